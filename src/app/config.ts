@@ -1,0 +1,57 @@
+/** Fixed values of the app and the build-time settings (see README, "Configuration"). */
+export interface AppConfig {
+  appName: string
+  versionName: string
+  versionCode: number
+  entryPath: string
+  /** HTTP requests, the socket connection, uploads and downloads. */
+  timeoutMs: number
+  platformId: string
+  /** Ends with `/sfapi/`; endpoint paths with their leading slash are appended as written. */
+  apiBase: string
+  /** `APIHOST`: base of the referral-order picture uploads. */
+  uploadHost: string
+  /** `APIHOST1`: base of the identity-photo uploads. */
+  uploadHost1: string
+  /** Scheme and host of the marketplace's public web pages, no trailing slash. */
+  publicWeb: string
+  geocoderBase: string
+  geocoderKey: string
+  mapTiles: string
+  /** Initial password of the two binding screens. */
+  bindPassword: string
+  /** Ed25519 public key (base64, raw 32 bytes) that signs packaged updates. */
+  updatePublicKey: string
+  /** An extra origin trusted like the API host for updates and web pages, for local development only. */
+  devOrigin: string
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key]
+  return typeof v === 'string' && v !== '' ? v : fallback
+}
+
+export function createConfig(env: Env, origin: string): AppConfig {
+  const apiBase = text(env, 'VITE_API_BASE', `${origin}/sfapi/`)
+  const apiOrigin = new URL(apiBase, origin).origin
+  return {
+    appName: 'Varrow师傅',
+    versionName: '1.5',
+    versionCode: 15,
+    entryPath: 'pages/index/index',
+    timeoutMs: 60000,
+    platformId: text(env, 'VITE_PLATFORM_ID', '__VARROW_SF_DEV'),
+    apiBase,
+    uploadHost: text(env, 'VITE_APIHOST', `${apiOrigin}/sfapi`),
+    uploadHost1: text(env, 'VITE_APIHOST1', `${apiOrigin}/sfapi`),
+    publicWeb: text(env, 'VITE_PUBLIC_WEB', apiOrigin).replace(/\/+$/, ''),
+    geocoderBase: text(env, 'VITE_GEOCODER_BASE', `${apiOrigin}/market/geocoder`),
+    geocoderKey: text(env, 'VITE_GEOCODER_KEY', ''),
+    mapTiles: text(env, 'VITE_MAP_TILES', ''),
+    bindPassword: text(env, 'VITE_BIND_PASSWORD', ''),
+    updatePublicKey: text(env, 'VITE_UPDATE_PUBLIC_KEY', ''),
+    devOrigin: text(env, 'VITE_DEV_ORIGIN', ''),
+  }
+}

@@ -1,0 +1,106 @@
+import type { AppConfig } from '../app/config'
+import type { HttpClient, HttpMethod } from '../platform/http'
+import type { StoreValue } from '../platform/storage'
+import type { Ui } from '../platform/ui'
+import type { SessionStore } from './session-store'
+
+/** The response envelope; a reply that is not JSON reaches callers as it came (then `code` is absent). */
+export interface Envelope<T = unknown> {
+  code?: number
+  status?: number
+  msg?: string
+  data?: T
+  [field: string]: unknown
+}
+
+export type Fields = Record<string, unknown>
+
+export interface Yu {
+  interface(): string
+  toast(title?: string, success?: boolean, duration?: number, callback?: () => void): void
+  getDistance(lat1: number | string, lng1: number | string, lat2: number | string, lng2: number | string): string
+  getDistancerad(degrees: number): number
+  request<T = unknown>(path: string, method?: HttpMethod, data?: Fields, query?: Fields, form?: boolean): Promise<Envelope<T>>
+  turnGetParams(fields: Fields): string
+  getToken(): StoreValue
+  isLogin(): boolean
+  setCache(key: string, value: StoreValue): true
+  getCache(key: string): StoreValue
+  removeCache(key: string): void
+  logout(): void
+}
+
+const EARTH_RADIUS_KM = 6378.137
+const SESSION_KEYS = ['openid', 'token', 'userId', 'avatar', 'nickName', 'mobile', 'invitationCode', 'relation', 'relation_id']
+export const NETWORK_FAILED_TEXT = '网络连接失败，请稍后重试'
+
+export function getDistancerad(degrees: number): number {
+  return (degrees * Math.PI) / 180
+}
+
+/** Haversine distance as "N米" below 1000 m, else "N.NN公里"; the empty text when a coordinate is not a number. */
+export function getDistance(lat1: number | string, lng1: number | string, lat2: number | string, lng2: number | string): string {
+  const [p1, l1, p2, l2] = [lat1, lng1, lat2, lng2].map((v) => (typeof v === 'string' && v.trim() === '' ? NaN : Number(v)))
+  if (![p1, l1, p2, l2].every(Number.isFinite)) return ''
+  const a = getDistancerad(p1)
+  const b = getDistancerad(p2)
+  const dPhi = a - b
+  const dLambda = getDistancerad(l1) - getDistancerad(l2)
+  const h = Math.sin(dPhi / 2) ** 2 + Math.cos(a) * Math.cos(b) * Math.sin(dLambda / 2) ** 2
+  const km = 2 * Math.asin(Math.sqrt(h)) * EARTH_RADIUS_KM
+  const m = Math.floor(km * 1000 + 0.5)
+  return m < 1000 ? `${m}米` : `${(m / 1000).toFixed(2)}公里`
+}
+
+export function turnGetParams(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+}
+
+export function createYu(deps: { config: AppConfig; store: SessionStore; http: HttpClient; ui: Ui }): Yu {
+  const { config, store, http, ui } = deps
+  const getToken = () => store.get('token')
+
+  return {
+    interface: () => config.apiBase,
+    toast(title, success, duration, callback) {
+      ui.showToast({ title: title || '出错啦~', icon: success ? 'success' : 'none', duration: duration ?? 2000 })
+      callback?.()
+    },
+    getDistance,
+    getDistancerad,
+    async request<T>(path: string, method: HttpMethod = 'GET', data?: Fields, query?: Fields, form?: boolean) {
+      const token = getToken()
+      const url = config.apiBase + path + (query ? `?${turnGetParams(query)}` : '')
+      try {
+        const res = await http.request({
+          url,
+          method,
+          data,
+          timeoutMs: config.timeoutMs,
+          headers: {
+            'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
+            Authorization: token !== '' ? String(token) : '0',
+            token: token !== '' ? String(token) : '',
+          },
+        })
+        return res.data as Envelope<T>
+      } catch (err) {
+        // A loading mask left open by a call that never got its reply would freeze the screen.
+        ui.hideLoading()
+        ui.showToast({ title: NETWORK_FAILED_TEXT, icon: 'none', duration: 2000 })
+        throw err
+      }
+    },
+    turnGetParams,
+    getToken,
+    isLogin: () => getToken() !== '',
+    setCache: (key, value) => store.set(key, value),
+    getCache: (key) => store.get(key),
+    removeCache: (key) => store.remove(key),
+    logout() {
+      for (const key of SESSION_KEYS) store.remove(key)
+    },
+  }
+}

@@ -1,0 +1,26 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+export default defineConfig({
+  // Relative asset paths let dist/ be served from any folder of a static server.
+  base: './',
+  plugins: [vue()],
+  publicDir: 'public',
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: {
+      '/sfapi': { target: process.env.MARKET_URL ?? 'http://127.0.0.1:8787', ws: true },
+      '/market': { target: process.env.MARKET_URL ?? 'http://127.0.0.1:8787' },
+      '/uploads': { target: process.env.MARKET_URL ?? 'http://127.0.0.1:8787' },
+    },
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'market/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+})
