@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { staticFolder } from './vite-static'
 
 export default defineConfig({
   // Relative asset paths let dist/ be served from any folder of a static server.
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), staticFolder(import.meta.dirname)],
   publicDir: 'public',
   build: {
     target: 'es2020',
@@ -14,7 +15,7 @@ export default defineConfig({
   server: {
     proxy: {
       '/sfapi': { target: process.env.MARKET_URL ?? 'http://127.0.0.1:8787', ws: true },
-      '/market': { target: process.env.MARKET_URL ?? 'http://127.0.0.1:8787' },
+      '/market': { target: process.env.MARKET_URL ?? 'http://127.0.0.1:8787', ws: true },
       '/uploads': { target: process.env.MARKET_URL ?? 'http://127.0.0.1:8787' },
     },
   },

@@ -1,6 +1,8 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { readdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { createClock, type MarketClock } from './clock'
 import { createEvents, type MarketContext, type MarketSettings } from './context'
@@ -26,6 +28,21 @@ async function modulesIn(folder: string): Promise<RouteModule[]> {
   return Promise.all(files.map((f) => import(pathToFileURL(join(dir, f)).href) as Promise<RouteModule>))
 }
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+export function isLoopback(req: FastifyRequest): boolean {
+  return LOOPBACK.has(req.ip)
+}
+
+/**
+ * Routes under `/market` that the app itself reaches (the development stand-ins for the push
+ * service, the WeChat/Apple authorizers and the package download) set `config: { appFacing: true }`;
+ * every other operator route answers only the local operator.
+ */
+export interface MarketRouteConfig {
+  appFacing?: boolean
+}
+
 export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: MarketContext }> {
   const ctx: MarketContext = {
     db: openDb(opts.dbPath),
@@ -37,11 +54,16 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       uploadDir: opts.uploadDir ?? join(here, 'data', 'uploads'),
       publicOrigin: opts.publicOrigin ?? 'http://127.0.0.1:8787',
       say: opts.say ?? ((line) => console.log(line)),
+      updatePrivateKey: opts.updatePrivateKey ?? process.env.MARKET_UPDATE_PRIVATE_KEY ?? null,
     },
   }
 
   // The app joins the API base and endpoint paths with two slashes; both forms must route.
-  const app = Fastify({ logger: opts.logger ?? false, routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true }, bodyLimit: 1 << 20 })
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    bodyLimit: 1 << 20,
+  })
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) return reply.status(err.httpStatus).send(fail(err.code, err.message))
@@ -57,7 +79,56 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   })
   app.addHook('onClose', async () => ctx.db.close())
 
+  // Several calls POST with the JSON content type and no body at all; read that as an empty object.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') return done(null, {})
+    return jsonParser(req, String(body), done)
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  // One WebSocket server for the whole app: the order-pool socket and the development push channel share it.
+  await app.register(websocket, { options: { maxPayload: 1 << 16 } })
+
+  // Stored uploads; the work routes write there under generated names.
+  mkdirSync(ctx.settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: resolve(ctx.settings.uploadDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  })
+  // The built app uses hash routing, so only its files and index.html are served: no fallback page.
+  if (ctx.settings.distDir && existsSync(join(ctx.settings.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: resolve(ctx.settings.distDir), prefix: '/', decorateReply: false, index: 'index.html', dotfiles: 'deny' })
+  }
+
   for (const mod of await modulesIn('routes')) await app.register(async (scope) => mod.default(scope, ctx), { prefix: '/sfapi' })
-  for (const mod of await modulesIn('operator')) await app.register(async (scope) => mod.default(scope, ctx), { prefix: '/market' })
+
+  const operatorRoutes: { method: string; url: string }[] = []
+  await app.register(
+    async (scope) => {
+      scope.addHook('onRoute', (route) => {
+        const methods = ([] as string[]).concat(route.method).filter((m) => m !== 'HEAD')
+        for (const method of methods) operatorRoutes.push({ method, url: route.url })
+      })
+      scope.addHook('onRequest', async (req, reply) => {
+        if ((req.routeOptions.config as MarketRouteConfig).appFacing) return
+        if (!isLoopback(req)) return reply.status(403).send(fail(-403, 'operator endpoints answer only local requests'))
+      })
+      scope.get('/help', async () => ({
+        code: 0,
+        msg: 'ok',
+        data: [...operatorRoutes].sort((a, b) => a.url.localeCompare(b.url) || a.method.localeCompare(b.method)),
+      }))
+      for (const mod of await modulesIn('operator')) await scope.register(async (sub) => mod.default(sub, ctx))
+    },
+    { prefix: '/market' },
+  )
   return { app, ctx }
 }

@@ -13,6 +13,8 @@ export interface MarketSettings {
   publicOrigin: string
   /** Prints SMS codes and operator notices. */
   say: (line: string) => void
+  /** Ed25519 key that signs packaged updates (PKCS#8 PEM or its base64 DER); null uses the development key. */
+  updatePrivateKey: string | null
 }
 
 /** Named events between routes, the order-pool socket and the development push channel. */
@@ -22,7 +24,7 @@ export interface MarketEvents {
   /** An order left the pool: the pool socket sends "buttondisab". */
   'order-locked': [{ orderId: number }]
   /** An operator push for the development push channel. */
-  push: [{ title: string; content: string; payload: Record<string, unknown>; clientid?: string }]
+  push: [{ event: 'receive' | 'click'; title: string; content: string; payload: Record<string, unknown>; clientid?: string }]
 }
 
 export interface MarketContext {

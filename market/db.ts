@@ -43,7 +43,9 @@ export function clearAll(db: Db): void {
   db.pragma('foreign_keys = OFF')
   db.transaction(() => {
     for (const t of tables) db.prepare(`DELETE FROM "${t}"`).run()
-    db.prepare("DELETE FROM sqlite_sequence WHERE 1").run()
+    // Only exists once some table uses AUTOINCREMENT.
+    const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()
+    if (hasSequence) db.prepare('DELETE FROM sqlite_sequence').run()
   })()
   db.pragma('foreign_keys = ON')
 }

@@ -18,6 +18,7 @@ CREATE TABLE workers (
 );
 
 CREATE TABLE sessions (
+  -- SHA-256 (hex) of the session token; the token itself is never stored
   token TEXT PRIMARY KEY,
   worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL

@@ -1,0 +1,83 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { demoSet, parseFlags, startServer, type RunningServer } from './server'
+
+let dir: string
+let server: RunningServer | null = null
+const said: string[] = []
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'market-server-'))
+  said.length = 0
+})
+afterEach(async () => {
+  await server?.close()
+  server = null
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const start = (extra: Parameters<typeof startServer>[0] = {}) =>
+  startServer({ port: 0, dbPath: join(dir, 'm.db'), uploadDir: join(dir, 'up'), distDir: null, say: (l) => said.push(l), ...extra })
+
+describe('startServer', () => {
+  it('seeds an empty database with the demo set, keeps data across restarts and reseeds with fresh', async () => {
+    server = await start()
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    expect(server.ctx.settings.publicOrigin).toBe(server.url)
+    const res = await fetch(`${server.url}/sfapi//get_user_info`, { headers: { authorization: 'tok-2,2' } })
+    expect(await res.json()).toMatchObject({ code: 0, data: { id: 2 } })
+    server.ctx.db.prepare("UPDATE workers SET nickname = '改过' WHERE id = 2").run()
+    await server.close()
+
+    server = await start()
+    expect(server.ctx.db.prepare('SELECT nickname FROM workers WHERE id = 2').pluck().get()).toBe('改过')
+    await server.close()
+
+    server = await start({ fresh: true })
+    expect(server.ctx.db.prepare('SELECT nickname FROM workers WHERE id = 2').pluck().get()).toBe('王师傅')
+  })
+
+  it('serves the built app and stored uploads, with no fallback page for unknown paths', async () => {
+    const dist = join(dir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dist, 'assets', 'a.js'), 'export {}')
+    mkdirSync(join(dir, 'up'), { recursive: true })
+    writeFileSync(join(dir, 'up', 'p.png'), 'png')
+    server = await start({ distDir: dist })
+    const get = async (path: string) => {
+      const r = await fetch(server!.url + path)
+      return { status: r.status, text: await r.text() }
+    }
+    expect(await get('/')).toEqual({ status: 200, text: '<!doctype html><title>app</title>' })
+    expect((await get('/assets/a.js')).status).toBe(200)
+    expect(await get('/uploads/p.png')).toEqual({ status: 200, text: 'png' })
+    expect((await get('/pages/index/index')).status).toBe(404)
+    const escape = await server.app.inject({ method: 'GET', url: '/uploads/%2e%2e/m.db' })
+    expect(escape.statusCode).toBe(404)
+  })
+
+  it('says so when demo publishing has no publish route to call', async () => {
+    server = await start({ demo: true })
+    const hasPublish = server.app.hasRoute({ method: 'POST', url: '/market/publish' })
+    expect(said.some((l) => l.startsWith('Demo publishing is unavailable'))).toBe(!hasPublish)
+  })
+})
+
+describe('flags', () => {
+  it('reads flags over the environment', () => {
+    const f = parseFlags(['--port', '9000', '--db=/x/m.db', '--fresh', '--demo'], { PORT: '1234', MARKET_DB: '/y.db' })
+    expect(f).toMatchObject({ port: 9000, dbPath: '/x/m.db', fresh: true, demo: true })
+    expect(parseFlags([], { PORT: '1234', MARKET_DB: '/y.db' })).toMatchObject({ port: 1234, dbPath: '/y.db', fresh: false })
+  })
+
+  it.each([['--port', 'abc'], ['--bogus']])('refuses %j', (...argv) => {
+    expect(() => parseFlags(argv, {})).toThrow()
+  })
+
+  it('adds every demo-* scenario to demo', () => {
+    expect(demoSet(['workers', 'demo', 'demo-work', 'demo-orders', 'orders'])).toEqual(['demo', 'demo-orders', 'demo-work'])
+  })
+})

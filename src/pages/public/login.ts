@@ -1,0 +1,166 @@
+import { reactive } from 'vue'
+import type { PageServices } from '../../app/services'
+import { createSmsCode, SMS_IDLE_TEXT } from '../../common/sms-code'
+import type { Envelope } from '../../common/yu'
+import type { PageObject } from '../../platform/nav/types'
+
+/** What sets the twin sign-in screens apart. */
+export interface LoginVariant {
+  smsPath: string
+  /** Hides the WeChat entry on show when WeChat is not installed. */
+  checkWechatOnShow: boolean
+  tickText: string
+}
+
+export const LOGIN: LoginVariant = { smsPath: '/get_sms_signature', checkWechatOnShow: true, tickText: '我已阅读并同意' }
+export const LOGINBF: LoginVariant = { smsPath: '/get_sms_signaturebf', checkWechatOnShow: false, tickText: '已阅读并同意' }
+
+export const WECHAT_APP = { android: 'com.tencent.mm', ios: 'weixin://' }
+export const AGREEMENT_LINKS = {
+  privacy: '/pages/member/xieyi?id=4&title=隐私保护指引',
+  service: '/pages/member/xieyi?id=3&title=服务协议',
+}
+const MY_TAB = '/pages/my/index'
+const TICK_FIRST_SMS = '请先阅读并同意同意《服务协议》及《隐私保护指引》'
+const TICK_FIRST_THIRD_PARTY = '请先阅读并同意《服务协议》及《隐私保护指引》'
+
+interface SignInReply extends Envelope {
+  token?: string
+  userId?: number | string
+  mobile?: string
+}
+
+export function createLoginPage(services: PageServices, variant: LoginVariant = LOGIN) {
+  const { yu, $Request, $queue, nav, platform, clock } = services
+  const { ui } = platform
+  const state = reactive({
+    mobile: '',
+    code: '',
+    invitation: '',
+    relation: '',
+    lintoken: '',
+    showAgree: false,
+    sending: false,
+    sendTime: SMS_IDLE_TEXT,
+    count: 60,
+    isios: false,
+    havewx: true,
+  })
+
+  const sms = createSmsCode({
+    state,
+    ui,
+    $queue,
+    clock,
+    send: (mobile) => $Request.getT(variant.smsPath, { mobile }),
+    onSent(reply) {
+      $queue.setData('lintoken', reply.data as string)
+      state.lintoken = String(reply.data ?? '')
+    },
+  })
+
+  const wechatInstalled = () => platform.runtime.isAppInstalled(WECHAT_APP)
+
+  /** The same ending for every way in: store the joined token and go to the my tab. */
+  function signedIn(res: SignInReply, mobile: string | undefined): void {
+    $queue.remove('invitation')
+    $queue.setData('token', `${res.token},${res.userId}`)
+    $queue.setData('userId', res.userId ?? '')
+    $queue.setData('mobile', mobile ?? '')
+    ui.showToast({ title: '登录成功', icon: 'success' })
+    clock.setTimeout(() => void nav.switchTab(MY_TAB), 1000)
+  }
+
+  async function refused(res: SignInReply): Promise<void> {
+    ui.hideLoading()
+    await ui.showModal({ title: '登录失败', content: res?.msg ?? '', showCancel: false })
+  }
+
+  const failedOnPhone = async (content: string) => {
+    ui.hideLoading()
+    await ui.showModal({ content, showCancel: false })
+  }
+
+  const thirdPartyFields = () => ({
+    invitation: state.invitation,
+    clientid: $queue.getData('clientid') || 'iosno',
+    clientinfo: $queue.getData('clientinfo'),
+  })
+
+  async function toLogin(): Promise<void> {
+    if (state.mobile === '') return $queue.showToast('请输入手机号')
+    if (state.code === '') return $queue.showToast('请输入验证码')
+    if (!state.showAgree) return $queue.showToast(TICK_FIRST_SMS)
+    $queue.showLoading('登录中...')
+    const mobile = state.mobile
+    const res = await yu.request<never>('/app_login', 'POST', {
+      phone: mobile,
+      code: state.code,
+      invitation: state.invitation,
+      lintoken: $queue.getData('lintoken'),
+      clientid: $queue.getData('clientid'),
+      clientinfo: $queue.getData('clientinfo'),
+    })
+    if (res?.code === 0) signedIn(res as SignInReply, mobile)
+    else await refused(res as SignInReply)
+  }
+
+  async function wxlogin(): Promise<void> {
+    if (!state.showAgree) return $queue.showToast(TICK_FIRST_THIRD_PARTY)
+    if (!(await wechatInstalled())) return $queue.showToast('未安装微信')
+    $queue.showLoading('登录中,请稍后')
+    let code: string | undefined
+    try {
+      code = (await platform.login.wechat()).code
+    } catch {
+      return failedOnPhone('登录失败,请重试')
+    }
+    if (!code) return failedOnPhone('获取CODE失败，请重试')
+    const res = (await yu.request('/sf_wx_login', 'POST', { code, ...thirdPartyFields() })) as SignInReply
+    if (res?.code === 0) signedIn(res, res.mobile)
+    else await refused(res)
+  }
+
+  async function applelogin(): Promise<void> {
+    if (!state.showAgree) return $queue.showToast(TICK_FIRST_THIRD_PARTY)
+    $queue.showLoading('登录中,请稍后')
+    let info: { identityToken: string; openId: string }
+    try {
+      info = await platform.login.apple()
+    } catch {
+      return failedOnPhone('登录失败,请重试')
+    }
+    const res = (await yu.request('/sf_apple_login', 'POST', {
+      identityToken: info.identityToken,
+      openId: info.openId,
+      ...thirdPartyFields(),
+    })) as SignInReply
+    if (res?.code === 0) signedIn(res, res.mobile)
+    else await refused(res)
+  }
+
+  const page = {
+    state,
+    variant,
+    onLoad() {
+      state.isios = platform.runtime.platformName() === 'ios'
+      const stored = String($queue.getData('invitation'))
+      if (stored !== '') {
+        state.relation = stored
+        state.invitation = stored
+      }
+    },
+    async onShow() {
+      if (variant.checkWechatOnShow && !(await wechatInstalled())) state.havewx = false
+    },
+    onUnload: () => sms.stop(),
+    sendMsg: sms.sendMsg,
+    countDown: sms.countDown,
+    toLogin,
+    wxlogin,
+    applelogin,
+    toggleAgree: () => void (state.showAgree = !state.showAgree),
+    openAgreement: (which: keyof typeof AGREEMENT_LINKS) => nav.navigateTo(AGREEMENT_LINKS[which]),
+  } satisfies PageObject<typeof state> & Record<string, unknown>
+  return page
+}
