@@ -1,0 +1,216 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { requireWorker, workerOf } from '../auth'
+import type { MarketContext } from '../context'
+import { fail, ok } from '../envelope'
+import { POOL_SOCKET_PATH, poolHub } from '../pool-socket'
+import {
+  cardRecord,
+  detailRecord,
+  eligibility,
+  findOrder,
+  findTaker,
+  grabOrder,
+  listCategories,
+  listPool,
+  textSetting,
+  type GrabResult,
+} from '../repos/orders'
+
+const UNCERTIFIED = -12
+const UNKNOWN_ORDER = -1
+
+// The app sends an empty text for "no category"/"no area", so those ids arrive as digits or nothing.
+const idText = { type: 'string', pattern: '^[0-9]{0,12}$', default: '' } as const
+const shortText = { type: 'string', maxLength: 64, default: '' } as const
+const paging = {
+  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+  limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+} as const
+const itemQuery = {
+  type: 'object',
+  required: ['itemid'],
+  properties: { itemid: { type: 'integer', minimum: 1 }, uid: shortText, token: { type: 'string', maxLength: 200 } },
+} as const
+
+interface PageQuery {
+  page: number
+  limit: number
+  campus: string
+}
+
+/** Waiting and taken share `code` 2; `error` tells them apart and `msg` carries the seconds left. */
+function eligibilityReply(e: GrabResult) {
+  switch (e.kind) {
+    case 'now':
+      return ok(null)
+    case 'wait':
+      return fail(2, String(e.seconds), { error: 4 })
+    case 'gone':
+      return fail(2, '订单已被抢', { error: 2 })
+    case 'uncertified':
+      return fail(UNCERTIFIED, '未认证,请去个人中心认证')
+    case 'missing':
+      return fail(UNKNOWN_ORDER, '订单不存在')
+  }
+}
+
+function newerThan(latest: string, installed: string): boolean {
+  const a = latest.split('.').map((n) => Number.parseInt(n, 10) || 0)
+  const b = installed.split('.').map((n) => Number.parseInt(n, 10) || 0)
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0)
+    if (d !== 0) return d > 0
+  }
+  return false
+}
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/** The socket lives on the host the app already reached; a malformed Host header falls back to the public origin. */
+function socketAddress(req: FastifyRequest, publicOrigin: string): string {
+  const host = req.headers.host && HOST.test(req.headers.host) ? req.headers.host : new URL(publicOrigin).host
+  return `${req.protocol === 'https' ? 'wss' : 'ws'}://${host}/market${POOL_SOCKET_PATH}`
+}
+
+export default function orders(app: FastifyInstance, ctx: MarketContext) {
+  const { db, clock, settings, events } = ctx
+  const hub = poolHub(ctx)
+
+  app.get('/get_cate', async () => ok(listCategories(db).map((c) => ({ id: c.id, nowcatename: c.name }))))
+  app.get('/helpClassify/selectClassifyList', async () => ok(listCategories(db).map((c) => ({ id: c.id, classifyName: c.name }))))
+
+  app.get<{ Querystring: PageQuery & { city: string; classifyId: string; rid: number } }>(
+    '/sf_get__order_list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...paging,
+            city: shortText,
+            campus: shortText,
+            classifyId: idText,
+            rid: { type: 'integer', minimum: 0, default: 0 },
+            refresh: shortText,
+            token: { type: 'string', maxLength: 200 },
+            clientid: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const q = req.query
+      // No city yet (first run before the city is known) lists every city's orders.
+      const rows = listPool(db, { city: q.city, campus: q.campus, categoryId: Number(q.classifyId) || undefined, page: q.page, limit: q.limit, rid: q.rid })
+      return ok({ list: rows.map(cardRecord) })
+    },
+  )
+
+  app.get<{ Querystring: PageQuery & { classifyId: number } }>(
+    '/help/selectHelpOrderByClassifyList',
+    { schema: { querystring: { type: 'object', required: ['classifyId'], properties: { ...paging, classifyId: { type: 'integer', minimum: 1 }, campus: shortText } } } },
+    async (req) => {
+      const { classifyId, campus, page, limit } = req.query
+      return ok({ list: listPool(db, { categoryId: classifyId, campus, page, limit }).map(cardRecord) })
+    },
+  )
+
+  app.get<{ Querystring: PageQuery & { content: string } }>(
+    '/help/selectHelpOrderByNameList',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['content'], properties: { ...paging, content: { type: 'string', minLength: 1, maxLength: 100 }, campus: shortText } },
+      },
+    },
+    async (req) => {
+      const { content, campus, page, limit } = req.query
+      return ok({ list: listPool(db, { keyword: content, campus, page, limit }).map(cardRecord) })
+    },
+  )
+
+  // The signed-in worker comes from the session headers; `uid` in the query is only the app's echo of it.
+  app.get<{ Querystring: { itemid: number } }>('/can_get_order_w', { schema: { querystring: itemQuery } }, async (req) => {
+    const w = requireWorker(db, req)
+    const o = findOrder(db, req.query.itemid)
+    if (!o) return eligibilityReply({ kind: 'missing' })
+    return eligibilityReply(eligibility(db, w, o, clock.now()))
+  })
+
+  app.get<{ Querystring: { itemid: number } }>('/sf_getthisorder', { schema: { querystring: itemQuery } }, async (req) => {
+    const w = requireWorker(db, req)
+    const result = grabOrder(db, w.id, req.query.itemid, clock.now())
+    if (result.kind === 'now') events.emit('order-locked', { orderId: req.query.itemid })
+    return eligibilityReply(result)
+  })
+
+  app.get<{ Querystring: { id: number } }>(
+    '/get_order_one',
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    async (req) => {
+      const o = findOrder(db, req.query.id)
+      if (!o) return fail(UNKNOWN_ORDER, '订单不存在')
+      const taker = o.taker_id === null ? null : (findTaker(db, o.taker_id) ?? null)
+      return ok({ list: [detailRecord(o, taker)] })
+    },
+  )
+
+  app.get<{ Querystring: { classify: number; state: number } }>(
+    '/sf_get_banner',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { classify: { type: 'integer', minimum: 0, default: 1 }, state: { type: 'integer', minimum: 0, maximum: 1, default: 1 } },
+        },
+      },
+    },
+    async (req) =>
+      ok(
+        db
+          .prepare('SELECT id, image AS banner, whichpage, url FROM banners WHERE classify = ? AND state = ? ORDER BY sort, id')
+          .all(req.query.classify, req.query.state),
+      ),
+  )
+
+  // "2" marks new messages. The messages subsystem is not in the simulator yet, so nobody has any.
+  app.post('/get_newmessage_type', async (req) => {
+    requireWorker(db, req)
+    return ok('1')
+  })
+
+  const versionCheck = (ios: boolean) => async (req: FastifyRequest<{ Querystring: { version: string } }>) => {
+    const latest = textSetting(db, 'app_version', '1.5')
+    const url = textSetting(db, ios ? 'app_download_url_ios' : 'app_download_url', `${settings.publicOrigin}/`)
+    return ok({
+      status: newerThan(latest, req.query.version) ? 1 : 0,
+      version: latest,
+      note: textSetting(db, 'app_version_note', `新版本 ${latest} 已发布，请更新`),
+      [ios ? 'url1' : 'url']: url,
+    })
+  }
+  const versionSchema = {
+    querystring: {
+      type: 'object',
+      required: ['version'],
+      properties: { appid: shortText, version: { type: 'string', maxLength: 32, pattern: '^[0-9]+(\\.[0-9]+)*$' } },
+    },
+  }
+  app.get('/check_new_versioninxex', { schema: versionSchema }, versionCheck(false))
+  app.get('/check_new_versioninxex_ios', { schema: versionSchema }, versionCheck(true))
+
+  app.get('/get_connectSocket_url', async (req) => ok(socketAddress(req, settings.publicOrigin)))
+
+  // Signed-out workers may bind too: they still see new orders, only with "登录后抢单" on them.
+  app.get<{ Querystring: { clientid: string; city: string } }>(
+    '/bind_clientid',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['clientid'], properties: { clientid: { type: 'string', minLength: 1, maxLength: 100 }, page: shortText, city: shortText } },
+      },
+    },
+    async (req) => {
+      const w = workerOf(db, req)
+      return hub.bind(req.query.clientid, w?.id ?? null, req.query.city) ? ok(null) : fail(-1, '绑定失败')
+    },
+  )
+}
