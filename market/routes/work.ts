@@ -1,0 +1,233 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { requireWorker } from '../auth'
+import type { MarketContext } from '../context'
+import { fail, ok, Refusal } from '../envelope'
+import { paymentCode } from '../pay-page'
+import { findOrder, numberSetting, TAKEN, type OrderRow } from '../repos/orders'
+import {
+  advanceStep,
+  answerRefund,
+  DEFAULT_HANDOFF_PERCENT,
+  ensureFeeCharge,
+  feeCharge,
+  findCharge,
+  findTake,
+  handOff,
+  heldTake,
+  heldTakeById,
+  insertCharge,
+  listMyOrders,
+  ownTake,
+  REFUND_AGREED,
+  REFUND_REFUSED,
+  serviceCharge,
+  setChargeCode,
+  STEP_AFTER,
+  STEP_BEFORE,
+  STEP_DONE,
+  takenRecord,
+  voidServiceCharge,
+  type ChargeRow,
+  type PayChannel,
+  type TakeRow,
+  type WorkOrderRow,
+} from '../repos/work'
+
+/** Not this worker's order (or no such order): the same answer, so ids reveal nothing. */
+export const NOT_YOURS = -1
+/** A photo step submitted out of turn. */
+export const WRONG_STEP = -2
+/** The order's state does not allow the action (paid already, nothing to answer, ...). */
+export const NOT_NOW = -3
+
+const notYours = () => new Refusal(NOT_YOURS, '订单不存在')
+const notNow = (msg: string) => new Refusal(NOT_NOW, msg)
+
+const id = { type: 'integer', minimum: 1, maximum: 2 ** 31 } as const
+const anyText = (max: number) => ({ type: 'string', maxLength: max, default: '' }) as const
+/** Whole yuan as typed; empty when the app asks for a code of an amount already stored. */
+const yuan = { type: 'string', pattern: '^[0-9]{0,7}$', default: '' } as const
+const query = (properties: Record<string, unknown>, required: string[]) => ({ querystring: { type: 'object', required, properties } })
+
+const MAX_PHOTOS = 9
+const MAX_PHOTO_ADDRESS = 2000
+
+/** `imgs` is the JSON array text of the picture addresses the uploads answered. */
+function photoAddresses(text: string): string[] {
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    throw new Refusal(-1, '参数错误: imgs')
+  }
+  const ok = Array.isArray(v) && v.length >= 1 && v.length <= MAX_PHOTOS && v.every((x) => typeof x === 'string' && x !== '' && x.length <= MAX_PHOTO_ADDRESS)
+  if (!ok) throw new Refusal(-1, '参数错误: imgs')
+  return v as string[]
+}
+
+export default function work(app: FastifyInstance, ctx: MarketContext) {
+  const { db, clock, settings, events } = ctx
+
+  /** The take through which the session's worker holds order `oid`; `inService` also requires it unfinished. */
+  const held = (req: FastifyRequest, oid: number, opts: { jiedanid?: number; inService?: boolean } = {}) => {
+    const w = requireWorker(db, req)
+    const take = opts.jiedanid === undefined ? heldTake(db, w.id, oid) : heldTakeById(db, w.id, opts.jiedanid, oid)
+    if (!take) throw notYours()
+    const order = findOrder(db, take.order_id)!
+    if (opts.inService && order.status !== TAKEN) throw notNow('订单已结束')
+    return { take, order }
+  }
+
+  const codeReply = async (charge: ChargeRow, channel: PayChannel) => {
+    const codeUrl = await paymentCode(settings.publicOrigin, charge.id)
+    setChargeCode(db, charge.id, channel, codeUrl)
+    return ok(null, { code_url: codeUrl })
+  }
+
+  app.get<{ Querystring: { status: 0 | 1; page: number; limit: number } }>(
+    '/get_my_order_list',
+    {
+      schema: query(
+        {
+          // The app echoes its `userId`; the session decides whose orders these are.
+          userId: anyText(20),
+          status: { type: 'integer', enum: [0, 1], default: 0 },
+          page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+          limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+        },
+        [],
+      ),
+    },
+    async (req) => {
+      const w = requireWorker(db, req)
+      return ok({ list: listMyOrders(db, { workerId: w.id, ...req.query }) })
+    },
+  )
+
+  app.get<{ Querystring: { id: number } }>('/get_my_order_one', { schema: query({ id }, ['id']) }, async (req) => {
+    const w = requireWorker(db, req)
+    const take = ownTake(db, w.id, req.query.id)
+    if (!take) throw notYours()
+    return ok({ list: [takenRecord(db, take)] })
+  })
+
+  // `oid` here is the worker's entry of My orders, not the order.
+  app.post<{ Querystring: { oid: number } }>('/ordertoother', { schema: query({ oid: id }, ['oid']) }, async (req) => {
+    const w = requireWorker(db, req)
+    const own = ownTake(db, w.id, req.query.oid)
+    const take = own && heldTakeById(db, w.id, own.id, own.order_id)
+    if (!take) throw notYours()
+    const order = findOrder(db, take.order_id)!
+    if (order.status !== TAKEN) throw notNow('订单已结束')
+    if (order.handed_off_by !== null) throw notNow('甩单的订单不能再甩单')
+    const percent = numberSetting(db, 'handoff_percent', DEFAULT_HANDOFF_PERCENT)
+    if (!handOff(db, take, percent, clock.now())) throw notNow('订单状态已变化')
+    events.emit('order-published', { orderId: order.id, city: order.city })
+    return ok(null)
+  })
+
+  app.get<{ Querystring: { imgs: string; oid: number; jiedanid: number; upimgstep: number; txt: string } }>(
+    '/repare_step2_img_in',
+    {
+      schema: query(
+        {
+          imgs: { type: 'string', minLength: 2, maxLength: MAX_PHOTOS * (MAX_PHOTO_ADDRESS + 8) },
+          oid: id,
+          jiedanid: id,
+          upimgstep: { type: 'integer' },
+          txt: anyText(5000),
+        },
+        ['imgs', 'oid', 'jiedanid', 'upimgstep'],
+      ),
+    },
+    async (req) => {
+      const { imgs, oid, jiedanid, upimgstep, txt } = req.query
+      const images = photoAddresses(imgs)
+      const { take } = held(req, oid, { jiedanid, inService: true })
+      if ((upimgstep !== STEP_BEFORE && upimgstep !== STEP_AFTER) || upimgstep !== take.upimgstep || !advanceStep(db, take, upimgstep, images, txt)) {
+        return fail(WRONG_STEP, '步骤错误,请刷新后重试')
+      }
+      return ok(null)
+    },
+  )
+
+  // ---- the order fee ----
+
+  const feeCode = (channel: PayChannel) => async (req: FastifyRequest<{ Querystring: { oid: number } }>) => {
+    const { order } = held(req, req.query.oid)
+    if (order.price === 0) throw notNow('该订单没有费用')
+    if ((order as WorkOrderRow).fee_waived === 1) throw notNow('该订单无需支付')
+    const fee = ensureFeeCharge(db, order, clock.now())
+    if (fee.status === 1) throw notNow('该订单已支付')
+    return codeReply(fee, channel)
+  }
+  app.get('/create_code_url', { schema: query({ oid: id }, ['oid']) }, feeCode('wechat'))
+  app.get('/create_code_url_ali', { schema: query({ oid: id }, ['oid']) }, feeCode('alipay'))
+
+  // ---- the service amount ----
+
+  type AmountQuery = { Querystring: { price: string; oid: number; jiedanid: number } }
+  const amountSchema = query({ price: yuan, oid: id, jiedanid: id }, ['oid', 'jiedanid'])
+
+  /** A new service amount may be named once both photo steps are done on a starting-price order. */
+  const nameAmount = (take: TakeRow, order: OrderRow, price: string): ChargeRow => {
+    if (take.upimgstep !== STEP_DONE) throw notNow('请先上传服务前后照片')
+    if (order.highquality !== 0) throw notNow('一口价订单不能填写服务金额')
+    if (price === '') throw notNow('请填写服务金额')
+    return insertCharge(db, { orderId: order.id, takeId: take.id, kind: 'service', amount: Number(price) * 100, nowMs: clock.now() })
+  }
+
+  app.get<AmountQuery>('/repare_step2_money_in', { schema: amountSchema }, async (req) => {
+    const { take, order } = held(req, req.query.oid, { jiedanid: req.query.jiedanid, inService: true })
+    if (take.adminin !== 0) throw notNow('请生成付款码')
+    if (serviceCharge(db, take.id)) throw notNow('服务金额已提交')
+    nameAmount(take, order, req.query.price)
+    return ok(null)
+  })
+
+  // With an amount already named the typed price is not needed (after a reload the app sends none).
+  const serviceCode = (channel: PayChannel) => async (req: FastifyRequest<AmountQuery>) => {
+    const { take, order } = held(req, req.query.oid, { jiedanid: req.query.jiedanid })
+    const named = serviceCharge(db, take.id)
+    if (named?.status === 1) throw notNow('服务金额已支付')
+    if (!named && order.status !== TAKEN) throw notNow('订单已结束')
+    return codeReply(named ?? nameAmount(take, order, req.query.price), channel)
+  }
+  app.get('/repare_step2_money_in2', { schema: amountSchema }, serviceCode('wechat'))
+  app.get('/repare_step2_money_in2_ali', { schema: amountSchema }, serviceCode('alipay'))
+
+  // Withdraws the unpaid amount (and its codes) so the worker can name it again.
+  app.get<{ Querystring: { oid: number } }>('/changemoney', { schema: query({ oid: id }, ['oid']) }, async (req) => {
+    const { take } = held(req, req.query.oid, { inService: true })
+    if (!voidServiceCharge(db, take.id, clock.now())) throw notNow('没有可修改的服务金额')
+    return ok(null)
+  })
+
+  // ---- refund answers ----
+
+  const answer = (charge: ChargeRow | undefined, state: typeof REFUND_AGREED | typeof REFUND_REFUSED, text: string) => {
+    if (!charge || !answerRefund(db, charge.id, state, text, clock.now())) throw notNow('没有待处理的退款申请')
+    return ok(null)
+  }
+
+  // Answering never makes a fee charge: only an existing one can carry a refund request.
+  const feeRefund = (state: typeof REFUND_AGREED | typeof REFUND_REFUSED) => async (req: FastifyRequest<{ Querystring: { oid: number; cancel1txt: string } }>) => {
+    const { order } = held(req, req.query.oid)
+    return answer(feeCharge(db, order.id), state, req.query.cancel1txt)
+  }
+  const feeRefundSchema = query({ oid: id, cancel1txt: anyText(100) }, ['oid'])
+  app.get('/okcancel1', { schema: feeRefundSchema }, feeRefund(REFUND_AGREED))
+  app.get('/nocancel1', { schema: feeRefundSchema }, feeRefund(REFUND_REFUSED))
+
+  // `oid` here is the service amount's id (`id` in `step2price`).
+  const serviceRefund = (state: typeof REFUND_AGREED | typeof REFUND_REFUSED) => async (req: FastifyRequest<{ Querystring: { oid: number; cancel2txt: string } }>) => {
+    const w = requireWorker(db, req)
+    const charge = findCharge(db, req.query.oid)
+    const take = charge?.kind === 'service' && charge.take_id !== null ? findTake(db, charge.take_id) : undefined
+    if (!charge || !take || !heldTakeById(db, w.id, take.id, take.order_id)) throw notYours()
+    return answer(charge, state, req.query.cancel2txt)
+  }
+  const serviceRefundSchema = query({ oid: id, cancel2txt: anyText(100) }, ['oid'])
+  app.get('/okcancel2', { schema: serviceRefundSchema }, serviceRefund(REFUND_AGREED))
+  app.get('/nocancel2', { schema: serviceRefundSchema }, serviceRefund(REFUND_REFUSED))
+}
