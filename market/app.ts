@@ -43,6 +43,12 @@ export interface MarketRouteConfig {
   appFacing?: boolean
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    appFacing?: boolean
+  }
+}
+
 export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: MarketContext }> {
   const ctx: MarketContext = {
     db: openDb(opts.dbPath),
