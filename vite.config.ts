@@ -23,5 +23,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'market/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Vant's modules import their CSS; let Vite transform them instead of Node.
+    server: { deps: { inline: [/vant/] } },
   },
 })
