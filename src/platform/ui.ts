@@ -28,3 +28,33 @@ export interface Ui {
   /** Resolves with the tapped index, or -1 when the sheet is dismissed. */
   showActionSheet(items: string[]): Promise<number>
 }
+
+/** What a platform's toast widget does; the slot below decides when. */
+export interface ToastDriver {
+  toast(options: ToastOptions): void
+  loading(title: string): void
+  close(): void
+}
+
+/**
+ * One toast at a time: a toast replaces the loading indicator, and hiding the indicator after a
+ * toast has taken its place leaves the toast alone (it would otherwise vanish at once).
+ */
+export function createToastSlot(driver: ToastDriver): Pick<Ui, 'showToast' | 'showLoading' | 'hideLoading'> {
+  let showing: 'nothing' | 'toast' | 'loading' = 'nothing'
+  return {
+    showToast(options) {
+      showing = 'toast'
+      driver.toast(options)
+    },
+    showLoading(title) {
+      showing = 'loading'
+      driver.loading(title)
+    },
+    hideLoading() {
+      if (showing !== 'loading') return
+      showing = 'nothing'
+      driver.close()
+    },
+  }
+}

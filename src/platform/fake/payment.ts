@@ -1,0 +1,42 @@
+import { PaymentError, PROVIDER_NAMES, type Payment, type PaymentProvider, type PaymentRequest } from '../payment'
+
+type Answer = { approve: true } | { approve: false; cancelled: boolean; message: string }
+
+/**
+ * Payments answered from a script.
+ *   fake.payment.approveNext() / cancelNext() / failNext('余额不足')   the next request's outcome
+ *   fake.payment.requests                                            every request, in order
+ * Unscripted requests are approved (or, over a real payment service, go to it).
+ */
+export interface FakePayment extends Payment {
+  requests: PaymentRequest[]
+  approveNext(): void
+  cancelNext(): void
+  failNext(message: string): void
+}
+
+export function createFakePayment(): FakePayment {
+  return scriptPayment()
+}
+
+export function scriptPayment(inner?: Payment): FakePayment {
+  const answers: Answer[] = []
+  const channels = (Object.keys(PROVIDER_NAMES) as PaymentProvider[]).map((id) => ({ id, description: PROVIDER_NAMES[id] }))
+  const fake: FakePayment = {
+    requests: [],
+    approveNext: () => void answers.push({ approve: true }),
+    cancelNext: () => void answers.push({ approve: false, cancelled: true, message: '用户取消支付' }),
+    failNext: (message) => void answers.push({ approve: false, cancelled: false, message }),
+    async requestPayment(req) {
+      fake.requests.push(req)
+      const answer = answers.shift()
+      if (!answer && inner) return inner.requestPayment(req)
+      if (answer && !answer.approve) throw new PaymentError(answer.message, answer.cancelled)
+      return { provider: req.provider, transactionIdentifier: `fake-${fake.requests.length}` }
+    },
+    getChannels: () => (inner ? inner.getChannels() : Promise.resolve(channels)),
+    requestProducts: (channel, ids) => (inner ? inner.requestProducts(channel, ids) : Promise.resolve(ids.map((productid) => ({ productid })))),
+    restoreCompletedTransactions: (channel) => (inner ? inner.restoreCompletedTransactions(channel) : Promise.resolve([])),
+  }
+  return fake
+}

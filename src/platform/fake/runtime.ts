@@ -1,0 +1,81 @@
+import { appMatches, browsableUrl, createPackageLedger, dialable, type AppInfo, type PlatformName, type Runtime } from '../runtime'
+import { createFakeStorage } from './storage'
+
+/**
+ * A scriptable phone. Android, version "1.5" of "Varrow师傅", WeChat installed, notifications on.
+ *   fake.runtime.setPlatform('ios') / setInstalled(['weixin', 'alipay']) / setNotifications(false)
+ *   fake.runtime.phoneCalls / openedUrls / installed / restarts / settingsOpened   what the app did
+ */
+export interface FakeRuntime extends Runtime {
+  phoneCalls: string[]
+  openedUrls: string[]
+  /** Versions of the packages that were accepted (without an inner runtime). */
+  installed: string[]
+  restarts: number
+  exits: number
+  settingsOpened: number
+  setPlatform(name: PlatformName): void
+  setInstalled(names: string[]): void
+  setNotifications(enabled: boolean): void
+}
+
+export const FAKE_APP: AppInfo = { version: '1.5', name: 'Varrow师傅' }
+
+export function createFakeRuntime(): FakeRuntime {
+  return scriptRuntime()
+}
+
+/** Over a real runtime only the platform name and the installed apps are scripted. */
+export function scriptRuntime(inner?: Runtime): FakeRuntime {
+  const ledger = createPackageLedger(createFakeStorage(), FAKE_APP)
+  let platform: PlatformName | undefined
+  let apps: string[] | undefined
+  let notifications = true
+  const fake: FakeRuntime = {
+    phoneCalls: [],
+    openedUrls: [],
+    installed: [],
+    restarts: 0,
+    exits: 0,
+    settingsOpened: 0,
+    setPlatform: (name) => void (platform = name),
+    setInstalled: (names) => void (apps = [...names]),
+    setNotifications: (on) => void (notifications = on),
+    platformName: () => platform ?? inner?.platformName() ?? 'android',
+    async isAppInstalled(app) {
+      if (apps) return appMatches(apps, app)
+      return inner ? inner.isAppInstalled(app) : appMatches(['weixin'], app)
+    },
+    appInfo: () => (inner ? inner.appInfo() : Promise.resolve(ledger.info())),
+    deviceInfo: () => (inner ? inner.deviceInfo() : Promise.resolve({ platform: fake.platformName(), model: 'fake' })),
+    async installPackage(bytes) {
+      const write = async (_: Uint8Array, m: { version: string }) => {
+        fake.installed.push(m.version)
+        return true
+      }
+      return inner ? inner.installPackage(bytes) : ledger.install(bytes, write)
+    },
+    restart() {
+      fake.restarts++
+      inner?.restart()
+    },
+    exitApp() {
+      fake.exits++
+      inner?.exitApp()
+    },
+    async openURL(url) {
+      fake.openedUrls.push(browsableUrl(url))
+      await inner?.openURL(url)
+    },
+    async makePhoneCall(phone) {
+      if (dialable(phone) !== '') fake.phoneCalls.push(dialable(phone))
+      await inner?.makePhoneCall(phone)
+    },
+    notificationsEnabled: () => (inner ? inner.notificationsEnabled() : Promise.resolve(notifications)),
+    async openNotificationSettings() {
+      fake.settingsOpened++
+      await inner?.openNotificationSettings()
+    },
+  }
+  return fake
+}

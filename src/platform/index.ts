@@ -1,0 +1,146 @@
+import type { AppConfig } from '../app/config'
+import { createFakeGeocoder, type FakeGeocoder } from './fake/geocoder'
+import { createFakeHttp, type FakeHttp } from './fake/http'
+import { createFakeLocation, type FakeLocation } from './fake/location'
+import { createFakeLogin, type FakeLogin } from './fake/login'
+import { createFakeMedia, type FakeMedia } from './fake/media'
+import { createFakePayment, type FakePayment } from './fake/payment'
+import { createFakePush, type FakePush } from './fake/push'
+import { createFakeRuntime, type FakeRuntime } from './fake/runtime'
+import { createFakeShare, type FakeShare } from './fake/share'
+import { createFakeSocket, type FakeSocket } from './fake/socket'
+import { createFakeStorage, type FakeStorage } from './fake/storage'
+import { createFakeUi, type FakeUi } from './fake/ui'
+import { createGeocoder, type Geocoder } from './geocoder'
+import type { HttpClient } from './http'
+import { createFetchHttp } from './http.web'
+import type { LocationService } from './location'
+import { createWebLocation } from './location.web'
+import type { Login } from './login'
+import { createWebLogin } from './login.web'
+import type { Media } from './media'
+import { createWebMedia } from './media.web'
+import type { Payment } from './payment'
+import { createWebPayment } from './payment.web'
+import type { Push } from './push'
+import { createWebPush, pushChannelUrl } from './push.web'
+import type { Runtime } from './runtime'
+import { createWebRuntime } from './runtime.web'
+import type { Share } from './share'
+import { createWebShare } from './share.web'
+import type { SocketClient } from './socket'
+import { createWebSocketClient } from './socket.web'
+import type { KeyValueStore } from './storage'
+import { createWebStore } from './storage.web'
+import type { Ui } from './ui'
+import { createWebUi } from './ui.web'
+
+/** Every capability the app uses, one adapter each; the same signatures on every platform. */
+export interface Platform {
+  storage: KeyValueStore
+  http: HttpClient
+  ui: Ui
+  socket: SocketClient
+  location: LocationService
+  geocoder: Geocoder
+  push: Push
+  payment: Payment
+  login: Login
+  share: Share
+  media: Media
+  runtime: Runtime
+}
+
+/** The fakes, each scriptable and recording what it was asked (see the JSDoc of each in `fake/`). */
+export interface FakePlatform extends Platform {
+  storage: FakeStorage
+  http: FakeHttp
+  ui: FakeUi
+  socket: FakeSocket
+  location: FakeLocation
+  geocoder: FakeGeocoder
+  push: FakePush
+  payment: FakePayment
+  login: FakeLogin
+  share: FakeShare
+  media: FakeMedia
+  runtime: FakeRuntime
+}
+
+/** True inside the Capacitor shell on a phone; its bridge is there before any script runs. */
+export function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return cap?.isNativePlatform?.() === true
+}
+
+const shippedApp = (config: AppConfig) => ({ version: config.versionName, name: config.appName })
+const apiOrigin = (config: AppConfig) => new URL(config.apiBase, globalThis.location?.origin).origin
+
+export function createWebPlatform(config: AppConfig): Platform {
+  const storage = createWebStore()
+  const http = createFetchHttp()
+  const ui = createWebUi()
+  return {
+    storage,
+    http,
+    ui,
+    socket: createWebSocketClient(),
+    location: createWebLocation(),
+    geocoder: createGeocoder(http, config),
+    push: createWebPush({ channelUrl: pushChannelUrl(`${apiOrigin(config)}/`) }),
+    payment: createWebPayment(ui),
+    login: createWebLogin({ ui, http, marketOrigin: apiOrigin(config), timeoutMs: config.timeoutMs }),
+    share: createWebShare(ui),
+    media: createWebMedia(),
+    runtime: createWebRuntime(storage, shippedApp(config)),
+  }
+}
+
+/** Capacitor plugins are loaded here only, so the browser bundle does not carry them. */
+export async function createNativePlatform(config: AppConfig): Promise<Platform> {
+  const [{ Preferences }, { SecureStorage }, storage, location, push, payment, login, share, media, runtime] = await Promise.all([
+    import('@capacitor/preferences'),
+    import('@aparajita/capacitor-secure-storage'),
+    import('./storage.native'),
+    import('./location.native'),
+    import('./push.native'),
+    import('./payment.native'),
+    import('./login.native'),
+    import('./share.native'),
+    import('./media.native'),
+    import('./runtime.native'),
+  ])
+  const store = await storage.createNativeStore(Preferences, SecureStorage)
+  const http = createFetchHttp()
+  return {
+    storage: store,
+    http,
+    ui: createWebUi(),
+    socket: createWebSocketClient(),
+    location: location.createNativeLocation(),
+    geocoder: createGeocoder(http, config),
+    push: await push.createNativePush(),
+    payment: payment.createNativePayment(),
+    login: login.createNativeLogin(),
+    share: share.createNativeShare(),
+    media: media.createNativeMedia(),
+    runtime: runtime.createNativeRuntime(store, shippedApp(config)),
+  }
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    storage: createFakeStorage(),
+    http: createFakeHttp(),
+    ui: createFakeUi(),
+    socket: createFakeSocket(),
+    location: createFakeLocation(),
+    geocoder: createFakeGeocoder(),
+    push: createFakePush(),
+    payment: createFakePayment(),
+    login: createFakeLogin(),
+    share: createFakeShare(),
+    media: createFakeMedia(),
+    runtime: createFakeRuntime(),
+  }
+}

@@ -1,0 +1,42 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { nativeBridge } from './bridge'
+import { fileNameOf, type ChosenImage, type Media } from './media'
+import { previewWithVant } from './media.web'
+
+/** Registered by the native shell: writes a picture into the photo album. */
+interface MediaBridge {
+  saveImage(options: { url: string }): Promise<void>
+}
+
+const backedOut = (err: unknown) => /cancel/i.test((err as Error)?.message ?? '')
+
+async function chosen(webPath: string | undefined, i: number): Promise<ChosenImage | null> {
+  if (!webPath) return null
+  const file = await (await fetch(webPath)).blob()
+  return { path: webPath, file, name: fileNameOf(webPath, `image-${i + 1}.jpg`) }
+}
+
+export function createNativeMedia(): Media {
+  const bridge = nativeBridge<MediaBridge>('VarrowMedia')
+  return {
+    async chooseImage({ count, sourceType, sizeType }) {
+      if (count < 1) return []
+      const quality = sizeType?.length === 1 && sizeType[0] === 'original' ? 100 : 80
+      try {
+        let paths: (string | undefined)[]
+        if (sourceType?.length === 1 && sourceType[0] === 'camera') {
+          paths = [(await Camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality })).webPath]
+        } else {
+          paths = (await Camera.pickImages({ limit: count, quality })).photos.map((p) => p.webPath)
+        }
+        const images = await Promise.all(paths.slice(0, count).map(chosen))
+        return images.filter((x): x is ChosenImage => x !== null)
+      } catch (err) {
+        if (backedOut(err)) return []
+        throw err
+      }
+    },
+    previewImage: previewWithVant,
+    saveImageToAlbum: (url) => bridge.saveImage({ url }),
+  }
+}

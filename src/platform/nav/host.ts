@@ -1,0 +1,72 @@
+import { reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
+import type { PageServices } from '../../app/services'
+import { createNavigator, type AppNavigator } from './navigator'
+import { createPageStack, type PageStack, type ScreenDef, type ScreenTable, type StackChangeKind, type StackEntry } from './stack'
+import type { PageObject, ShareAnswer } from './types'
+
+/** The page stack as the views see it: the model, a change counter to re-render on, and refresh state. */
+export interface PageHostModel<D extends ScreenDef = ScreenDef> {
+  stack: PageStack<D>
+  nav: AppNavigator
+  table: ScreenTable<D>
+  /** Bumped on every change of the stack or a title; the last change's kind decides the animation. */
+  version: ShallowRef<number>
+  lastChange: ShallowRef<StackChangeKind>
+  /** Ids of the screens whose pull-down refresh animation is running. */
+  refreshing: Set<number>
+  /** Runs the screen's refresh handler; the animation ends on `stopPullDownRefresh` or when its promise settles. */
+  pullDownRefresh(entry: StackEntry<D>): void
+  /** The services a screen receives: the app's, with `nav` bound to that screen. */
+  servicesFor(entry: StackEntry<D>): PageServices
+  setServices(services: PageServices): void
+}
+
+export const hostKey: InjectionKey<PageHostModel> = Symbol('page-host')
+
+export const DEFAULT_SHARE: Readonly<ShareAnswer> = Object.freeze({ title: '分享！' })
+
+/** A screen's answer to the platform's share requests. */
+export function shareAnswerOf(page: PageObject | undefined): ShareAnswer {
+  return page?.onShareAppMessage?.() ?? { ...DEFAULT_SHARE }
+}
+
+export function createPageHost<D extends ScreenDef>(table: ScreenTable<D>, onError?: (err: unknown) => void): PageHostModel<D> {
+  const stack = createPageStack(table, { onError })
+  const refreshing = reactive(new Set<number>())
+  const version = shallowRef(0)
+  const lastChange = shallowRef<StackChangeKind>('reLaunch')
+  const stop = (entry: StackEntry<D>) => void refreshing.delete(entry.id)
+  const nav = createNavigator(stack, table, stop)
+  let services: PageServices | undefined
+  stack.subscribe((change) => {
+    lastChange.value = change.kind
+    version.value++
+  })
+  return {
+    stack,
+    nav,
+    table,
+    version,
+    lastChange,
+    refreshing,
+    pullDownRefresh(entry) {
+      const handler = entry.page?.onPullDownRefresh
+      if (!handler) return stop(entry)
+      refreshing.add(entry.id)
+      try {
+        const result = handler.call(entry.page)
+        if (result instanceof Promise) result.then(() => stop(entry), (err) => (stop(entry), onError?.(err)))
+      } catch (err) {
+        stop(entry)
+        onError?.(err)
+      }
+    },
+    servicesFor(entry) {
+      if (!services) throw new Error('page host: services not set')
+      return { ...services, nav: nav.forEntry(entry) }
+    },
+    setServices(s) {
+      services = s
+    },
+  }
+}

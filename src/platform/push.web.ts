@@ -1,0 +1,83 @@
+import { badgeNumber, createPushHub, type Push, type PushClientInfo } from './push'
+
+type SocketCtor = new (url: string) => WebSocket
+
+export interface WebPushOptions {
+  /** ws(s) address of the simulator's development channel. */
+  channelUrl: string
+  WebSocket?: SocketCtor
+  reconnectMs?: number
+  nav?: { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> }
+}
+
+/** `<api origin>/market/push-channel` with the ws scheme that matches the API's. */
+export function pushChannelUrl(apiBase: string): string {
+  const api = new URL(apiBase)
+  return `${api.protocol === 'https:' ? 'wss:' : 'ws:'}//${api.host}/market/push-channel`
+}
+
+/**
+ * The browser's push service: the simulator's development channel. It sends the client info on
+ * connect and one message per push; the badge lives in memory (and on the app icon where the
+ * browser has one).
+ */
+export function createWebPush(options: WebPushOptions): Push {
+  const hub = createPushHub()
+  const Ctor = options.WebSocket ?? globalThis.WebSocket
+  const nav = options.nav ?? (globalThis.navigator as WebPushOptions['nav'])
+  let info: PushClientInfo = { clientid: '' }
+  let badge = 0
+  const firstDelay = options.reconnectMs ?? 5000
+  let delay = firstDelay
+
+  function connect() {
+    if (!Ctor) return
+    let ws: WebSocket
+    try {
+      ws = new Ctor(options.channelUrl)
+    } catch {
+      return
+    }
+    ws.onopen = () => void (delay = firstDelay)
+    ws.onmessage = (e: MessageEvent) => {
+      let msg: { type?: unknown; clientid?: unknown; event?: unknown; payload?: unknown }
+      try {
+        msg = JSON.parse(String(e.data))
+      } catch {
+        return
+      }
+      if (msg.type === 'clientinfo' && typeof msg.clientid === 'string') {
+        const { type: _type, ...rest } = msg
+        info = { ...rest, clientid: msg.clientid }
+      } else if (msg.type === 'push') {
+        hub.emit(msg.event === 'click' ? 'click' : 'receive', msg.payload)
+      }
+    }
+    // The simulator may restart during development; the channel comes back by itself, and an
+    // origin without a channel is asked less and less often.
+    ws.onclose = () => {
+      setTimeout(connect, delay)
+      delay = Math.min(delay * 2, 60000)
+    }
+  }
+  connect()
+
+  async function setBadge(n: number) {
+    badge = badgeNumber(n)
+    try {
+      await (badge === 0 ? nav?.clearAppBadge?.() : nav?.setAppBadge?.(badge))
+    } catch {
+      // The icon badge is a courtesy of the browser; the number kept here is what counts.
+    }
+  }
+
+  return {
+    getClientInfo: async () => ({ ...info }),
+    onClick: (h) => hub.on('click', h),
+    onReceive: (h) => hub.on('receive', h),
+    getBadge: async () => badge,
+    setBadge,
+    getSystemBadge: async () => badge,
+    setSdkBadge: async () => {},
+  }
+}

@@ -1,0 +1,47 @@
+import { App } from '@capacitor/app'
+import { Browser } from '@capacitor/browser'
+import { Capacitor } from '@capacitor/core'
+import { Device } from '@capacitor/device'
+import { PushNotifications } from '@capacitor/push-notifications'
+import { nativeBridge } from './bridge'
+import { browsableUrl, createPackageLedger, dialable, type AppInfo, type AppQuery, type PlatformName, type Runtime } from './runtime'
+import type { KeyValueStore } from './storage'
+
+/** Registered by the native shell: installed-app checks, the notification settings and the live update. */
+interface RuntimeBridge {
+  isAppInstalled(app: AppQuery): Promise<{ installed: boolean }>
+  openNotificationSettings(): Promise<void>
+  /** Verifies nothing: the app has checked the signature before it hands the package over. */
+  installPackage(options: { data: string; version: string }): Promise<{ installed: boolean }>
+  restart(): Promise<void>
+}
+
+function base64(bytes: Uint8Array): string {
+  let s = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(s)
+}
+
+export function createNativeRuntime(store: KeyValueStore, shipped: AppInfo): Runtime {
+  const bridge = nativeBridge<RuntimeBridge>('VarrowRuntime')
+  // The resources' version, not the shell's: packages replace the resources.
+  const ledger = createPackageLedger(store, shipped)
+  const platform: PlatformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  return {
+    platformName: () => platform,
+    appInfo: async () => ledger.info(),
+    deviceInfo: async () => ({ ...(await Device.getInfo()) }),
+    isAppInstalled: async (query) => (await bridge.isAppInstalled(query)).installed,
+    installPackage: (bytes) =>
+      ledger.install(bytes, async (data, manifest) => (await bridge.installPackage({ data: base64(data), version: manifest.version })).installed),
+    restart: () => void bridge.restart().catch(() => location.reload()),
+    exitApp: () => void App.exitApp(),
+    openURL: (url) => Browser.open({ url: browsableUrl(url) }),
+    async makePhoneCall(phone) {
+      const number = dialable(phone)
+      if (number !== '') window.open(`tel:${number}`, '_system')
+    },
+    notificationsEnabled: async () => (await PushNotifications.checkPermissions()).receive === 'granted',
+    openNotificationSettings: () => bridge.openNotificationSettings(),
+  }
+}

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeStorage } from './fake/storage'
+import { appMatches, browsableUrl } from './runtime'
+import { createWebRuntime, guessPlatform } from './runtime.web'
+
+const SHIPPED = { version: '1.5', name: 'Varrow师傅' }
+const pkg = (manifest: unknown) => new TextEncoder().encode(typeof manifest === 'string' ? manifest : JSON.stringify(manifest))
+
+describe('package install', () => {
+  it.each([
+    { name: 'the same version', version: '1.5', want: false },
+    { name: 'the same version written longer', version: '1.5.0', want: false },
+    { name: 'an older version', version: '1.4.9', want: false },
+    { name: 'a newer patch', version: '1.5.1', want: true },
+    { name: 'numerically newer, textually smaller', version: '1.10', want: true },
+  ])('$name ($version) → $want', async ({ version, want }) => {
+    const runtime = createWebRuntime(createFakeStorage(), SHIPPED)
+    expect(await runtime.installPackage(pkg({ name: 'Varrow师傅', version }))).toBe(want)
+    expect((await runtime.appInfo()).version).toBe(want ? version : '1.5')
+  })
+
+  it.each([
+    { name: 'not JSON', bytes: pkg('PK\u0003\u0004') },
+    { name: 'no version', bytes: pkg({ name: 'x' }) },
+    { name: 'a version that is not dotted numbers', bytes: pkg({ version: '2.0-beta' }) },
+  ])('refuses a package with $name', async ({ bytes }) => {
+    expect(await createWebRuntime(createFakeStorage(), SHIPPED).installPackage(bytes)).toBe(false)
+  })
+
+  it('an installed package raises the version for later launches and refuses itself again', async () => {
+    const storage = createFakeStorage()
+    expect(await createWebRuntime(storage, SHIPPED).installPackage(pkg({ version: '1.6', name: 'Varrow师傅 Pro' }))).toBe(true)
+    const relaunched = createWebRuntime(storage, SHIPPED)
+    expect(await relaunched.appInfo()).toEqual({ version: '1.6', name: 'Varrow师傅 Pro' })
+    expect(await relaunched.installPackage(pkg({ version: '1.6' }))).toBe(false)
+    expect(await relaunched.installPackage(pkg({ version: '1.5.9' }))).toBe(false)
+  })
+
+  it('a shipped build newer than a package installed before it wins', async () => {
+    const storage = createFakeStorage()
+    await createWebRuntime(storage, SHIPPED).installPackage(pkg({ version: '1.6' }))
+    expect((await createWebRuntime(storage, { ...SHIPPED, version: '1.7' }).appInfo()).version).toBe('1.7')
+  })
+})
+
+describe('runtime helpers', () => {
+  const WECHAT = { android: 'com.tencent.mm', ios: 'weixin://' }
+  const ALIPAY = { android: 'com.eg.android.AlipayGphone', ios: 'alipay://' }
+  it.each([
+    { installed: ['weixin'], app: WECHAT, want: true },
+    { installed: ['weixin'], app: ALIPAY, want: false },
+    { installed: ['com.eg.android.AlipayGphone'], app: ALIPAY, want: true },
+    { installed: ['alipay://'], app: ALIPAY, want: true },
+    { installed: [], app: WECHAT, want: false },
+  ])('installed $installed, asked $app.ios → $want', ({ installed, app, want }) => {
+    expect(appMatches(installed, app)).toBe(want)
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', 'not a url'])('the system browser refuses %s', (url) => {
+    expect(() => browsableUrl(url)).toThrow()
+  })
+
+  it('the system browser takes https', () => {
+    expect(browsableUrl('https://example.test/app?x=1')).toBe('https://example.test/app?x=1')
+  })
+
+  it.each([
+    { ua: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', touch: 5, want: 'ios' },
+    { ua: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', touch: 5, want: 'ios' },
+    { ua: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', touch: 0, want: 'android' },
+    { ua: 'Mozilla/5.0 (Linux; Android 14; Pixel 8)', touch: 5, want: 'android' },
+    { ua: '', touch: 0, want: 'android' },
+  ])('platform guessed from "$ua" with $touch touch points: $want', ({ ua, touch, want }) => {
+    expect(guessPlatform(ua, touch)).toBe(want)
+  })
+})

@@ -1,0 +1,114 @@
+import type { KeyValueStore } from './storage'
+
+export type PlatformName = 'ios' | 'android'
+
+/** The installed app as the platform reports it. */
+export interface AppInfo {
+  version: string
+  name: string
+}
+
+/** Another app, by its Android package and its iOS URL scheme. */
+export interface AppQuery {
+  android: string
+  ios: string
+}
+
+export interface Runtime {
+  platformName(): PlatformName
+  appInfo(): Promise<AppInfo>
+  /** The platform's description of the device. */
+  deviceInfo(): Promise<Record<string, unknown>>
+  isAppInstalled(app: AppQuery): Promise<boolean>
+  /** Installs a resource package without force: false when it is not newer than the installed one. */
+  installPackage(bytes: Uint8Array): Promise<boolean>
+  restart(): void
+  exitApp(): void
+  /** The system browser; only http and https addresses are opened. */
+  openURL(url: string): Promise<void>
+  makePhoneCall(phone: string): Promise<void>
+  /** Whether the system lets the app show notifications. */
+  notificationsEnabled(): Promise<boolean>
+  /** The system's notification settings for the app. */
+  openNotificationSettings(): Promise<void>
+}
+
+/** Dotted numeric versions; a missing part counts as 0, so "1.5" equals "1.5.0". */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((p) => Number.parseInt(p, 10) || 0)
+  const pb = b.split('.').map((p) => Number.parseInt(p, 10) || 0)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d !== 0) return Math.sign(d)
+  }
+  return 0
+}
+
+/** A resource package is JSON text naming at least its version. */
+export interface PackageManifest {
+  version: string
+  name?: string
+}
+
+export function readPackage(bytes: Uint8Array): PackageManifest | null {
+  try {
+    const m: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes))
+    const { version, name } = (m ?? {}) as Record<string, unknown>
+    if (typeof version !== 'string' || !/^\d+(\.\d+)*$/.test(version)) return null
+    return { version, name: typeof name === 'string' && name !== '' ? name : undefined }
+  } catch {
+    return null
+  }
+}
+
+const PACKAGE_KEY = '__installed_package'
+
+/**
+ * The installed package's version and name, raised by each accepted install and kept across
+ * launches. `write` puts the package in place (nothing to do in a browser).
+ */
+export function createPackageLedger(store: KeyValueStore, shipped: AppInfo) {
+  function info(): AppInfo {
+    try {
+      const saved = JSON.parse(String(store.get(PACKAGE_KEY) ?? '')) as Partial<AppInfo>
+      if (typeof saved.version === 'string' && compareVersions(saved.version, shipped.version) > 0) {
+        return { version: saved.version, name: saved.name ?? shipped.name }
+      }
+    } catch {
+      // Nothing installed over the shipped version.
+    }
+    return { ...shipped }
+  }
+  return {
+    info,
+    async install(bytes: Uint8Array, write: (bytes: Uint8Array, manifest: PackageManifest) => Promise<boolean>): Promise<boolean> {
+      const manifest = readPackage(bytes)
+      const installed = info()
+      if (!manifest || compareVersions(manifest.version, installed.version) <= 0) return false
+      if (!(await write(bytes, manifest))) return false
+      store.set(PACKAGE_KEY, JSON.stringify({ version: manifest.version, name: manifest.name ?? installed.name }))
+      return true
+    },
+  }
+}
+
+/** Refuses every address but http and https (no javascript:, data:, file: from a server reply). */
+export function browsableUrl(url: string): string {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    throw new Error('not an address')
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new Error(`refused to open a ${u.protocol} address`)
+  return u.href
+}
+
+/** The dialable part of a number; empty when there is none. */
+export const dialable = (phone: string): string => String(phone).replace(/[^0-9+*#]/g, '')
+
+/** Installed-app names match the Android package, the iOS scheme, or the scheme's name ("weixin"). */
+export function appMatches(installed: readonly string[], app: AppQuery): boolean {
+  const names = [app.android, app.ios, app.ios.replace(/:\/*$/, '')]
+  return installed.some((n) => names.includes(n))
+}

@@ -1,0 +1,60 @@
+import { appMatches, browsableUrl, createPackageLedger, dialable, type AppInfo, type PlatformName, type Runtime } from './runtime'
+import type { KeyValueStore } from './storage'
+
+export interface WebRuntime extends Runtime {
+  setPlatform(name: PlatformName): void
+  /** Names of the apps that count as installed ("weixin", "alipay", or a package or scheme). */
+  setInstalled(names: string[]): void
+}
+
+export function guessPlatform(userAgent: string, maxTouchPoints = 0): PlatformName {
+  if (/iPhone|iPad|iPod/.test(userAgent)) return 'ios'
+  // iPadOS asks for the desktop site and calls itself a Mac.
+  if (/Macintosh/.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  return 'android'
+}
+
+function follow(href: string) {
+  const a = document.createElement('a')
+  a.href = href
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+export function createWebRuntime(store: KeyValueStore, shipped: AppInfo, installed: string[] = ['weixin']): WebRuntime {
+  const ledger = createPackageLedger(store, shipped)
+  const nav = globalThis.navigator
+  let platform = guessPlatform(nav?.userAgent ?? '', nav?.maxTouchPoints ?? 0)
+  let apps = [...installed]
+  return {
+    setPlatform: (name) => void (platform = name),
+    setInstalled: (names) => void (apps = [...names]),
+    platformName: () => platform,
+    appInfo: async () => ledger.info(),
+    deviceInfo: async () => ({
+      platform,
+      userAgent: nav?.userAgent ?? '',
+      language: nav?.language ?? '',
+      screenWidth: globalThis.screen?.width ?? 0,
+      screenHeight: globalThis.screen?.height ?? 0,
+      pixelRatio: globalThis.devicePixelRatio ?? 1,
+    }),
+    isAppInstalled: async (app) => appMatches(apps, app),
+    // The browser loads the new resources by reloading; the version is what is installed here.
+    installPackage: (bytes) => ledger.install(bytes, async () => true),
+    restart: () => location.reload(),
+    exitApp: () => window.close(),
+    async openURL(url) {
+      window.open(browsableUrl(url), '_blank', 'noopener')
+    },
+    async makePhoneCall(phone) {
+      const number = dialable(phone)
+      if (number !== '') follow(`tel:${number}`)
+    },
+    notificationsEnabled: async () => globalThis.Notification?.permission === 'granted',
+    async openNotificationSettings() {
+      await globalThis.Notification?.requestPermission()
+    },
+  }
+}

@@ -1,0 +1,68 @@
+import { scriptLogin } from './fake/login'
+import { scriptPayment } from './fake/payment'
+import { scriptPush } from './fake/push'
+import { scriptRuntime } from './fake/runtime'
+import type { Platform } from './index'
+import type { AppleAuth, WechatAuth } from './login'
+import type { PlatformName } from './runtime'
+
+/** What browser journeys reach as `window.__varrow` in a build made with VITE_TEST_HOOKS=1. */
+export interface TestHook {
+  push: {
+    tap(payload: unknown): void
+    receive(payload: unknown): void
+    badge(): Promise<number>
+    sdkBadge(): number
+  }
+  apps: { setInstalled(names: string[]): void }
+  runtime: { setPlatform(name: PlatformName): void }
+  login: {
+    answerWechat(answer: WechatAuth | null): void
+    answerApple(answer: AppleAuth | null): void
+  }
+  payment: {
+    approveNext(): void
+    cancelNext(): void
+    failNext(message: string): void
+  }
+}
+
+declare global {
+  interface Window {
+    __varrow?: TestHook
+  }
+}
+
+/**
+ * Swaps push, login, payment and the platform-name and installed-app part of the runtime for
+ * scriptable versions over the real ones (unscripted calls still reach the real adapter), and
+ * puts the one hook object on `window`. Call before the services are built from `platform`.
+ */
+export function installTestHook(platform: Platform): TestHook {
+  const push = scriptPush(platform.push)
+  const login = scriptLogin(platform.login)
+  const payment = scriptPayment(platform.payment)
+  const runtime = scriptRuntime(platform.runtime)
+  Object.assign(platform, { push, login, payment, runtime })
+  const hook: TestHook = {
+    push: {
+      tap: (p) => push.tap(p),
+      receive: (p) => push.receive(p),
+      badge: () => push.getBadge(),
+      sdkBadge: () => push.sdkBadge,
+    },
+    apps: { setInstalled: (names) => runtime.setInstalled(names) },
+    runtime: { setPlatform: (name) => runtime.setPlatform(name) },
+    login: {
+      answerWechat: (a) => login.answerWechat(a),
+      answerApple: (a) => login.answerApple(a),
+    },
+    payment: {
+      approveNext: () => payment.approveNext(),
+      cancelNext: () => payment.cancelNext(),
+      failNext: (m) => payment.failNext(m),
+    },
+  }
+  window.__varrow = hook
+  return hook
+}
