@@ -6,6 +6,8 @@ export default defineConfig({
   // Relative asset paths let dist/ be served from any folder of a static server.
   base: './',
   plugins: [vue(), staticFolder(import.meta.dirname)],
+  // Templates name pictures as `/static/img/...`: bundle those from src/static.
+  resolve: { alias: [{ find: /^\/static\//, replacement: `${import.meta.dirname}/src/static/` }] },
   publicDir: 'public',
   build: {
     target: 'es2020',

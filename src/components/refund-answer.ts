@@ -1,0 +1,66 @@
+import type { PageServices } from '../app/services'
+import { num } from '../common/price-text'
+
+/** A customer's refund request: reason code and their own words. */
+export interface CancelInfo {
+  label?: number | string
+  txt?: string
+}
+
+const REFUND_WORDS: Readonly<Record<number, string>> = {
+  1: '申请退款中',
+  3: '已同意退款',
+  5: '已拒绝退款',
+  101: '管理员同意',
+  103: '管理员拒绝',
+  1000: '退款到账',
+}
+
+const REFUND_REASONS: Readonly<Record<number, string>> = {
+  1: '等待时间太长',
+  2: '师傅服务问题',
+  3: '不需要服务',
+  4: '其他',
+}
+
+/** The word of a refund state; the empty text for a state without one (0: no request). */
+export function refundWord(cancelstatus: unknown): string {
+  return REFUND_WORDS[num(cancelstatus)] ?? ''
+}
+
+export function refundReason(label: unknown): string {
+  return REFUND_REASONS[num(label)] ?? ''
+}
+
+/** The answer form shows while the request is open. */
+export function refundOpen(cancelstatus: unknown): boolean {
+  return num(cancelstatus) === 1
+}
+
+/** What the answer block shows for one request. */
+export function refundRequest(info: CancelInfo | null | undefined): { reason: string; txt: string } {
+  return { reason: refundReason(info?.label), txt: info?.txt ?? '' }
+}
+
+export type RefundAnswerPath = '/okcancel1' | '/nocancel1' | '/okcancel2' | '/nocancel2'
+
+/**
+ * Sends the worker's answer to a refund request. The reason goes unchecked (an empty one is
+ * sent); on success the screen is replaced by `reload`.
+ */
+export async function answerRefund(
+  { yu, $queue }: Pick<PageServices, 'yu' | '$queue'>,
+  path: RefundAnswerPath,
+  oid: unknown,
+  reason: string,
+  reload: () => void,
+): Promise<void> {
+  const field = path.endsWith('1') ? 'cancel1txt' : 'cancel2txt'
+  const res = await yu.request(path, 'GET', { oid, [field]: reason })
+  if (res?.code === 0) {
+    yu.toast('操作成功', true)
+    reload()
+  } else {
+    $queue.showToast('错误，请重试')
+  }
+}

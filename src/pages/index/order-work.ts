@@ -1,0 +1,61 @@
+import type { PageServices } from '../../app/services'
+
+/** Pieces the order work screens share: the work detail, the after-sales and the hand-off details. */
+
+export const RETRY_TEXT = '错误，请重试'
+export const FAILED_RETRY_TEXT = '失败，请重试'
+export const AGREEMENT_URL = '/pages/member/xieyi?id=5&title=售后服务协议'
+export const AGREE_FIRST_TEXT = '请先同意《售后服务协议》'
+export const BAD_AMOUNT_TEXT = '请输入正确金额,不能包含中文,英文,特殊字符和小数'
+export const RELOAD_DELAY_MS = 1000
+
+/** Amounts the worker types are whole yuan: one or more ASCII digits and nothing else. */
+export function isWholeYuan(text: unknown): boolean {
+  return typeof text === 'string' && /^[0-9]+$/.test(text)
+}
+
+/** Replaces the screen with a fresh copy of itself, after `delayMs` (at once for 0). */
+export function reloadScreen({ nav, clock }: Pick<PageServices, 'nav' | 'clock'>, url: string, delayMs = RELOAD_DELAY_MS): void {
+  if (delayMs <= 0) return void nav.redirectTo(url)
+  clock.setTimeout(() => void nav.redirectTo(url), delayMs)
+}
+
+/**
+ * The checks before a service amount is sent: agreement ticked, whole yuan, and the worker's
+ * confirmation of the sum. True when the amount may go.
+ */
+export async function confirmAmount(
+  { $queue, platform }: Pick<PageServices, '$queue' | 'platform'>,
+  form: { showAgree: boolean; moneystep2: string },
+): Promise<boolean> {
+  if (!form.showAgree) {
+    $queue.showToast(AGREE_FIRST_TEXT)
+    return false
+  }
+  if (!isWholeYuan(form.moneystep2)) {
+    $queue.showToast(BAD_AMOUNT_TEXT)
+    return false
+  }
+  const answer = await platform.ui.showModal({ title: '服务费确认', content: `金额:${form.moneystep2}元` })
+  return answer.confirm
+}
+
+/** Payment-code images and picture lists: 0, "0" and empty mean none. */
+export function imageOrNone(v: unknown): string | null {
+  if (v === null || v === undefined || v === 0 || v === '0' || v === '') return null
+  return String(v)
+}
+
+/** Picture addresses as the server sends them: an array, a JSON array text or a comma list. */
+export function pictureList(v: unknown): string[] {
+  if (Array.isArray(v)) return v.filter((x): x is string => typeof x === 'string' && x !== '')
+  if (typeof v !== 'string' || v.trim() === '' || v === '0') return []
+  if (v.trim().startsWith('[')) {
+    try {
+      return pictureList(JSON.parse(v))
+    } catch {
+      return []
+    }
+  }
+  return v.split(',').filter((x) => x !== '')
+}

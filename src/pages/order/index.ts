@@ -1,0 +1,183 @@
+import { reactive } from 'vue'
+import type { PageServices } from '../../app/services'
+import { createGenerations, loadPage, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
+import { num, priceText } from '../../common/price-text'
+import type { PageObject } from '../../platform/nav/types'
+
+/** One entry of the worker's own order lists, as `/get_my_order_list` sends it. */
+export interface MyOrderItem {
+  id: number
+  step: number
+  createTime: string
+  pinfo?: { name?: string; highquality?: number }
+  address?: { site?: string }
+  orderinfo?: {
+    id?: number
+    createTime?: string
+    price?: number
+    shuaidan?: number
+    shuaidanpercent?: number
+    user_name?: string
+    user_phone?: string
+    iscomment?: number
+    cancelstatusint?: number
+    tousustatus?: number
+    shouhou?: number
+  }
+}
+
+export interface OrderIndexState {
+  tabListOrder: { name: string }[]
+  fromTabIndex: number
+  SendStatus: number
+  SendPage: number
+  SendLimit: number
+  createHelpOrderList: MyOrderItem[]
+  loadingType: LoadingType
+  contentText: ContentText
+  isLogin: boolean
+  userId: string | number
+}
+
+/** What a card shows beside its plain fields. */
+export interface OrderCard {
+  title: string
+  /** "甩单" control, "甩单的订单" label or nothing, shown before the status while in service. */
+  handOff: 'control' | 'label' | null
+  status: '服务中' | '服务完成' | ''
+  showComment: boolean
+  price: string
+  customer: string
+  showRefund: boolean
+  showComplaint: boolean
+  showAfterSales: boolean
+}
+
+export function orderCard(item: MyOrderItem): OrderCard {
+  const o = item.orderinfo ?? {}
+  const step = num(item.step)
+  const inService = step === 0 && item.step !== undefined
+  return {
+    title: item.pinfo?.name ?? '',
+    handOff: inService ? (num(o.shuaidan) === 1 ? 'label' : 'control') : null,
+    status: inService ? '服务中' : step === 1 ? '服务完成' : '',
+    showComment: num(o.iscomment) === 1,
+    price: priceText({ price: o.price, highquality: item.pinfo?.highquality, shuaidan: o.shuaidan, shuaidanpercent: o.shuaidanpercent }),
+    customer: `${o.user_name ?? ''}:${o.user_phone ?? ''}`,
+    showRefund: num(o.cancelstatusint) !== 0,
+    showComplaint: num(o.tousustatus) === 1,
+    showAfterSales: num(o.shouhou) === 1,
+  }
+}
+
+const HOME = '/pages/index/index'
+
+export function createOrderIndexPage(services: PageServices) {
+  const page = buildPage(services)
+  return page satisfies PageObject<OrderIndexState>
+}
+
+function buildPage(services: PageServices) {
+  const { yu, $Request, $queue, nav, clock, platform } = services
+  const state = reactive<OrderIndexState>({
+    tabListOrder: [{ name: '服务中' }, { name: '已完成' }],
+    fromTabIndex: 0,
+    SendStatus: 0,
+    SendPage: 1,
+    SendLimit: 10,
+    createHelpOrderList: [],
+    loadingType: 0,
+    contentText: { ...MORE_TEXTS },
+    isLogin: false,
+    userId: '',
+  })
+
+  // A load of page 1 (show, sub-tab, refresh) abandons every load before it; later pages ride on
+  // the generation that was current when they started, so a sub-tab switch drops them too.
+  const generations = createGenerations()
+  let isCurrent = generations.next()
+
+  async function getCreateHelpOrder(refresh = false) {
+    const firstPage = state.SendPage === 1
+    if (firstPage) isCurrent = generations.next()
+    const query = { userId: state.userId, status: state.SendStatus, page: state.SendPage, limit: state.SendLimit }
+    try {
+      await loadPage<MyOrderItem>({
+        state,
+        firstPage,
+        pageSize: state.SendLimit,
+        fetch: () => yu.request<{ list?: MyOrderItem[] }>('/get_my_order_list', 'GET', query),
+        clear: () => void (state.createHelpOrderList = []),
+        append: (items) => void state.createHelpOrderList.push(...items),
+        isCurrent,
+      })
+    } finally {
+      if (refresh) nav.stopPullDownRefresh()
+    }
+  }
+
+  function goDetailCreate(item: MyOrderItem) {
+    return nav.navigateTo(`/pages/index/mytaskDetail?helpOrderId=${item.id}`)
+  }
+
+  async function ordertoother(item: MyOrderItem) {
+    const answer = await platform.ui.showModal({ title: '甩单确认', content: '确认甩单给其它师傅' })
+    if (!answer.confirm) return
+    $queue.showLoading('甩单中...')
+    let res
+    try {
+      res = await $Request.post(`/ordertoother?oid=${item.id}`)
+    } finally {
+      platform.ui.hideLoading()
+    }
+    if (res.code === 0) {
+      yu.toast('甩单成功', true)
+      clock.setTimeout(() => void nav.switchTab(HOME), 1000)
+    } else {
+      $queue.showToast('失败，请重试')
+    }
+  }
+
+  return {
+    state,
+    onLoad() {
+      if (yu.isLogin()) state.userId = yu.getCache('userId')
+    },
+    onShow() {
+      state.isLogin = yu.isLogin()
+      if (!state.isLogin) return
+      state.userId = yu.getCache('userId')
+      state.SendPage = 1
+      return getCreateHelpOrder()
+    },
+    onReachBottom() {
+      if (!state.isLogin) return
+      state.SendPage++
+      return getCreateHelpOrder()
+    },
+    onPullDownRefresh() {
+      if (!state.isLogin) return nav.stopPullDownRefresh()
+      state.SendPage = 1
+      return getCreateHelpOrder(true)
+    },
+    getCreateHelpOrder,
+    fromTabSelect(index: number) {
+      state.SendStatus = index === 1 ? 1 : 0
+      state.SendPage = 1
+      state.fromTabIndex = index
+      return getCreateHelpOrder()
+    },
+    goDetailCreate,
+    goDetailCreateshouhou: (item: MyOrderItem) => nav.navigateTo(`/pages/index/mytaskshouhouDetail?helpOrderId=${item.id}`),
+    goDetailCreateshouhou1: (item: MyOrderItem) => nav.navigateTo(`/pages/index/tousu-detail?order_id=${item.orderinfo?.id ?? ''}`),
+    tocomment: (item: MyOrderItem) => nav.navigateTo(`/pages/order/comment?id=${item.id}`),
+    orderLogin() {
+      $queue.setData('href', '/pages/order/index')
+      return nav.navigateTo('/pages/public/login')
+    },
+    goPhone(item: MyOrderItem) {
+      return platform.runtime.makePhoneCall(String(item.orderinfo?.user_phone ?? ''))
+    },
+    ordertoother,
+  }
+}
