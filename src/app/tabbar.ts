@@ -1,0 +1,33 @@
+import homeIcon from '../static/img/tabbar/home.svg'
+import homeSelected from '../static/img/tabbar/home-selected.svg'
+import errandsIcon from '../static/img/tabbar/errands.svg'
+import errandsSelected from '../static/img/tabbar/errands-selected.svg'
+import orderIcon from '../static/img/tabbar/order.svg'
+import orderSelected from '../static/img/tabbar/order-selected.svg'
+import myIcon from '../static/img/tabbar/my.svg'
+import mySelected from '../static/img/tabbar/my-selected.svg'
+import { pathOf } from './pages'
+
+export interface TabItem {
+  text: string
+  /** Screen path without the leading slash. */
+  pagePath: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export const TAB_COLOR = '#999999'
+export const TAB_SELECTED_COLOR = '#F47A20'
+
+export const TABS: readonly TabItem[] = Object.freeze([
+  { text: '首页', pagePath: 'pages/index/index', iconPath: homeIcon, selectedIconPath: homeSelected },
+  { text: '订单池', pagePath: 'pages/errands/index', iconPath: errandsIcon, selectedIconPath: errandsSelected },
+  { text: '订单', pagePath: 'pages/order/index', iconPath: orderIcon, selectedIconPath: orderSelected },
+  { text: '我的', pagePath: 'pages/my/index', iconPath: myIcon, selectedIconPath: mySelected },
+])
+
+/** Index of the tab showing `url`, or -1. */
+export function tabIndex(url: string): number {
+  const path = pathOf(url)
+  return TABS.findIndex((t) => t.pagePath === path)
+}

@@ -1,0 +1,56 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createServices } from './app/boot-services'
+import { createConfig } from './app/config'
+import { startLaunchTasks } from './app/launch'
+import { DEFAULT_TITLE, ENTRY_PATH, findPage } from './app/pages'
+import { realClock, servicesKey } from './app/services'
+import Empty from './components/empty.vue'
+import GetCode from './components/getCode.vue'
+import LoadMore from './components/load-more.vue'
+import TuiDatetime from './components/tui-datetime.vue'
+import TuiIcon from './components/tui-icon.vue'
+import TuiNoData from './components/tui-no-data.vue'
+import { createNativePlatform, createWebPlatform, isNativeShell, type Platform } from './platform'
+import { createPageHost, hostKey } from './platform/nav/host'
+import { startUrlSync } from './platform/nav/url-sync'
+
+async function boot() {
+  const config = createConfig(import.meta.env, location.origin)
+  const platform: Platform = isNativeShell()
+    ? await createNativePlatform(config)
+    : createWebPlatform(config)
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    const { installTestHook } = await import('./platform/test-hook')
+    installTestHook(platform)
+  }
+
+  const table = { find: findPage, defaultTitle: DEFAULT_TITLE }
+  const host = createPageHost(table)
+  const services = createServices(platform, config, host.nav, realClock)
+  host.setServices(services)
+
+  const app = createApp(App)
+  app.provide(servicesKey, services)
+  app.provide(hostKey, host)
+  for (const [name, component] of Object.entries({
+    'tui-icon': TuiIcon,
+    'tui-datetime': TuiDatetime,
+    getCode: GetCode,
+    empty: Empty,
+    'load-more': LoadMore,
+    'tui-no-data': TuiNoData,
+  })) {
+    app.component(name, component)
+  }
+
+  const native = isNativeShell()
+  startUrlSync(host.stack, table, window, {
+    entryPath: ENTRY_PATH,
+    leaveApp: native ? () => platform.runtime.exitApp() : undefined,
+  })
+  app.mount('#app')
+  startLaunchTasks(services)
+}
+
+void boot()
