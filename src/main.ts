@@ -50,7 +50,8 @@ async function boot() {
     leaveApp: native ? () => platform.runtime.exitApp() : undefined,
   })
   app.mount('#app')
-  startLaunchTasks(services)
+  // The launch tasks run unseen: their requests must not toast when the network is down.
+  startLaunchTasks(createServices(platform, config, host.nav, realClock, { silentTransport: true }))
 }
 
 void boot()

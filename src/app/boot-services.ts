@@ -8,9 +8,15 @@ import type { AppConfig } from './config'
 import type { Clock, PageServices } from './services'
 
 /** The services every screen receives, built once at boot from the platform adapters. */
-export function createServices(platform: Platform, config: AppConfig, nav: Navigator, clock: Clock): PageServices {
+export function createServices(
+  platform: Platform,
+  config: AppConfig,
+  nav: Navigator,
+  clock: Clock,
+  options: { silentTransport?: boolean } = {},
+): PageServices {
   const store = createSessionStore(platform.storage)
-  const yu = createYu({ config, store, http: platform.http, ui: platform.ui })
+  const yu = createYu({ config, store, http: platform.http, ui: platform.ui, silentTransport: options.silentTransport })
   return {
     yu,
     $Request: createRequest(yu),

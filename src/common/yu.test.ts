@@ -121,6 +121,15 @@ describe('request', () => {
     expect(events).toEqual(['hide', 'toast'])
     expect(toasts[0].title).toBe(NETWORK_FAILED_TEXT)
   })
+
+  it('a silent client rejects without showing anything', async () => {
+    const events: string[] = []
+    const ui = { hideLoading: () => events.push('hide'), showToast: () => events.push('toast') } as unknown as Ui
+    const http = { request: () => Promise.reject(new TransportError('offline')) } as unknown as HttpClient
+    const yu = createYu({ config: createConfig({}, 'https://a.test'), store: createSessionStore(memoryBacking()), http, ui, silentTransport: true })
+    await expect(yu.request('/in_sfapp_clientid')).rejects.toBeInstanceOf(TransportError)
+    expect(events).toEqual([])
+  })
 })
 
 describe('$Request', () => {

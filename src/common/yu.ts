@@ -58,7 +58,16 @@ export function turnGetParams(fields: Fields): string {
     .join('&')
 }
 
-export function createYu(deps: { config: AppConfig; store: SessionStore; http: HttpClient; ui: Ui }): Yu {
+export interface YuDeps {
+  config: AppConfig
+  store: SessionStore
+  http: HttpClient
+  ui: Ui
+  /** Tasks that must show nothing (the launch tasks) keep transport failures to themselves. */
+  silentTransport?: boolean
+}
+
+export function createYu(deps: YuDeps): Yu {
   const { config, store, http, ui } = deps
   const getToken = () => store.get('token')
 
@@ -87,6 +96,7 @@ export function createYu(deps: { config: AppConfig; store: SessionStore; http: H
         })
         return res.data as Envelope<T>
       } catch (err) {
+        if (deps.silentTransport) throw err
         // A loading mask left open by a call that never got its reply would freeze the screen.
         ui.hideLoading()
         ui.showToast({ title: NETWORK_FAILED_TEXT, icon: 'none', duration: 2000 })

@@ -1,10 +1,9 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { fileNameOf, type ChosenImage, type Media } from './media'
 
+/** The preview widget is fetched on first use, not with the first screen. */
 export function previewWithVant(urls: string[], index: number): void {
   if (urls.length === 0) return
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, index), urls.length - 1), closeable: true })
+  void import('./media.preview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, index), urls.length - 1), closeable: true }))
 }
 
 function pickFiles(count: number, camera: boolean): Promise<File[]> {
