@@ -1,0 +1,136 @@
+/**
+ * First load of the home tab beside a static page of the same shell (the floor): JavaScript and CSS
+ * fetched (raw, gzip, requests), fonts on the critical path, first contentful paint, long tasks, heap.
+ */
+import { createServer, type Server } from 'node:http'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import {
+  type BenchContext,
+  type Figure,
+  firstContentfulPaint,
+  heapUsed,
+  longTasks,
+  median,
+  type ModuleReport,
+  openPhone,
+  type Resource,
+  RUNS,
+  seedOrders,
+  watchNetwork,
+} from './lib'
+
+const JS_CSS_BUDGET = 60 * 1024
+const REQUEST_BUDGET = 3
+const FCP_FACTOR = 1.3
+const LONG_TASK_MS = 100
+
+interface LoadRun {
+  resources: Resource[]
+  fcp: number
+  longest: number
+  longCount: number
+  heap: number
+}
+
+async function loadOnce(ctx: BenchContext, url: string, readySelector: string | null): Promise<LoadRun> {
+  const phone = await openPhone(ctx.browser, { workerId: 2 })
+  try {
+    const net = watchNetwork(phone.cdp)
+    await phone.page.goto(url, { waitUntil: 'load', timeout: 60_000 })
+    if (readySelector) await phone.page.waitForSelector(readySelector, { timeout: 30_000 })
+    const fcp = await firstContentfulPaint(phone.page)
+    await net.quiet()
+    const tasks = await longTasks(phone.page)
+    return {
+      resources: await net.resources(),
+      fcp,
+      longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+      longCount: tasks.length,
+      heap: await heapUsed(phone.cdp),
+    }
+  } finally {
+    await phone.close()
+  }
+}
+
+const isJsCss = (r: Resource) => r.type === 'Script' || r.type === 'Stylesheet'
+const isFont = (r: Resource) => r.type === 'Font' || /\.(woff2?|ttf|otf|eot)(\?|$)/i.test(r.url)
+
+/** The app's shell page with every script and stylesheet link taken out: what a page with no app costs. */
+function floorHtml(distDir: string): string {
+  return readFileSync(join(distDir, 'index.html'), 'utf8')
+    .replace(/<script\b[\s\S]*?<\/script>/gi, '')
+    .replace(/<link\b[^>]*rel="?(modulepreload|stylesheet|preload)"?[^>]*>/gi, '')
+}
+
+function serveFloor(html: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+    res.end(html)
+  })
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => {
+    const addr = server.address()
+    done({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`, server })
+  }))
+}
+
+export async function measureFirstLoad(ctx: BenchContext, distDir: string): Promise<ModuleReport> {
+  const floor = await serveFloor(floorHtml(distDir))
+  const appUrl = `${ctx.market.url}/#/pages/index/index`
+  try {
+    await seedOrders(ctx.market, 3)
+    // Warm-up: the simulator's and Chromium's first run is not representative.
+    await loadOnce(ctx, appUrl, '[data-testid="title"]')
+    await loadOnce(ctx, floor.url, null)
+    const app: LoadRun[] = []
+    const base: LoadRun[] = []
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await loadOnce(ctx, appUrl, '[data-testid="title"]'))
+      base.push(await loadOnce(ctx, floor.url, null))
+    }
+
+    const jsCss = app.map((r) => r.resources.filter(isJsCss))
+    const gz = jsCss.map((rs) => rs.reduce((n, r) => n + r.gzip, 0))
+    const raw = jsCss.map((rs) => rs.reduce((n, r) => n + r.raw, 0))
+    const count = jsCss.map((rs) => rs.length)
+    const fonts = app.map((r) => r.resources.filter(isFont).length)
+    const fcpRatio = median(app.map((r) => r.fcp)) / median(base.map((r) => r.fcp))
+    const longest = app.map((r) => r.longest)
+
+    const figures: Figure[] = [
+      { name: 'home JS+CSS, raw', values: raw, unit: 'KiB' },
+      {
+        name: 'home JS+CSS, gzip',
+        values: gz,
+        unit: 'KiB',
+        budget: { text: `≤ ${JS_CSS_BUDGET / 1024} KiB`, pass: median(gz) <= JS_CSS_BUDGET },
+      },
+      {
+        name: 'home JS+CSS requests',
+        values: count,
+        unit: 'count',
+        budget: { text: `≤ ${REQUEST_BUDGET}`, pass: Math.max(...count) <= REQUEST_BUDGET },
+      },
+      { name: 'home font requests (icon fonts)', values: fonts, unit: 'count', budget: { text: 'none', pass: Math.max(...fonts) === 0 } },
+      { name: 'home first contentful paint', values: app.map((r) => r.fcp), unit: 'ms' },
+      { name: 'floor first contentful paint', values: base.map((r) => r.fcp), unit: 'ms' },
+      { name: 'home FCP ÷ floor FCP (medians)', values: [fcpRatio], unit: '×', budget: { text: `≤ ${FCP_FACTOR}×`, pass: fcpRatio <= FCP_FACTOR } },
+      {
+        name: 'home longest task during load',
+        values: longest,
+        unit: 'ms',
+        budget: { text: `≤ ${LONG_TASK_MS} ms`, pass: Math.max(...longest) <= LONG_TASK_MS },
+      },
+      { name: 'home long tasks during load', values: app.map((r) => r.longCount), unit: 'count' },
+      { name: 'floor longest task during load', values: base.map((r) => r.longest), unit: 'ms' },
+      { name: 'home JS heap after load', values: app.map((r) => r.heap), unit: 'MiB' },
+      { name: 'floor JS heap after load', values: base.map((r) => r.heap), unit: 'MiB' },
+    ]
+    const last = jsCss.at(-1) ?? []
+    const notes = last.map((r) => `${r.type.padEnd(10)} ${(r.gzip / 1024).toFixed(1).padStart(6)} KiB gz  ${new URL(r.url).pathname}`)
+    return { title: 'First load of the home tab (and the static floor)', figures, notes }
+  } finally {
+    floor.server.close()
+  }
+}

@@ -1,0 +1,90 @@
+/**
+ * Cold open of the home tab with three orders: navigation start to the first order card painted,
+ * beside the round-trip floor (document, script, list call, eligibility call), and the blocking time after first paint.
+ */
+import {
+  blockingTime,
+  type BenchContext,
+  DOWN_BPS,
+  expectScreen,
+  type Figure,
+  firstContentfulPaint,
+  LATENCY_MS,
+  longTasks,
+  median,
+  type ModuleReport,
+  openPhone,
+  RUNS,
+  seedOrders,
+  watchNetwork,
+} from './lib'
+
+const ROUND_TRIPS = 4
+const FLOOR_FACTOR = 1.25
+const BLOCKING_BUDGET_MS = 50
+const CARD = '[data-testid="order-card"]'
+
+interface Run {
+  card: number
+  floor: number
+  blocking: number
+}
+
+/** Records when the first card appears and then paints, in milliseconds since navigation start. */
+function markFirstCard() {
+  const w = window as unknown as { __firstCard?: number }
+  const seen = () => {
+    if (w.__firstCard !== undefined || !document.querySelector('[data-testid="order-card"]')) return false
+    requestAnimationFrame(() => {
+      w.__firstCard ??= performance.now()
+    })
+    return true
+  }
+  new MutationObserver((_m, obs) => {
+    if (seen()) obs.disconnect()
+  }).observe(document, { childList: true, subtree: true })
+}
+
+async function openOnce(ctx: BenchContext): Promise<Run> {
+  const phone = await openPhone(ctx.browser, { workerId: 2 })
+  try {
+    const net = watchNetwork(phone.cdp)
+    await phone.context.addInitScript(markFirstCard)
+    await phone.page.goto(`${ctx.market.url}/#/pages/index/index`, { timeout: 60_000 })
+    await expectScreen(phone.page, CARD, 'the home tab shows no [data-testid=order-card] for three published orders', 30_000)
+    const card = (await (await phone.page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard)).jsonValue()) as number
+    const fcp = await firstContentfulPaint(phone.page)
+    const origin = await phone.page.evaluate(() => performance.timeOrigin)
+    await net.quiet()
+    const before = (await net.resources(false)).filter((r) => r.finishedAt <= origin + card && r.type !== 'Image' && r.type !== 'Font')
+    const bytes = before.reduce((n, r) => n + r.encoded, 0)
+    return {
+      card,
+      floor: ROUND_TRIPS * LATENCY_MS + (bytes * 8 * 1000) / DOWN_BPS,
+      blocking: blockingTime(await longTasks(phone.page), fcp),
+    }
+  } finally {
+    await phone.close()
+  }
+}
+
+export async function measureHomeCards(ctx: BenchContext): Promise<ModuleReport> {
+  await seedOrders(ctx.market, 3)
+  await openOnce(ctx)
+  const runs: Run[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await openOnce(ctx))
+  const ratio = median(runs.map((r) => r.card)) / median(runs.map((r) => r.floor))
+  const blocking = runs.map((r) => r.blocking)
+  const figures: Figure[] = [
+    { name: 'first order card painted', values: runs.map((r) => r.card), unit: 'ms' },
+    { name: `round-trip floor (${ROUND_TRIPS} × ${LATENCY_MS} ms + transfer)`, values: runs.map((r) => r.floor), unit: 'ms' },
+    { name: 'first card ÷ floor (medians)', values: [ratio], unit: '×', budget: { text: `≤ ${FLOOR_FACTOR}×`, pass: ratio <= FLOOR_FACTOR } },
+    {
+      name: 'blocking time after first paint',
+      values: blocking,
+      unit: 'ms',
+      budget: { text: `≤ ${BLOCKING_BUDGET_MS} ms`, pass: median(blocking) <= BLOCKING_BUDGET_MS },
+    },
+  ]
+  return { title: 'Home tab: first order card, cold, 3 orders', figures }
+}

@@ -1,0 +1,314 @@
+/** Shared pieces of the benchmarks: the throttled phone, the simulator handle, figures and budgets. */
+import { gzipSync } from 'node:zlib'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { SEED_CITY } from '../market/scenarios/core'
+import { PHONE, sessionEntries, sessionOf } from '../scripts/browser-profile'
+
+export { SEED_CITY }
+
+export const LATENCY_MS = 150
+export const DOWN_BPS = 1_600_000
+export const UP_BPS = 750_000
+export const CPU_SLOWDOWN = 4
+export const RUNS = 5
+/** Hangzhou, the seeded city. */
+export const GEO = { latitude: 30.274, longitude: 120.155 }
+
+/** A module whose screen (or seed) is not there yet reports this instead of failing the run. */
+export class NotMeasured extends Error {}
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg?: string
+  data?: T
+}
+
+export interface Market {
+  url: string
+  reset(scenarios: string[], now?: number): Promise<void>
+  operator<T = unknown>(endpoint: string, body?: unknown): Promise<T>
+  scenarios(): Promise<string[]>
+}
+
+export function marketAt(url: string): Market {
+  const post = async <T>(path: string, body: unknown): Promise<Envelope<T>> => {
+    const res = await fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) })
+    return (await res.json()) as Envelope<T>
+  }
+  return {
+    url,
+    async reset(scenarios, now) {
+      const res = await post('/market/reset', now === undefined ? { scenarios } : { scenarios, now })
+      if (res.code !== 0) throw new NotMeasured(`the simulator refused the seed ${scenarios.join(', ')}: ${res.msg ?? res.code}`)
+    },
+    async operator<T>(endpoint: string, body?: unknown) {
+      const res = await post<T>(`/market/${endpoint}`, body)
+      if (res.code !== 0) throw new Error(`operator ${endpoint} refused (${res.code}): ${res.msg ?? ''}`)
+      return res.data as T
+    },
+    async scenarios() {
+      const res = (await (await fetch(`${url}/market/scenarios`)).json()) as Envelope<string[]>
+      return res.data ?? []
+    },
+  }
+}
+
+/** The seeded workers and an empty pool, then `n` orders published in the seeded city; resolves to their ids. */
+export async function seedOrders(market: Market, n: number): Promise<number[]> {
+  await market.reset(['demo', 'pool-empty'])
+  const ids: number[] = []
+  for (let i = 1; i <= n; i++) ids.push((await market.operator<{ id: number }>('publish', { city: SEED_CITY, title: `测试订单 ${i}` })).id)
+  return ids
+}
+
+/** A tiny picture that still goes over the network path of an image element. */
+export function picture(n: number): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="hsl(${n * 37},60%,55%)"/></svg>`
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`
+}
+
+/**
+ * Gives a seeded worker `n` orders in service: published with `images` customer pictures each and grabbed
+ * through the app's own call, with the grab delays set to zero. Resolves to the order ids, newest last.
+ */
+export async function seedTakenOrders(market: Market, workerId: number, n: number, images = 0): Promise<number[]> {
+  await market.reset(['demo', 'pool-empty'])
+  await market.operator('grab-delays', { vip: 0, others: 0 })
+  const session = sessionOf(workerId).token
+  const ids: number[] = []
+  for (let i = 1; i <= n; i++) {
+    const body = { city: SEED_CITY, title: `服务中订单 ${i}`, images: Array.from({ length: images }, (_, k) => picture(k)) }
+    const { id } = await market.operator<{ id: number }>('publish', body)
+    const res = await fetch(`${market.url}/sfapi/sf_getthisorder?itemid=${id}`, { headers: { Authorization: session, token: session } })
+    const reply = (await res.json()) as Envelope
+    if (reply.code !== 0) throw new NotMeasured(`worker ${workerId} could not take order ${id}: ${reply.msg ?? reply.code}`)
+    ids.push(id)
+  }
+  return ids
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+  close(): Promise<void>
+}
+
+export interface PhoneOptions {
+  /** Seeded worker to sign in as before the app loads. */
+  workerId?: number
+  /** Off for set-up steps whose timing is not measured. */
+  throttle?: boolean
+}
+
+/** A fresh context (empty cache: every open is cold) on the throttled phone. */
+export async function openPhone(browser: Browser, opts: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    ...PHONE,
+    geolocation: GEO,
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  })
+  // tsx keeps function names with a `__name` helper that would be missing in the page's copy of our functions.
+  await context.addInitScript('globalThis.__name = (f) => f')
+  if (opts.workerId !== undefined) {
+    await context.addInitScript((items) => {
+      for (const [key, value] of items) localStorage.setItem(key, value)
+    }, sessionEntries(opts.workerId))
+  }
+  // Long tasks and paints are read after the fact; the observer must exist before the app's first script.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } }
+    w.__bench = { longTasks: [] }
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration })
+      }).observe({ type: 'longtask', buffered: true })
+    } catch {
+      // No long-task timing in this browser: the figure reads as none.
+    }
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Performance.enable')
+  if (opts.throttle !== false) await throttle(cdp, true)
+  return { context, page, cdp, close: () => context.close() }
+}
+
+export async function throttle(cdp: CDPSession, on: boolean): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: on ? LATENCY_MS : 0,
+    downloadThroughput: on ? DOWN_BPS / 8 : -1,
+    uploadThroughput: on ? UP_BPS / 8 : -1,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 })
+}
+
+const QUIET_MS = 1000
+
+export interface Resource {
+  url: string
+  type: string
+  encoded: number
+  raw: number
+  gzip: number
+  /** Wall-clock milliseconds. */
+  startedAt: number
+  finishedAt: number
+}
+
+/** Records every response of a page; the bodies are read once the load is over. */
+export function watchNetwork(cdp: CDPSession) {
+  const seen = new Map<string, { url: string; type: string; startedAt: number; finishedAt: number; encoded: number; done: boolean }>()
+  let lastActivity = Date.now()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', startedAt: Date.now(), finishedAt: 0, encoded: 0, done: false })
+    lastActivity = Date.now()
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const r = seen.get(e.requestId)
+    if (r) r.type = e.type
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = seen.get(e.requestId)
+    if (r) Object.assign(r, { encoded: e.encodedDataLength, done: true, finishedAt: Date.now() })
+    lastActivity = Date.now()
+  })
+  cdp.on('Network.loadingFailed', (e) => {
+    const r = seen.get(e.requestId)
+    if (r) r.done = true
+    lastActivity = Date.now()
+  })
+  return {
+    /** No request open and none started for `QUIET_MS`. */
+    async quiet(timeout = 30_000) {
+      const until = Date.now() + timeout
+      while (Date.now() < until) {
+        const open = [...seen.values()].some((r) => !r.done && !r.url.startsWith('ws'))
+        if (!open && Date.now() - lastActivity >= QUIET_MS) return
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    },
+    async resources(withBodies = true): Promise<Resource[]> {
+      const out: Resource[] = []
+      for (const [id, r] of seen) {
+        if (!r.done || r.url.startsWith('data:')) continue
+        if (!withBodies) {
+          out.push({ url: r.url, type: r.type, encoded: r.encoded, raw: 0, gzip: 0, startedAt: r.startedAt, finishedAt: r.finishedAt })
+          continue
+        }
+        let body = Buffer.alloc(0)
+        try {
+          const res = await cdp.send('Network.getResponseBody', { requestId: id })
+          body = Buffer.from(res.body, res.base64Encoded ? 'base64' : 'utf8')
+        } catch {
+          // Bodies of redirects and some cached entries are not kept; they count by their transfer size only.
+        }
+        out.push({ url: r.url, type: r.type, encoded: r.encoded, raw: body.length, gzip: body.length ? gzipSync(body).length : 0, startedAt: r.startedAt, finishedAt: r.finishedAt })
+      }
+      return out
+    },
+  }
+}
+
+export async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN
+}
+
+export async function longTasks(page: Page): Promise<{ start: number; duration: number }[]> {
+  return page.evaluate(() => (window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } }).__bench.longTasks)
+}
+
+export async function firstContentfulPaint(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0, undefined, {
+    timeout: 30_000,
+  })
+  return (await handle.jsonValue()) as number
+}
+
+/** Sum of the part of every long task beyond 50 ms, from `after` on (milliseconds since navigation). */
+export function blockingTime(tasks: { start: number; duration: number }[], after: number): number {
+  return tasks.filter((t) => t.start >= after).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0)
+}
+
+/** Waits for a selector, turning its absence into "not measured" with the given reason. */
+export async function expectScreen(page: Page, selector: string, reason: string, timeout = 20_000): Promise<void> {
+  try {
+    await page.waitForSelector(selector, { timeout, state: 'attached' })
+  } catch {
+    throw new NotMeasured(reason)
+  }
+}
+
+// ── figures ──
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = s.length >> 1
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+
+/** Nearest-rank percentile. */
+export function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]
+}
+
+export type Unit = 'ms' | 'KiB' | 'MiB' | 'count' | '×'
+
+export interface Figure {
+  name: string
+  values: number[]
+  unit: Unit
+  /** Budget text and verdict; absent for figures shown only for reference. */
+  budget?: { text: string; pass: boolean }
+}
+
+export interface ModuleReport {
+  title: string
+  figures: Figure[]
+  notes?: string[]
+  notMeasured?: string
+}
+
+function show(v: number, unit: Unit): string {
+  if (!Number.isFinite(v)) return 'n/a'
+  switch (unit) {
+    case 'ms':
+      return `${Math.round(v)} ms`
+    case 'KiB':
+      return `${(v / 1024).toFixed(1)} KiB`
+    case 'MiB':
+      return `${(v / 1024 / 1024).toFixed(2)} MiB`
+    case '×':
+      return `${v.toFixed(2)}×`
+    default:
+      return String(Math.round(v))
+  }
+}
+
+export function formatFigure(f: Figure): string {
+  const m = median(f.values)
+  const lo = Math.min(...f.values)
+  const hi = Math.max(...f.values)
+  const range = f.values.length > 1 && lo !== hi ? `  (${show(lo, f.unit)} – ${show(hi, f.unit)})` : ''
+  const budget = f.budget ? `   budget ${f.budget.text}: ${f.budget.pass ? 'pass' : 'FAIL'}` : ''
+  return `  ${f.name.padEnd(44)} ${show(m, f.unit).padStart(11)}${range}${budget}`
+}
+
+export function formatReport(r: ModuleReport): string {
+  const lines = [`\n${r.title}`]
+  if (r.notMeasured) lines.push(`  not measured: ${r.notMeasured}`)
+  for (const f of r.figures) lines.push(formatFigure(f))
+  for (const n of r.notes ?? []) lines.push(`  ${n}`)
+  return lines.join('\n')
+}
+
+export interface BenchContext {
+  browser: Browser
+  market: Market
+}

@@ -1,0 +1,103 @@
+/**
+ * Live orders on an open order pool: operator publish to the card painted at the top, over 100 publishes,
+ * and the JS heap after 1,000 pushes against the heap before them.
+ */
+import {
+  type BenchContext,
+  expectScreen,
+  type Figure,
+  heapUsed,
+  LATENCY_MS,
+  median,
+  type ModuleReport,
+  NotMeasured,
+  openPhone,
+  percentile,
+  seedOrders,
+  SEED_CITY,
+  watchNetwork,
+} from './lib'
+
+const TIMED = 100
+const TOTAL = 1000
+const GOAL_MS = LATENCY_MS + 100
+const HEAP_FACTOR = 1.2
+const WAIT_MS = 10_000
+
+/** Wall-clock time at which each order id was first painted as the pool's top card. */
+function markTopCards() {
+  const w = window as unknown as { __top: Record<string, number> }
+  w.__top = {}
+  const check = () => {
+    const id = document.querySelector('[data-testid="order-card"]')?.getAttribute('data-order-id')
+    if (id && w.__top[id] === undefined) {
+      w.__top[id] = -1
+      requestAnimationFrame(() => {
+        w.__top[id] = performance.timeOrigin + performance.now()
+      })
+    }
+  }
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-order-id'] })
+}
+
+export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> {
+  await seedOrders(ctx.market, 1)
+  const phone = await openPhone(ctx.browser, { workerId: 2 })
+  try {
+    const sockets: string[] = []
+    phone.page.on('websocket', (ws) => ws.on('framereceived', () => void sockets.push(ws.url())))
+    await phone.context.addInitScript(markTopCards)
+    await phone.page.goto(`${ctx.market.url}/#/pages/errands/index`, { timeout: 60_000 })
+    await expectScreen(phone.page, '[data-testid="order-card"]', 'the order pool shows no [data-testid=order-card] for a published order', 30_000)
+    const connected = Date.now() + WAIT_MS
+    while (!sockets.some((u) => !u.includes('push-channel')) && Date.now() < connected) await new Promise((r) => setTimeout(r, 100))
+    if (!sockets.some((u) => !u.includes('push-channel'))) throw new NotMeasured('the order pool opened no socket that speaks')
+    const net = watchNetwork(phone.cdp)
+    await net.quiet()
+    const heapBefore = await heapUsed(phone.cdp)
+
+    const topAt = (id: number) =>
+      phone.page.evaluate((k) => (window as unknown as { __top: Record<string, number> }).__top[k] ?? -1, String(id))
+    const latencies: number[] = []
+    let missed = 0
+    for (let i = 0; i < TIMED; i++) {
+      const sent = Date.now()
+      const { id } = await ctx.market.operator<{ id: number }>('publish', { city: SEED_CITY, title: `实时订单 ${i + 1}` })
+      const until = sent + WAIT_MS
+      let painted = -1
+      while (painted <= 0 && Date.now() < until) {
+        await new Promise((r) => setTimeout(r, 5))
+        painted = await topAt(id)
+      }
+      if (painted > 0) latencies.push(painted - sent)
+      else missed++
+      if (i === 0 && missed) throw new NotMeasured('a published order did not reach the top of the open pool within 10 s')
+    }
+
+    let last = 0
+    for (let i = TIMED; i < TOTAL; i++) last = (await ctx.market.operator<{ id: number }>('publish', { city: SEED_CITY, title: `实时订单 ${i + 1}` })).id
+    await phone.page
+      .waitForFunction((k) => ((window as unknown as { __top: Record<string, number> }).__top[k] ?? -1) > 0, String(last), { timeout: 120_000 })
+      .catch(() => undefined)
+    await net.quiet(120_000)
+    const heapAfter = await heapUsed(phone.cdp)
+    const heapRatio = heapAfter / heapBefore
+
+    const figures: Figure[] = [
+      {
+        name: `publish → top card painted (${latencies.length} of ${TIMED})`,
+        values: latencies,
+        unit: 'ms',
+        budget: { text: `median ≤ ${GOAL_MS} ms`, pass: latencies.length > 0 && median(latencies) <= GOAL_MS && missed === 0 },
+      },
+      { name: 'publish → top card painted, p95', values: latencies.length ? [percentile(latencies, 95)] : [NaN], unit: 'ms' },
+      { name: 'JS heap before the pushes', values: [heapBefore], unit: 'MiB' },
+      { name: `JS heap after ${TOTAL} pushes`, values: [heapAfter], unit: 'MiB' },
+      { name: 'heap after ÷ before', values: [heapRatio], unit: '×', budget: { text: `≤ ${HEAP_FACTOR}×`, pass: heapRatio <= HEAP_FACTOR } },
+    ]
+    const notes = missed ? [`${missed} publishes never reached the top within 10 s`] : []
+    return { title: 'Order pool: live publish to the top card (#/pages/errands/index)', figures, notes }
+  } finally {
+    await phone.close()
+  }
+}

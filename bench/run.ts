@@ -1,0 +1,88 @@
+/**
+ * `npm run bench`: builds the production app, serves it from a simulator on a temporary database and
+ * measures it in headless Chromium on a throttled phone. Figures are printed beside their budgets;
+ * the exit code is non-zero only when the bench itself breaks, never for a missed budget.
+ */
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+import { startServer } from '../market/server'
+import { chromiumArgs } from '../scripts/browser-profile'
+import { ensureChromium } from '../scripts/ensure-chromium.mjs'
+import { measureFirstLoad } from './first-load'
+import { measureHomeCards } from './home-cards'
+import { type BenchContext, CPU_SLOWDOWN, DOWN_BPS, formatReport, LATENCY_MS, marketAt, type ModuleReport, NotMeasured, RUNS, UP_BPS } from './lib'
+import { measureOrdersScroll } from './orders-scroll'
+import { measurePoolLive } from './pool-live'
+import { measureWorkDetail } from './work-detail'
+
+const DIST = resolve('dist')
+
+async function main(): Promise<number> {
+  // `npm run bench -- --no-build` measures the dist/ already there.
+  if (!process.argv.includes('--no-build')) {
+    console.log('bench: building the production app')
+    const build = spawnSync(resolve('node_modules/.bin/vite'), ['build', '--outDir', DIST], { stdio: 'inherit' })
+    if (build.status !== 0) {
+      console.error('bench: the production build failed')
+      return 1
+    }
+  }
+
+  const executablePath = ensureChromium()
+  const dir = mkdtempSync(join(tmpdir(), 'varrow-bench-'))
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'market.db'),
+    uploadDir: join(dir, 'uploads'),
+    distDir: DIST,
+    smsFixedCode: '246810',
+    say: () => undefined,
+  })
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
+  const ctx: BenchContext = { browser, market: marketAt(server.url) }
+  console.log(
+    `bench: ${browser.version()}; CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms latency, ` +
+      `${DOWN_BPS / 1e6} Mbit/s down, ${UP_BPS / 1e3} kbit/s up; ${RUNS} runs after a warm-up, median (range)`,
+  )
+
+  const modules: [string, () => Promise<ModuleReport>][] = [
+    ['First load of the home tab', () => measureFirstLoad(ctx, DIST)],
+    ['Home tab: first order card', () => measureHomeCards(ctx)],
+    ['Order pool: live publishes', () => measurePoolLive(ctx)],
+    ['Work detail: nine pictures', () => measureWorkDetail(ctx)],
+    ['Orders tab: 200 items scrolled', () => measureOrdersScroll(ctx)],
+  ]
+  let broken = 0
+  try {
+    for (const [title, measure] of modules) {
+      let report: ModuleReport
+      try {
+        report = await measure()
+      } catch (err) {
+        if (err instanceof NotMeasured) report = { title, figures: [], notMeasured: err.message }
+        else {
+          broken++
+          report = { title, figures: [], notMeasured: `the bench broke: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}` }
+        }
+      }
+      console.log(formatReport(report))
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return broken ? 1 : 0
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(`bench: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+    process.exit(1)
+  },
+)

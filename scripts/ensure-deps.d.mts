@@ -1,0 +1,2 @@
+export function staleReason(dir?: string): string | null
+export function ensureDeps(): void
