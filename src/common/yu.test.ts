@@ -77,7 +77,7 @@ describe('turnGetParams', () => {
 
 describe('request', () => {
   it.each([
-    { name: 'signed out', seed: {}, auth: '0', token: '' },
+    { name: 'signed out', seed: {} as Record<string, string>, auth: '0', token: '' },
     { name: 'signed in', seed: { token: 'abc,7' }, auth: 'abc,7', token: 'abc,7' },
   ])('headers when $name', async ({ seed, auth, token }) => {
     const { yu, sent } = setup(seed)
@@ -166,8 +166,8 @@ describe('session store access', () => {
 
 describe('toast', () => {
   it.each([
-    { name: 'empty title', args: ['', false, undefined] as const, want: { title: '出错啦~', icon: 'none', duration: 2000 } },
-    { name: 'success with duration', args: ['好', true, 500] as const, want: { title: '好', icon: 'success', duration: 500 } },
+    { name: 'empty title', args: ['', false, undefined] as [string, boolean, number | undefined], want: { title: '出错啦~', icon: 'none', duration: 2000 } },
+    { name: 'success with duration', args: ['好', true, 500] as [string, boolean, number | undefined], want: { title: '好', icon: 'success', duration: 500 } },
   ])('$name', ({ args, want }) => {
     const { yu, toasts } = setup()
     let called = 0
