@@ -1,0 +1,79 @@
+import { type Page } from '@playwright/test'
+import { expect, openApp, SEED_CITY, signInAs, storedValue, test } from './harness'
+
+/** A city already chosen, so the home tab does not ask for the position on its first load. */
+async function chooseCityBeforeLoad(page: Page, city: string) {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
+    },
+    ['choosecity', storedValue(city)] as const,
+  )
+}
+
+const cards = (page: Page) => page.getByTestId('order-card')
+
+test.beforeEach(async ({ reset, page }) => {
+  await reset(['demo', 'demo-orders'])
+  await chooseCityBeforeLoad(page, SEED_CITY)
+})
+
+test('signed out: every card offers "登录后抢单", and the chat icon stores href and opens the login screen', async ({ page }) => {
+  await openApp(page)
+  await expect(cards(page).first()).toBeVisible()
+  await expect(page.getByTestId('home-city')).toHaveText(SEED_CITY)
+  const buttons = page.getByTestId('grab-button')
+  await expect(buttons).not.toHaveCount(0)
+  for (const text of await buttons.allTextContents()) expect(text.trim()).toBe('登录后抢单')
+
+  await page.getByTestId('home-chat').click()
+  await expect(page.getByTestId('title')).toHaveText('登录')
+  expect(await page.evaluate(() => localStorage.getItem('href'))).toBe(storedValue('/pages/index/index'))
+})
+
+test('signed in: grabbing an open order says "抢单成功"', async ({ page }) => {
+  // A worker with priority grabs: the newest orders are open at once, not after the grab delay.
+  await signInAs(page, 4)
+  await openApp(page)
+  const open = page.getByTestId('grab-button').filter({ hasText: /^\s*抢单\s*$/ }).and(page.locator(':enabled'))
+  await expect(open.first()).toBeVisible()
+  const grab = page.waitForResponse((r) => r.url().includes('/sf_getthisorder'))
+  await open.first().click()
+  expect((await (await grab).json()).code).toBe(0)
+  await expect(page.getByText('抢单成功')).toBeVisible()
+})
+
+test('an order the operator publishes appears at the top of the open order pool', async ({ page, operator }) => {
+  await signInAs(page, 2)
+  const bound = page.waitForResponse((r) => r.url().includes('/bind_clientid'))
+  await openApp(page, 'pages/errands/index')
+  expect((await (await bound).json()).code).toBe(0)
+  await expect(cards(page).first()).toBeVisible()
+
+  const { id } = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '刚发布的热水器安装', price: 8800, highquality: 1 })
+  await expect(cards(page).first()).toHaveAttribute('data-order-id', String(id))
+  await expect(cards(page).first()).toContainText('刚发布的热水器安装')
+  await expect(page.locator(`[data-testid="order-card"][data-order-id="${id}"]`)).toHaveCount(1)
+})
+
+test('picking a city in the picker changes the home header', async ({ page }) => {
+  await openApp(page)
+  await expect(page.getByTestId('home-city')).toHaveText(SEED_CITY)
+  await page.getByTestId('home-city').click()
+  await expect(page.getByText('当前城市')).toBeVisible()
+  await page.getByTestId('city-search').fill('bj')
+  await page.getByTestId('city-row').filter({ hasText: '北京市' }).click()
+  await expect(page.getByTestId('home-city')).toHaveText('北京市')
+  const list = page.waitForRequest((r) => r.url().includes('/sf_get__order_list'))
+  await page.reload()
+  expect(new URL((await list).url()).searchParams.get('city')).toBe('北京市')
+})
+
+test('the map shows its marker at the given point even with no tiles to draw', async ({ page }) => {
+  await openApp(page, 'pages/index/map', { latitude: 30.274, longitude: 120.155 })
+  await expect(page.getByTestId('title')).toHaveText('地图')
+  const marker = page.getByTestId('map').locator('img.leaflet-marker-icon')
+  await expect(marker).toBeVisible()
+  // The picture itself loaded (a broken one has no natural size).
+  expect(await marker.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+})

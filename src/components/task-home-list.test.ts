@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestServices } from '../app/test-services'
+import { countdownText, createCountdowns } from '../common/countdown'
+import type { HttpRequest } from '../platform/http'
+import { buttonState, createCardList, distanceOf, type OrderCard, type OrderRecord } from './task-home-list'
+
+const SIGNED_IN = { token: 'tok-2,2', userId: 2 }
+const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({ id, content: `订单${id}`, price: 1000, highquality: 1, shuaidan: 0, nlat: 31.8, nlong: 117.2, ...over })
+const itemOf = (req: unknown) => Number((req as HttpRequest).data?.itemid)
+
+function setup(store: Record<string, string | number> = SIGNED_IN) {
+  const s = createTestServices({ store })
+  const list: OrderCard[] = []
+  const holder = { list }
+  const cards = createCardList(s, () => holder.list)
+  return { s, holder, cards }
+}
+
+describe('eligibility outcomes', () => {
+  it.each([
+    { name: 'grab now', reply: { code: 0 }, state: { qdbutton: '抢单', isdisabled: false, showcountdown: false } },
+    { name: 'not allowed', reply: { code: 2, error: 2 }, state: { qdbutton: '抢单', isdisabled: true, showcountdown: false } },
+    { name: 'wait for the countdown', reply: { code: 2, error: 4, msg: '90' }, state: { qdbutton: '等待抢单', isdisabled: true, showcountdown: true, timeupSecond: 90 } },
+    { name: 'signed out', reply: 'signed-out' as const, state: { qdbutton: '登录后抢单', isdisabled: false, showcountdown: false } },
+    { name: 'code 2 with another error drops the order', reply: { code: 2, error: 3 }, state: null },
+    { name: 'another code drops the order', reply: { code: -12, msg: '未认证' }, state: null },
+  ])('$name', ({ reply, state }) => {
+    const got = buttonState(reply)
+    if (state === null) expect(got).toBeNull()
+    else expect(got).toMatchObject(state)
+  })
+})
+
+describe('addoneitem', () => {
+  it('signed out: no request, the card gets "登录后抢单"', async () => {
+    const { s, holder, cards } = setup({})
+    await cards.addoneitem({ ...order(1), getdistance: '1.00公里' })
+    expect(s.platform.http.requests).toEqual([])
+    expect(holder.list).toMatchObject([{ id: 1, qdbutton: '登录后抢单', isdisabled: false, getdistance: '1.00公里' }])
+  })
+
+  it('asks with the worker, order and token; a refusal drops only that order with "获取失败"', async () => {
+    const { s, holder, cards } = setup()
+    s.platform.http.reply('/can_get_order_w', (req: unknown) => (itemOf(req) === 2 ? { code: -1 } : { code: 0 }))
+    await Promise.all([1, 2, 3].map((id) => cards.addoneitem(order(id))))
+    expect(s.platform.http.requests[0].data).toEqual({ uid: 2, itemid: 1, token: 'tok-2,2' })
+    expect(holder.list.map((c) => c.id)).toEqual([1, 3])
+    expect(s.platform.ui.toasts).toEqual([{ title: '获取失败', icon: 'none', duration: 2000 }])
+  })
+
+  it('list orders go to the end, pushed orders to the top, replacing their older card', async () => {
+    const { s, holder, cards } = setup()
+    s.platform.http.reply('/can_get_order_w', (req: unknown) => (itemOf(req) === 3 ? { code: 2, error: 2 } : { code: 0 }))
+    await cards.addoneitem(order(1))
+    await cards.addoneitem(order(2))
+    await cards.addoneitem(order(3), 'fromws')
+    await cards.addoneitem({ ...order(1), content: '改过的' }, 'fromws')
+    expect(holder.list.map((c) => [c.id, c.content])).toEqual([
+      [1, '改过的'],
+      [3, '订单3'],
+      [2, '订单2'],
+    ])
+    // A listed order that a push already showed is not doubled.
+    await cards.addoneitem(order(3))
+    expect(holder.list.map((c) => c.id)).toEqual([1, 3, 2])
+  })
+
+  it('drops the reply of a load the owner has replaced', async () => {
+    const { s, holder, cards } = setup()
+    s.platform.http.reply('/can_get_order_w', { code: 0 })
+    let current = true
+    const pending = cards.addoneitem(order(1), undefined, () => current)
+    current = false
+    await pending
+    expect(holder.list).toEqual([])
+  })
+
+  it('a transport failure leaves the order out', async () => {
+    const { s, holder, cards } = setup()
+    s.platform.http.fail('/can_get_order_w')
+    await cards.addoneitem(order(1))
+    expect(holder.list).toEqual([])
+  })
+})
+
+describe('getthisorder', () => {
+  it.each([
+    { code: 0, toast: '抢单成功' },
+    { code: -12, toast: '未认证,请去个人中心认证' },
+    { code: 2, toast: '抢单失败' },
+  ])('reply $code: "$toast" without icon', async ({ code, toast }) => {
+    const { s, cards } = setup()
+    s.platform.http.reply('/sf_getthisorder', { code, msg: '服务器的话' })
+    await cards.getthisorder(7, 0)
+    expect(s.platform.http.requests.map((r) => [r.url.split('?')[0].split('sfapi/')[1], r.data])).toEqual([['/sf_getthisorder', { uid: 2, itemid: 7, token: 'tok-2,2' }]])
+    expect(s.platform.ui.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }])
+    expect(s.platform.ui.modals).toEqual([])
+  })
+
+  it('a hand-off order asks first; cancel sends nothing, confirm grabs', async () => {
+    const { s, cards } = setup()
+    s.platform.http.reply('/sf_getthisorder', { code: 0 })
+    s.platform.ui.answerModal(false)
+    await cards.getthisorder(7, 1)
+    expect(s.platform.ui.modals).toMatchObject([{ title: '甩单订单', content: '该订单为甩单的订单,确认抢单吗?', showCancel: true }])
+    expect(s.platform.http.requests).toEqual([])
+    await cards.getthisorder(7, 1)
+    expect(s.platform.ui.toasts.map((t) => t.title)).toEqual(['抢单成功'])
+  })
+
+  it('signed out: pushes the login screen and sends nothing', async () => {
+    const { s, cards } = setup({})
+    await cards.getthisorder(7, 0)
+    expect(s.nav.calls).toEqual([{ verb: 'navigateTo', url: '/pages/public/login' }])
+    expect(s.platform.http.requests).toEqual([])
+  })
+
+  it('a card tap opens the order detail', async () => {
+    const { s, cards } = setup()
+    await cards.clickIteminfo(7)
+    expect(s.nav.calls).toEqual([{ verb: 'navigateTo', url: '/pages/index/taskDetail?helpOrderId=7' }])
+  })
+})
+
+describe('countdown end', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('"等待抢单" with msg 90 shows 1 min 30 s and becomes an enabled "抢单" at zero, without asking again', async () => {
+    const { s, holder, cards } = setup()
+    s.platform.http.reply('/can_get_order_w', { code: 2, error: 4, msg: 90 })
+    await cards.addoneitem(order(1))
+    const countdowns = createCountdowns<OrderCard>(s.clock, { onZero: (card) => cards.timeup(holder.list.indexOf(card)) })
+    const card = holder.list[0]
+    countdowns.track(card, card.timeupSecond)
+    expect(countdownText(countdowns.left(card))).toBe('00时01分30秒')
+    vi.advanceTimersByTime(89_000)
+    expect(holder.list[0]).toMatchObject({ qdbutton: '等待抢单', isdisabled: true, showcountdown: true })
+    vi.advanceTimersByTime(1000)
+    expect(holder.list[0]).toMatchObject({ qdbutton: '抢单', isdisabled: false, showcountdown: false })
+    expect(s.platform.http.requests).toHaveLength(1)
+  })
+})
+
+describe('distance', () => {
+  it.each([
+    { name: 'from the stored position', lat: 31.8, lng: 117.2, text: '0米' },
+    { name: 'no stored position: no distance, not the one from 0,0', lat: '', lng: '', text: '' },
+    { name: 'order without a position', lat: 31.8, lng: 117.2, order: { nlat: '', nlong: '' }, text: '' },
+  ])('$name', ({ lat, lng, order: over, text }) => {
+    const { s } = setup()
+    expect(distanceOf(s.yu, order(1, over), lat, lng)).toBe(text)
+  })
+})

@@ -1,0 +1,170 @@
+import type { PageServices } from '../app/services'
+import { loadPage, type LoadingType } from '../common/paged-list'
+import { num } from '../common/price-text'
+import type { Envelope, Yu } from '../common/yu'
+
+/** One order as the feeds, the live pushes and the search lists send it. */
+export interface OrderRecord {
+  id: number
+  content?: string
+  price?: number
+  highquality?: number
+  shuaidan?: number
+  shuaidanpercent?: number
+  cate_name?: string
+  jiedanstatus?: number
+  nowaddress?: string
+  nlat?: number | string
+  nlong?: number | string
+  createtime_date?: string
+}
+
+/** An order record with what the app adds to show it as a card. */
+export interface OrderCard extends OrderRecord {
+  getdistance: string
+  qdbutton: string
+  isdisabled: boolean
+  showcountdown: boolean
+  timeupSecond: number
+}
+
+/** "fromws": pushed live, goes to the top; nothing: from a list load, goes to the end. */
+export type CardSource = 'fromws' | undefined
+
+export const LOGIN_PATH = '/pages/public/login'
+export const DETAIL_PATH = '/pages/index/taskDetail'
+
+/**
+ * Distance text from the stored position. With no position stored there is none to measure
+ * from, so the card shows no distance (rather than the distance from 0,0).
+ */
+export function distanceOf(yu: Yu, order: OrderRecord, lat: unknown, lng: unknown): string {
+  const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
+  if (blank(lat) || blank(lng) || blank(order.nlat) || blank(order.nlong)) return ''
+  return yu.getDistance(String(lat), String(lng), String(order.nlat), String(order.nlong))
+}
+
+interface Eligibility {
+  code?: number
+  error?: number
+  msg?: string
+}
+
+type ButtonState = Pick<OrderCard, 'qdbutton' | 'isdisabled' | 'showcountdown' | 'timeupSecond'>
+
+/** The four outcomes of the eligibility check; null drops the order. */
+export function buttonState(reply: Eligibility | 'signed-out'): ButtonState | null {
+  if (reply === 'signed-out') return { qdbutton: '登录后抢单', isdisabled: false, showcountdown: false, timeupSecond: 0 }
+  if (reply.code === 0) return { qdbutton: '抢单', isdisabled: false, showcountdown: false, timeupSecond: 0 }
+  if (reply.code === 2 && num(reply.error) === 2) return { qdbutton: '抢单', isdisabled: true, showcountdown: false, timeupSecond: 0 }
+  if (reply.code === 2 && num(reply.error) === 4) return { qdbutton: '等待抢单', isdisabled: true, showcountdown: true, timeupSecond: num(reply.msg) }
+  return null
+}
+
+/**
+ * The card list's behaviour, shared by its owners (who run the eligibility check) and the
+ * component (grab, detail, countdown end). `list` reads the owner's current array, which the
+ * owner may replace on a reload.
+ */
+export function createCardList(services: Pick<PageServices, 'yu' | '$queue' | 'nav' | 'platform'>, list: () => OrderCard[]) {
+  const { yu, $queue, nav, platform } = services
+
+  // One card per order: a pushed order replaces its older card; a listed order that a push
+  // already put on the list is not added a second time.
+  function add(card: OrderCard, source: CardSource) {
+    const cards = list()
+    if (source === 'fromws') {
+      for (let i = cards.length - 1; i >= 0; i--) if (cards[i].id === card.id) cards.splice(i, 1)
+      cards.unshift(card)
+    } else if (!cards.some((c) => c.id === card.id)) {
+      cards.push(card)
+    }
+  }
+
+  /**
+   * The eligibility check of one order (its `getdistance` already set). `isCurrent` is the
+   * owner's generation guard: a reply that arrives after the owner started a new load is dropped.
+   */
+  async function addoneitem(order: OrderRecord & { getdistance?: string }, source?: CardSource, isCurrent?: () => boolean): Promise<void> {
+    const base = { ...order, getdistance: order.getdistance ?? '' }
+    if (!yu.isLogin()) return add({ ...base, ...buttonState('signed-out')! }, source)
+    let reply: Eligibility
+    try {
+      reply = await yu.request<unknown>('/can_get_order_w', 'GET', { uid: yu.getCache('userId'), itemid: order.id, token: yu.getCache('token') })
+    } catch {
+      // No reply: the order is simply not shown.
+      return
+    }
+    if (isCurrent && !isCurrent()) return
+    const state = buttonState(reply ?? {})
+    if (!state) return $queue.showToast('获取失败')
+    add({ ...base, ...state }, source)
+  }
+
+  async function getthisorder(itemid: number, shuaidan: unknown): Promise<void> {
+    if (num(shuaidan) === 1) {
+      const answer = await platform.ui.showModal({ title: '甩单订单', content: '该订单为甩单的订单,确认抢单吗?', showCancel: true })
+      if (!answer.confirm) return
+    }
+    if (!yu.isLogin()) return void (await nav.navigateTo(LOGIN_PATH))
+    const res = await yu.request('/sf_getthisorder', 'GET', { uid: yu.getCache('userId'), itemid, token: yu.getCache('token') })
+    if (res?.code === 0) $queue.showToast('抢单成功')
+    else if (res?.code === -12) $queue.showToast('未认证,请去个人中心认证')
+    else $queue.showToast('抢单失败')
+  }
+
+  /** The countdown of the card at `index` reached zero: the grab opens without asking again. */
+  function timeup(index: number): void {
+    const card = list()[index]
+    if (!card) return
+    card.qdbutton = '抢单'
+    card.isdisabled = false
+    card.showcountdown = false
+  }
+
+  return {
+    addoneitem,
+    getthisorder,
+    timeup,
+    clickIteminfo: (id: number) => nav.navigateTo(`${DETAIL_PATH}?helpOrderId=${id}`),
+  }
+}
+
+export type CardList = ReturnType<typeof createCardList>
+
+export interface FeedLoad {
+  state: { loadingType: LoadingType }
+  firstPage: boolean
+  pageSize: number
+  fetch: () => Promise<Envelope<{ list?: OrderRecord[] } | null>>
+  /** Empties the owner's card list (page 1). */
+  clear: () => void
+  /** The position distances are measured from. */
+  position: { lat: unknown; lng: unknown }
+  isCurrent: () => boolean
+  /** Sees the page's orders before their checks go out (the pool keeps the first one's id). */
+  received?: (orders: OrderRecord[]) => void
+}
+
+/**
+ * One page of a feed: each order gets its distance and goes through the eligibility check; the
+ * checks go out together and each card shows when its own reply arrives.
+ */
+export function loadFeedPage(services: Pick<PageServices, 'yu' | 'platform'>, cards: CardList, load: FeedLoad): Promise<void> {
+  const { yu, platform } = services
+  return loadPage<OrderRecord>({
+    state: load.state,
+    firstPage: load.firstPage,
+    pageSize: load.pageSize,
+    fetch: load.fetch,
+    clear: load.clear,
+    isCurrent: load.isCurrent,
+    append: (orders) => {
+      platform.ui.hideLoading()
+      load.received?.(orders)
+      return Promise.all(
+        orders.map((o) => cards.addoneitem({ ...o, getdistance: distanceOf(yu, o, load.position.lat, load.position.lng) }, undefined, load.isCurrent)),
+      )
+    },
+  })
+}

@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestServices, type TestServices } from '../../app/test-services'
+import type { HttpRequest } from '../../platform/http'
+import { createErrandsPage } from './index'
+
+const SIGNED_IN = { token: 'tok-2,2', userId: 2, choosecity: '杭州市' }
+const orders = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, content: `单${from + i}`, price: 1000, highquality: 1, nlat: 30.25, nlong: 120.16 }))
+const feed = (n: number, from = 1) => ({ code: 0, data: { list: orders(n, from) } })
+const endpoint = (r: HttpRequest) => r.url.split('sfapi/')[1]?.split('?')[0] ?? r.url
+const CATES = { code: 0, data: [{ id: 11, nowcatename: '空调' }, { id: 12, nowcatename: '热水器' }, { id: 13, nowcatename: '管道' }] }
+
+describe('order pool tab', () => {
+  let s: TestServices
+
+  function build(store: Record<string, string | number> = SIGNED_IN) {
+    s = createTestServices({ store })
+    s.platform.http.reply('/get_cate', CATES)
+    s.platform.http.reply('/sf_get__order_list', feed(3))
+    s.platform.http.reply('/can_get_order_w', { code: 0 })
+    s.platform.http.reply('/get_connectSocket_url', { code: 0, data: 'ws://market.test/market/pool-socket' })
+    s.platform.http.reply('/bind_clientid', { code: 0 })
+    return createErrandsPage(s, { random: () => 0 })
+  }
+  const lists = () => s.platform.http.requests.filter((r) => endpoint(r) === '/sf_get__order_list').map((r) => r.data)
+  const ids = (p: ReturnType<typeof build>) => p.state.goodsHomeList.map((c) => c.id)
+  const peer = () => s.platform.socket.peers[s.platform.socket.peers.length - 1]
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('load: the categories become tabs, the first is selected and its list asked 10 ms later', async () => {
+    const p = build()
+    const loading = p.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.state.tabBars.map((t) => t.nowcatename)).toEqual(['空调', '热水器', '管道'])
+    expect(lists()).toEqual([])
+    await vi.advanceTimersByTimeAsync(10)
+    await loading
+    expect(lists()).toEqual([{ classifyId: 11, campus: '', page: 1, limit: 3, refresh: '', rid: 0, city: '杭州市', token: 'tok-2,2' }])
+    expect([ids(p), p.state.rid, p.state.loadingType]).toEqual([[1, 2, 3], 1, 0])
+  })
+
+  it('refused categories keep the one default tab, and the list goes out without a category', async () => {
+    const p = build()
+    s.platform.http.reply('/get_cate', { code: -1 })
+    await p.onLoad()
+    await p.onShow()
+    expect(p.state.tabBars).toEqual([{ id: '', nowcatename: '订单列表' }])
+    expect(lists()[0]).toMatchObject({ classifyId: '' })
+  })
+
+  it('rid is the first id of the last first page with orders and goes with every request', async () => {
+    const p = build()
+    await p.onShow()
+    s.platform.http.reply('/sf_get__order_list', feed(3, 20))
+    p.onReachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    s.platform.http.reply('/sf_get__order_list', { code: 0, data: { list: [] } })
+    await p.tabSelect(12, 1)
+    expect(lists().map((q) => [q?.page, q?.rid])).toEqual([
+      [1, 0],
+      [2, 1],
+      [1, 1],
+    ])
+    expect(p.state.rid).toBe(1)
+    expect(p.state.loadingType).toBe(3)
+  })
+
+  it.each([
+    { index: 0, scrollLeft: -48 },
+    { index: 1, scrollLeft: 0 },
+    { index: 2, scrollLeft: 48 },
+  ])('selecting tab $index sets scrollLeft $scrollLeft and loads page 1 of it', async ({ index, scrollLeft }) => {
+    const p = build()
+    p.state.page = 4
+    await p.tabSelect(CATES.data[index].id, index)
+    expect([p.state.tabIndex, p.state.scrollLeft, p.state.page, lists()[0]?.classifyId]).toEqual([index, scrollLeft, 1, CATES.data[index].id])
+  })
+
+  it('every show stores the new position but measures from the one stored before; reaching the bottom keeps asking', async () => {
+    const p = build({ ...SIGNED_IN, nowlatitude: 30.25, nowlogitude: 120.16 })
+    s.platform.location.setPosition({ latitude: 31, longitude: 121 })
+    await p.onShow()
+    expect(p.state.goodsHomeList.map((c) => c.getdistance)).toEqual(['0米', '0米', '0米'])
+    expect([s.yu.getCache('nowlatitude'), s.yu.getCache('nowlogitude')]).toEqual([31, 121])
+    s.platform.http.reply('/sf_get__order_list', { code: 0, data: { list: [] } })
+    await p.onReachBottom()
+    await p.onReachBottom()
+    expect(lists().map((q) => q?.page)).toEqual([1, 2, 3])
+  })
+
+  it('a show reloads the current page: cards already shown are not doubled', async () => {
+    const p = build()
+    await p.onShow()
+    s.platform.http.reply('/sf_get__order_list', feed(3, 2))
+    p.state.page = 2
+    await p.onShow()
+    expect(ids(p)).toEqual([1, 2, 3, 4])
+  })
+
+  it('a refused page keeps the cards and sets loadingType 2', async () => {
+    const p = build()
+    await p.onShow()
+    s.platform.http.reply('/sf_get__order_list', { code: -1 })
+    await p.onReachBottom()
+    expect([ids(p), p.state.loadingType]).toEqual([[1, 2, 3], 2])
+  })
+
+  it('pull-down refresh keeps the category, asks page 1 at once and again after the categories, and stops the animation', async () => {
+    const p = build()
+    await p.tabSelect(12, 1)
+    p.state.page = 3
+    await p.onPullDownRefresh()
+    expect(lists().slice(1).map((q) => [q?.classifyId, q?.page, q?.refresh])).toEqual([
+      [12, 1, 'refresh'],
+      [12, 1, 'refresh'],
+    ])
+    expect(s.nav.refreshStops).toBe(2)
+  })
+
+  describe('live pushes', () => {
+    async function open(store?: Record<string, string | number>) {
+      const p = build(store)
+      const loading = p.onLoad()
+      await vi.advanceTimersByTimeAsync(10)
+      await loading
+      peer().push({ type: 'isconnect', msg: 'pool-1' })
+      await vi.advanceTimersByTimeAsync(0)
+      return p
+    }
+
+    it('binds the announced client id to the page and city', async () => {
+      await open()
+      const bind = s.platform.http.requests.find((r) => endpoint(r) === '/bind_clientid')
+      expect(bind?.data).toEqual({ clientid: 'pool-1', page: 'dingdanchi', city: '杭州市' })
+    })
+
+    it('two pushed orders go to the top with their own states; a card of the same order is replaced, not doubled', async () => {
+      const p = await open()
+      s.platform.http.reply('/can_get_order_w', (req: unknown) => ((req as HttpRequest).data?.itemid === 9 ? { code: 2, error: 4, msg: '60' } : { code: 0 }))
+      peer().push({ type: 'useraddordertui', msg: { list: [{ id: 9, content: '新单' }, { id: 2, content: '改过的' }] } })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(p.state.goodsHomeList.map((c) => [c.id, c.content, c.qdbutton])).toEqual([
+        [2, '改过的', '抢单'],
+        [9, '新单', '等待抢单'],
+        [1, '单1', '抢单'],
+        [3, '单3', '抢单'],
+      ])
+    })
+
+    it('a lock disables that order\'s button and keeps its text; an order not in the list changes nothing', async () => {
+      const p = await open()
+      const before = JSON.stringify(p.state.goodsHomeList)
+      peer().push({ type: 'buttondisab', itemid: 99 })
+      expect(JSON.stringify(p.state.goodsHomeList)).toBe(before)
+      peer().push({ type: 'buttondisab', itemid: 2 })
+      expect(p.state.goodsHomeList.map((c) => [c.id, c.qdbutton, c.isdisabled])).toEqual([
+        [1, '抢单', false],
+        [2, '抢单', true],
+        [3, '抢单', false],
+      ])
+    })
+
+    it('bad JSON and unknown types are ignored; a refused bind says "绑定失败，请重试" and pushes still arrive', async () => {
+      const p = build()
+      s.platform.http.reply('/bind_clientid', { code: -1 })
+      const loading = p.onLoad()
+      await vi.advanceTimersByTimeAsync(10)
+      await loading
+      peer().push('{oops')
+      peer().push({ type: 'whatever', msg: {} })
+      peer().push({ type: 'isconnect', msg: 'pool-1' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(s.platform.ui.toasts.map((t) => t.title)).toEqual(['绑定失败，请重试'])
+      peer().push({ type: 'useraddordertui', msg: { list: [{ id: 50 }] } })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(ids(p)[0]).toBe(50)
+    })
+
+    it('after a drop it reconnects and binds again; a changed city is bound at the next show', async () => {
+      const p = await open()
+      peer().drop()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(s.platform.socket.peers).toHaveLength(2)
+      peer().push({ type: 'isconnect', msg: 'pool-2' })
+      await vi.advanceTimersByTimeAsync(0)
+      s.yu.setCache('choosecity', '合肥市')
+      await p.onShow()
+      const binds = s.platform.http.requests.filter((r) => endpoint(r) === '/bind_clientid').map((r) => [r.data?.clientid, r.data?.city])
+      expect(binds).toEqual([
+        ['pool-1', '杭州市'],
+        ['pool-2', '杭州市'],
+        ['pool-2', '合肥市'],
+      ])
+    })
+
+    it('closing the screen closes the socket for good', async () => {
+      const p = await open()
+      p.onUnload()
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(s.platform.socket.peers.map((x) => x.closed)).toEqual([true])
+    })
+  })
+})

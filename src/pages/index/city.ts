@@ -1,0 +1,70 @@
+import { reactive } from 'vue'
+import type { PageServices } from '../../app/services'
+import cityData from '../../app/cities.json'
+import { searchCities, type City, type CityGroup } from '../../common/city-search'
+import type { PageObject } from '../../platform/nav/types'
+
+export interface CityState {
+  city: string
+  searchValue: string
+  searchList: City[]
+  disdingwei: boolean
+  scrollIntoId: string
+  touchmove: boolean
+  letterIndex: { idx: string }[]
+  cityList: CityGroup[]
+}
+
+export function createCityPage(services: PageServices) {
+  const { yu, $queue, nav, platform } = services
+  const state = reactive<CityState>({
+    city: '',
+    searchValue: '',
+    searchList: [],
+    disdingwei: true,
+    scrollIntoId: '',
+    touchmove: false,
+    letterIndex: [],
+    cityList: [],
+  })
+
+  function onSearch(text: string) {
+    state.searchValue = text
+    const t = text.trim()
+    if (t === '') {
+      state.searchList = []
+      state.disdingwei = true
+      return
+    }
+    state.searchList = searchCities(state.cityList, t.toLowerCase())
+    state.disdingwei = false
+  }
+
+  function chooseCity(name: string) {
+    yu.setCache('choosecity', name)
+    return nav.navigateBack(1)
+  }
+
+  const page = {
+    state,
+    onLoad() {
+      $queue.showLoading('获取定位信息中')
+      state.city = String(yu.getCache('choosecity'))
+      platform.ui.hideLoading()
+      state.letterIndex = cityData.index
+      state.cityList = cityData.list
+    },
+    onSearch,
+    chooseCity,
+    /** A letter of the bar is under the finger: its group scrolls into view and the overlay shows it. */
+    selectLetter(idx: string) {
+      if (!state.cityList.some((g) => g.idx === idx)) return
+      state.scrollIntoId = idx
+      state.touchmove = true
+    },
+    touchEnd() {
+      state.touchmove = false
+    },
+  }
+  return page satisfies PageObject<CityState>
+}

@@ -1,0 +1,207 @@
+import { reactive } from 'vue'
+import type { PageServices } from '../../app/services'
+import { createGenerations, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
+import { num } from '../../common/price-text'
+import { createCardList, LOGIN_PATH, loadFeedPage, type OrderCard, type OrderRecord } from '../../components/task-home-list'
+import { LOCATION_DENIED, LocationError } from '../../platform/location'
+import type { PageObject } from '../../platform/nav/types'
+
+export interface Banner {
+  id: number
+  banner: string
+  whichpage: number
+  url: string
+}
+
+export interface HomeState {
+  localCampus: string
+  banners: Banner[]
+  goodsHomeList: OrderCard[]
+  page: number
+  limit: number
+  loadingType: LoadingType
+  contentText: ContentText
+  newmessage: boolean
+  isios: boolean
+  campusId: string | number
+}
+
+export const HOME_PATH = '/pages/index/index'
+const MESSAGES_PATH = '/pages/task/renwu'
+const ARTICLE_PATH = '/pages/index/detail'
+const SIGNED_OUT_DELAY_MS = 10
+const DENIED_TOAST_MS = 4000
+
+interface VersionReply {
+  status?: number
+  note?: string
+  url?: string
+  url1?: string
+}
+
+export function createIndexPage(services: PageServices) {
+  const { yu, $queue, nav, platform, config, clock } = services
+  const state = reactive<HomeState>({
+    localCampus: '合肥市',
+    banners: [],
+    goodsHomeList: [],
+    page: 1,
+    limit: 3,
+    loadingType: 0,
+    contentText: { ...MORE_TEXTS, contentdown: '' },
+    newmessage: false,
+    isios: false,
+    campusId: yu.getCache('campus'),
+  })
+  const cards = createCardList(services, () => state.goodsHomeList)
+  const generations = createGenerations()
+  let isCurrent = generations.next()
+
+  async function checkVersion() {
+    const app = await platform.runtime.appInfo()
+    const res = await yu.request<VersionReply>(state.isios ? '/check_new_versioninxex_ios' : '/check_new_versioninxex', 'GET', {
+      appid: config.platformId,
+      version: app.version,
+    })
+    if (res?.code !== 0 || num(res.data?.status) !== 1) return
+    const answer = await platform.ui.showModal({ title: '更新提示', content: String(res.data?.note ?? ''), showCancel: true })
+    const url = state.isios ? res.data?.url1 : res.data?.url
+    if (answer.confirm && typeof url === 'string' && url) await platform.runtime.openURL(url)
+  }
+
+  async function findCity() {
+    if (yu.getCache('cangetlocation') !== '') return
+    if (yu.getCache('choosecity') !== '') return
+    let pos
+    try {
+      pos = await platform.location.getPosition()
+    } catch (err) {
+      yu.setCache('cangetlocation', 'n')
+      if (err instanceof LocationError && err.code === LOCATION_DENIED) yu.toast('为了给您提供精准服务,请打开APP定位权限', false, DENIED_TOAST_MS)
+      return
+    }
+    yu.setCache('nowlogitude', pos.longitude)
+    yu.setCache('nowlatitude', pos.latitude)
+    const reply = await platform.geocoder.reverse(pos.latitude, pos.longitude)
+    const city = reply.result?.address_component?.city
+    // An empty city would read as "no city" at the next load and relaunch the screen forever.
+    if (reply.message === 'query ok' && typeof city === 'string' && city !== '') {
+      yu.setCache('choosecity', city)
+      await nav.reLaunch(HOME_PATH)
+    } else {
+      $queue.showToast('获取位置失败，请重试')
+    }
+  }
+
+  async function getNewMessage() {
+    const res = await yu.request<unknown>('/get_newmessage_type', 'POST')
+    if (res?.code === 0) state.newmessage = String(res.data) === '2'
+  }
+
+  async function getBanner() {
+    const res = await yu.request<Banner[]>('/sf_get_banner?classify=1&state=1')
+    if (res?.code !== 0) return
+    state.banners = Array.isArray(res.data) ? res.data : []
+    nav.stopPullDownRefresh()
+  }
+
+  async function getList(refresh = false) {
+    const firstPage = state.page === 1
+    if (firstPage) isCurrent = generations.next()
+    const query = {
+      page: state.page,
+      limit: state.limit,
+      campus: state.campusId ?? '',
+      city: yu.getCache('choosecity'),
+      token: yu.getCache('token'),
+      clientid: yu.getCache('clientid'),
+    }
+    try {
+      await loadFeedPage(services, cards, {
+        state,
+        firstPage,
+        pageSize: state.limit,
+        fetch: () => yu.request<{ list?: OrderRecord[] }>('/sf_get__order_list', 'GET', query),
+        clear: () => void (state.goodsHomeList = []),
+        position: { lat: yu.getCache('nowlatitude'), lng: yu.getCache('nowlogitude') },
+        isCurrent,
+      })
+    } finally {
+      if (refresh) nav.stopPullDownRefresh()
+    }
+  }
+
+  function reloadList() {
+    state.page = 1
+    state.goodsHomeList = []
+    const campus = yu.getCache('campus')
+    if (campus !== '') state.campusId = campus
+    return getList()
+  }
+
+  /** Paths from the server open only when they name a screen of the app. */
+  function bannerClick(id: number) {
+    const b = state.banners.find((x) => x.id === id)
+    if (!b) return Promise.resolve()
+    const url = String(b.url ?? '')
+    const whichpage = num(b.whichpage)
+    if (b.whichpage === undefined || b.whichpage === null) return Promise.resolve()
+    if (whichpage === 0) return nav.navigateTo(`${ARTICLE_PATH}?id=${encodeURIComponent(url)}&title=`).catch(() => {})
+    if (!nav.isKnownPath(url)) return Promise.resolve()
+    if (whichpage === 1 && !nav.isTabPath(url)) return nav.navigateTo(url).catch(() => {})
+    if (whichpage === 2 && nav.isTabPath(url)) return nav.switchTab(url).catch(() => {})
+    return Promise.resolve()
+  }
+
+  function goCity() {
+    return nav.navigateTo(`/pages/index/city?localCampus=${encodeURIComponent(state.localCampus)}`)
+  }
+
+  function goMessage() {
+    if (yu.isLogin()) return nav.navigateTo(MESSAGES_PATH)
+    yu.setCache('href', HOME_PATH)
+    return nav.navigateTo(LOGIN_PATH)
+  }
+
+  const quietly = (p: Promise<unknown>) => p.catch(() => {})
+
+  const page = {
+    state,
+    onLoad() {
+      void quietly(platform.push.setBadge(0))
+      state.isios = platform.runtime.platformName() === 'ios'
+      return Promise.all([quietly(checkVersion()), quietly(findCity())])
+    },
+    onShow() {
+      const jobs: Promise<unknown>[] = []
+      if (yu.isLogin()) jobs.push(quietly(getNewMessage()))
+      jobs.push(quietly(getBanner()))
+      const city = yu.getCache('choosecity')
+      if (city !== '') state.localCampus = String(city)
+      if (yu.isLogin()) jobs.push(quietly(reloadList()))
+      else clock.setTimeout(() => void quietly(reloadList()), SIGNED_OUT_DELAY_MS)
+      return Promise.all(jobs)
+    },
+    onReachBottom() {
+      // The home tab shows only the newest page.
+      platform.ui.hideLoading()
+    },
+    onPullDownRefresh() {
+      const jobs = [quietly(getBanner()), quietly(getNewMessage())]
+      state.page = 1
+      jobs.push(quietly(getList(true)))
+      platform.ui.hideLoading()
+      return Promise.all(jobs)
+    },
+    checkVersion,
+    findCity,
+    getNewMessage,
+    getBanner,
+    getList,
+    bannerClick,
+    goCity,
+    goMessage,
+    cards,
+  }
+  return page satisfies PageObject<HomeState>
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { createTestServices } from '../../app/test-services'
+import { createTaskDetailPage, detailView, type OpenOrder } from './taskDetail'
+
+const base: OpenOrder = { content: '空调安装', discount_price: 500, highquality: 0, jiedanstatus: 0, fwstarttime: '06-02 09:00', fwendtime: '06-02 12:00', userimgout: [], status: 2 }
+const taker = { createTime: '2024-06-01 10:00', user: { imageUrl: 'a.png', nickName: '王师傅', phone: '13800000000', phone_: '138****0000' } }
+
+describe('order detail view', () => {
+  it.each([
+    { name: 'starting price', o: {}, expected: { price: '￥5起', status: '待接单' } },
+    { name: 'no price', o: { discount_price: 0 }, expected: { price: '￥面议' } },
+    { name: 'no booking time', o: { fwstarttime: 0 }, expected: { bookingTime: '用户未填写' } },
+    { name: 'booking time', o: {}, expected: { bookingTime: '06-02 09:00至06-02 12:00' } },
+    { name: 'finished order has no status tag', o: { jiedanstatus: 4 }, expected: { status: '' } },
+    { name: 'status 2: no taking card', o: { helpTake: taker }, expected: { taker: null } },
+    { name: 'status 3 with a taker: the taking card', o: { status: 3, helpTake: taker }, expected: { taker: taker.user } },
+    { name: 'status 5: no taking card', o: { status: 5, helpTake: taker }, expected: { taker: null } },
+    { name: 'status 4 without a user: no taking card', o: { status: 4, helpTake: { createTime: 'x' } }, expected: { taker: null } },
+    { name: 'empty pictures', o: { userimgout: [] }, expected: { pictures: [] } },
+  ])('$name', ({ o, expected }) => {
+    expect(detailView({ ...base, ...o })).toMatchObject(expected)
+  })
+})
+
+describe('order detail screen', () => {
+  it('loads the order with "加载中...", adds the distance and hides the indicator; the taker is dialled', async () => {
+    const s = createTestServices({ store: { nowlatitude: 30.25, nowlogitude: 120.16 } })
+    s.platform.http.reply('/get_order_one', { code: 0, data: { list: [{ ...base, status: 3, helpTake: taker, nlat: 30.25, nlong: 120.16 }] } })
+    const p = createTaskDetailPage(s)
+    await p.onLoad({ helpOrderId: '42' })
+    expect(s.platform.http.requests[0].data).toEqual({ id: '42' })
+    expect([s.platform.ui.loadings, s.platform.ui.loading, p.state.info.getdistance]).toEqual([['加载中...'], null, '0米'])
+    await p.callTaker()
+    expect(s.platform.runtime.phoneCalls).toEqual(['13800000000'])
+  })
+
+  it.each([
+    { name: 'a refusal', reply: { code: -1 } },
+    { name: 'an empty list', reply: { code: 0, data: { list: [] } } },
+  ])('$name: "已超时！" and an empty screen', async ({ reply }) => {
+    const s = createTestServices()
+    s.platform.http.reply('/get_order_one', reply)
+    const p = createTaskDetailPage(s)
+    await p.onLoad({ helpOrderId: '42' })
+    expect(s.platform.ui.toasts.map((t) => t.title)).toEqual(['已超时！'])
+    expect(p.state.info).toEqual({})
+  })
+})

@@ -1,0 +1,78 @@
+import { reactive } from 'vue'
+import type { PageServices } from '../../app/services'
+import { detailPriceTag } from '../../common/price-tag'
+import { num } from '../../common/price-text'
+import { DETAIL_STATUS, statusTag } from '../../common/status-tag'
+import { distanceOf } from '../../components/task-home-list'
+import type { PageObject, PageQuery } from '../../platform/nav/types'
+
+export interface HelpTake {
+  createTime?: string
+  user?: { imageUrl?: string; nickName?: string; phone?: string; phone_?: string }
+}
+
+export interface OpenOrder {
+  id?: number
+  content?: string
+  discount_price?: number
+  highquality?: number
+  cate_name?: string
+  jiedanstatus?: number
+  nowaddress?: string
+  nlat?: number | string
+  nlong?: number | string
+  createtime_date?: string
+  fwstarttime?: string | number
+  fwendtime?: string
+  remark?: string
+  userimgout?: string[]
+  status?: number
+  helpTake?: HelpTake | null
+  getdistance?: string
+}
+
+export interface TaskDetailState {
+  helpOrderId: string
+  info: OpenOrder
+}
+
+// The customer gave no time: the server sends 0 (or, from older records, nothing).
+const noTime = (v: unknown) => v === undefined || v === null || ['', '0'].includes(String(v).trim())
+
+/** What the detail shows beside the plain fields. */
+export function detailView(info: OpenOrder) {
+  const status = num(info.status)
+  const user = info.helpTake?.user
+  return {
+    price: detailPriceTag(info),
+    status: statusTag(info.jiedanstatus, DETAIL_STATUS),
+    bookingTime: noTime(info.fwstarttime) ? '用户未填写' : `${info.fwstarttime}至${info.fwendtime ?? ''}`,
+    pictures: Array.isArray(info.userimgout) ? info.userimgout.filter((u) => typeof u === 'string' && u !== '') : [],
+    taker: status > 2 && status < 5 && user ? user : null,
+  }
+}
+
+export function createTaskDetailPage(services: PageServices) {
+  const { yu, $queue, platform } = services
+  const state = reactive<TaskDetailState>({ helpOrderId: '', info: {} })
+
+  async function load() {
+    $queue.showLoading('加载中...')
+    const res = await yu.request<{ list?: OpenOrder[] }>('/get_order_one', 'GET', { id: state.helpOrderId })
+    const order = res?.code === 0 && Array.isArray(res.data?.list) ? res.data.list[0] : undefined
+    if (!order) return $queue.showToast('已超时！')
+    state.info = { ...order, getdistance: distanceOf(yu, { id: 0, nlat: order.nlat, nlong: order.nlong }, yu.getCache('nowlatitude'), yu.getCache('nowlogitude')) }
+    platform.ui.hideLoading()
+  }
+
+  const page = {
+    state,
+    onLoad(query: PageQuery) {
+      state.helpOrderId = query.helpOrderId ?? ''
+      return load().catch(() => {})
+    },
+    previewImage: (url: string) => platform.media.previewImage([url], 0),
+    callTaker: () => platform.runtime.makePhoneCall(String(state.info.helpTake?.user?.phone ?? '')),
+  }
+  return page satisfies PageObject<TaskDetailState>
+}
