@@ -1,5 +1,9 @@
 import { createPrivateKey, createPublicKey, randomBytes, sign, verify, type KeyObject } from 'node:crypto'
+import { compareVersions } from '../src/platform/runtime'
 import type { Db } from './db'
+
+// The simulator orders versions exactly as the app's installer does.
+export { compareVersions }
 
 /**
  * Development-only signing key for packaged updates. It is public on purpose: a build made for
@@ -29,17 +33,6 @@ export function verifyWithRawKey(bytes: Uint8Array, signatureB64: string, public
   const header = Buffer.from('302a300506032b6570032100', 'hex')
   const key = createPublicKey({ key: Buffer.concat([header, Buffer.from(publicKeyB64, 'base64')]), format: 'der', type: 'spki' })
   return verify(null, bytes, key, Buffer.from(signatureB64, 'base64'))
-}
-
-/** Dotted numeric versions; a missing part counts as 0, so "1.5" equals "1.5.0". */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((p) => Number.parseInt(p, 10) || 0)
-  const pb = b.split('.').map((p) => Number.parseInt(p, 10) || 0)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d !== 0) return Math.sign(d)
-  }
-  return 0
 }
 
 export const VERSION_PATTERN = '^\\d{1,4}(\\.\\d{1,4}){0,3}$'
