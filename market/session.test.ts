@@ -29,12 +29,12 @@ describe('SMS codes', () => {
     expect(m.said).toEqual([`SMS code for 139****5678: ${code}`])
   })
 
-  it('refuses a second send to the same number within a minute, and allows it after', async () => {
+  it('refuses a second send to the same number until the app re-enables its button 59 seconds later', async () => {
     await sendCode()
-    m.ctx.clock.advance(59_000)
+    m.ctx.clock.advance(58_999)
     expect((await sendCode()).body).toMatchObject({ code: 1, msg: '请一分钟后再获取验证码' })
     expect((await sendCode('13900000000')).body.code).toBe(0)
-    m.ctx.clock.advance(1_000)
+    m.ctx.clock.advance(1)
     expect((await sendCode()).body.code).toBe(0)
   })
 

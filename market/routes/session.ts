@@ -5,7 +5,8 @@ import type { MarketContext } from '../context'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 
-const RESEND_AFTER_MS = 60_000
+// The app's SMS-code button is enabled again 59 seconds after a send; a tap then must get through.
+const RESEND_AFTER_MS = 59_000
 const CODE_TTL_MS = 10 * 60_000
 /** Wrong guesses one SMS code survives. */
 const MAX_ATTEMPTS = 5
