@@ -25,9 +25,8 @@ export function priceText(o: PriceFields, opts: { handOff?: boolean } = {}): str
   if (price === 0) return '面议'
   if (num(o.highquality) !== 1) return `￥${fenText(price)}起`
   if ((opts.handOff ?? true) && num(o.shuaidan) === 1) {
-    // Whole fen times whole per cent, rounded to the fen: the float product can leave long tails.
-    const fen = Math.round((price * (100 - num(o.shuaidanpercent))) / 100)
-    return `甩单后￥${fenText(fen)}`
+    // Shown unrounded; one division of the whole product keeps float tails out (999 × 67 → 6.6933).
+    return `甩单后￥${(price * (100 - num(o.shuaidanpercent))) / 10000}`
   }
   return `￥${fenText(price)}`
 }

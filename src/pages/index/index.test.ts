@@ -203,6 +203,9 @@ describe('home tab', () => {
       { name: 'a tab that is not one', whichpage: 2, url: '/pages/my/wallet', call: null },
       { name: 'a screen outside the app', whichpage: 1, url: '/pages/evil/index', call: null },
       { name: 'an unknown kind', whichpage: 5, url: '/pages/my/wallet', call: null },
+      { name: 'a kind sent as text', whichpage: '1', url: '/pages/my/wallet', call: { verb: 'navigateTo', url: '/pages/my/wallet' } },
+      { name: 'a blank kind', whichpage: '', url: '12', call: null },
+      { name: 'a kind that is no number', whichpage: 'x', url: '12', call: null },
     ])('banner opening $name', async ({ whichpage, url, call }) => {
       const p = build()
       s.platform.http.reply('/sf_get_banner', { code: 0, data: [{ id: 3, banner: 'b.png', whichpage, url }] })

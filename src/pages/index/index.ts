@@ -144,8 +144,8 @@ export function createIndexPage(services: PageServices) {
     const b = state.banners.find((x) => x.id === id)
     if (!b) return Promise.resolve()
     const url = String(b.url ?? '')
-    const whichpage = num(b.whichpage)
-    if (b.whichpage === undefined || b.whichpage === null) return Promise.resolve()
+    // Only the three kinds open something; a blank or non-numeric kind must not read as 0 (an article).
+    const whichpage = [0, 1, 2].find((k) => String(k) === String(b.whichpage ?? '').trim())
     if (whichpage === 0) return nav.navigateTo(`${ARTICLE_PATH}?id=${encodeURIComponent(url)}&title=`).catch(() => {})
     if (!nav.isKnownPath(url)) return Promise.resolve()
     if (whichpage === 1 && !nav.isTabPath(url)) return nav.navigateTo(url).catch(() => {})
