@@ -1,14 +1,17 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { inlineEntryCss } from './vite-inline-css'
 import { staticFolder } from './vite-static'
 
 export default defineConfig({
   // Relative asset paths let dist/ be served from any folder of a static server.
   base: './',
-  plugins: [vue(), staticFolder(import.meta.dirname)],
+  plugins: [vue(), staticFolder(import.meta.dirname), inlineEntryCss()],
   // Templates name pictures as `/static/img/...`: bundle those from src/static.
   resolve: { alias: [{ find: /^\/static\//, replacement: `${import.meta.dirname}/src/static/` }] },
   publicDir: 'public',
+  // Every component is written with setup(): the options API is dead weight in the entry.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     outDir: 'dist',

@@ -15,6 +15,9 @@ import { createNativePlatform, createWebPlatform, isNativeShell, type Platform }
 import { createPageHost, hostKey } from './platform/nav/host'
 import { startUrlSync } from './platform/nav/url-sync'
 
+/** Ends the current task, so the boot runs as several shorter tasks rather than one long one. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function boot() {
   const config = createConfig(import.meta.env, location.origin)
   const platform: Platform = isNativeShell()
@@ -24,6 +27,7 @@ async function boot() {
     const { installTestHook } = await import('./platform/test-hook')
     installTestHook(platform)
   }
+  await nextTask()
 
   const table = { find: findPage, defaultTitle: DEFAULT_TITLE }
   const host = createPageHost(table)
@@ -50,7 +54,8 @@ async function boot() {
     leaveApp: native ? () => platform.runtime.exitApp() : undefined,
   })
   app.mount('#app')
-  // The launch tasks run unseen: their requests must not toast when the network is down.
+  // The launch tasks run unseen, after the first screen is up: their requests must not toast when the network is down.
+  await nextTask()
   startLaunchTasks(createServices(platform, config, host.nav, realClock, { silentTransport: true }))
 }
 

@@ -17,17 +17,14 @@ import { createFetchHttp } from './http.web'
 import type { LocationService } from './location'
 import { createWebLocation } from './location.web'
 import type { Login } from './login'
-import { createWebLogin } from './login.web'
 import type { Media } from './media'
 import { createWebMedia } from './media.web'
 import type { Payment } from './payment'
-import { createWebPayment } from './payment.web'
 import type { Push } from './push'
 import { createWebPush, pushChannelUrl } from './push.web'
 import type { Runtime } from './runtime'
 import { createWebRuntime } from './runtime.web'
 import type { Share } from './share'
-import { createWebShare } from './share.web'
 import type { SocketClient } from './socket'
 import { createWebSocketClient } from './socket.web'
 import type { KeyValueStore } from './storage'
@@ -73,6 +70,24 @@ export function isNativeShell(): boolean {
   return cap?.isNativePlatform?.() === true
 }
 
+/**
+ * An adapter whose every method is async, built from a module fetched on its first call: the
+ * rarely used dialogs (sign-in, cashier, share) stay off the first load.
+ */
+export function lazyAdapter<T extends object>(load: () => Promise<T>, methods: Record<keyof T, true>): T {
+  let made: Promise<T> | undefined
+  const out = {} as Record<keyof T, unknown>
+  for (const m of Object.keys(methods) as (keyof T)[]) {
+    out[m] = (...args: unknown[]) =>
+      (made ??= load().catch((err: unknown) => {
+        // A failed fetch (network down) is retried on the next call.
+        made = undefined
+        throw err
+      })).then((a) => (a[m] as (...xs: unknown[]) => unknown).apply(a, args))
+  }
+  return out as T
+}
+
 const shippedApp = (config: AppConfig) => ({ version: config.versionName, name: config.appName })
 const apiOrigin = (config: AppConfig) => new URL(config.apiBase, globalThis.location?.origin).origin
 
@@ -88,9 +103,15 @@ export function createWebPlatform(config: AppConfig): Platform {
     location: createWebLocation(),
     geocoder: createGeocoder(http, config),
     push: createWebPush({ channelUrl: pushChannelUrl(`${apiOrigin(config)}/`) }),
-    payment: createWebPayment(ui),
-    login: createWebLogin({ ui, http, marketOrigin: apiOrigin(config), timeoutMs: config.timeoutMs }),
-    share: createWebShare(ui),
+    payment: lazyAdapter<Payment>(
+      () => import('./payment.web').then((m) => m.createWebPayment(ui)),
+      { requestPayment: true, getChannels: true, requestProducts: true, restoreCompletedTransactions: true },
+    ),
+    login: lazyAdapter<Login>(
+      () => import('./login.web').then((m) => m.createWebLogin({ ui, http, marketOrigin: apiOrigin(config), timeoutMs: config.timeoutMs })),
+      { wechat: true, apple: true },
+    ),
+    share: lazyAdapter<Share>(() => import('./share.web').then((m) => m.createWebShare(ui)), { shareTo: true, shareSystem: true, setClipboard: true }),
     media: createWebMedia(),
     runtime: createWebRuntime(storage, shippedApp(config)),
   }

@@ -1,12 +1,9 @@
-/** The widget half of the web UI adapter, loaded after first paint (see ui.web.ts). */
+/** The dialog half of the web UI adapter, loaded on first use (see ui.web.ts). */
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
+import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
-import type { ModalOptions, ModalResult, ToastOptions } from './ui'
-
-const TOAST_TYPE = { success: 'success', error: 'fail', none: 'text' } as const
+import type { ModalOptions, ModalResult } from './ui'
 
 export async function showModal(o: ModalOptions): Promise<ModalResult> {
   const base = { title: o.title || undefined, message: o.content ?? '', confirmButtonText: o.confirmText ?? '确定' }
@@ -52,8 +49,3 @@ export function showActionSheet(items: string[]): Promise<number> {
     app.mount(host)
   })
 }
-
-export const toast = (o: ToastOptions) =>
-  void showToast({ message: o.title, type: TOAST_TYPE[o.icon ?? 'success'], duration: o.duration ?? 1500 })
-export const loading = (title: string) => void showLoadingToast({ message: title, duration: 0, forbidClick: true })
-export const close = () => closeToast()
