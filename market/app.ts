@@ -1,3 +1,5 @@
+import compress from '@fastify/compress'
+import { constants as zlibConstants } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
@@ -94,6 +96,15 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  // A phone on a slow link pays for every uncompressed byte of the app and the API replies.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip', 'deflate'],
+    // Responses are compressed per request: a middle brotli level keeps that cheap.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
   // One WebSocket server for the whole app: the order-pool socket and the development push channel share it.

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoSet, parseFlags, startServer, type RunningServer } from './server'
 
@@ -57,6 +58,18 @@ describe('startServer', () => {
     expect((await get('/pages/index/index')).status).toBe(404)
     const escape = await server.app.inject({ method: 'GET', url: '/uploads/%2e%2e/m.db' })
     expect(escape.statusCode).toBe(404)
+  })
+
+  it('compresses the app for clients that accept it', async () => {
+    const dist = join(dir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html>')
+    const script = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ i, text: '订单' })))}`
+    writeFileSync(join(dist, 'assets', 'big.js'), script)
+    server = await start({ distDir: dist })
+    const res = await server.app.inject({ method: 'GET', url: '/assets/big.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(res.rawPayload).toString()).toBe(script)
   })
 
   it('says so when demo publishing has no publish route to call', async () => {
