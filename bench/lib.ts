@@ -99,6 +99,8 @@ export interface PhoneOptions {
   workerId?: number
   /** Off for set-up steps whose timing is not measured. */
   throttle?: boolean
+  /** Off where no response body is read: the page then keeps no copy of each reply for the bench. */
+  keepBodies?: boolean
 }
 
 /** A fresh context (empty cache: every open is cold) on the throttled phone. */
@@ -130,7 +132,7 @@ export async function openPhone(browser: Browser, opts: PhoneOptions = {}): Prom
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
+  await cdp.send('Network.enable', opts.keepBodies === false ? { maxTotalBufferSize: 1, maxResourceBufferSize: 1 } : {})
   await cdp.send('Performance.enable')
   if (opts.throttle !== false) await throttle(cdp, true)
   return { context, page, cdp, close: () => context.close() }
@@ -214,6 +216,8 @@ export function watchNetwork(cdp: CDPSession) {
 }
 
 export async function heapUsed(cdp: CDPSession): Promise<number> {
+  // A second pass frees what the first only unlinked (weak maps, finalised wrappers).
+  await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN

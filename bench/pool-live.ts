@@ -42,7 +42,7 @@ function markTopCards() {
 
 export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> {
   await seedOrders(ctx.market, 1)
-  const phone = await openPhone(ctx.browser, { workerId: 2 })
+  const phone = await openPhone(ctx.browser, { workerId: 2, keepBodies: false })
   try {
     const sockets: string[] = []
     phone.page.on('websocket', (ws) => ws.on('framereceived', () => void sockets.push(ws.url())))

@@ -48,4 +48,18 @@ describe('countdowns', () => {
     vi.advanceTimersByTime(5000)
     expect(onZero).not.toHaveBeenCalled()
   })
+
+  it('retain drops only the keys it refuses, and the ticker stops once none is left', () => {
+    const ended: string[] = []
+    const c = createCountdowns<{ name: string }>(realClock, { onZero: (k) => void ended.push(k.name) })
+    const kept = { name: 'kept' }
+    const gone = { name: 'gone' }
+    c.track(kept, 2)
+    c.track(gone, 1)
+    c.retain((k) => k === kept)
+    expect([c.has(kept), c.has(gone)]).toEqual([true, false])
+    vi.advanceTimersByTime(2000)
+    expect(ended).toEqual(['kept'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })

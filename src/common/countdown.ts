@@ -59,6 +59,10 @@ export function createCountdowns<K extends object>(clock: Clock, handlers: { onZ
     forget(key: K): void {
       deadlines.delete(key)
     },
+    /** Drops every countdown whose key `keep` refuses (keys that left their list). */
+    retain(keep: (key: K) => boolean): void {
+      for (const key of [...deadlines.keys()]) if (!keep(key)) deadlines.delete(key)
+    },
     has: (key: K) => deadlines.has(key),
     left,
     stop(): void {

@@ -1,3 +1,5 @@
+import { computed, onUnmounted, ref, shallowRef, toRaw, useTemplateRef, watch } from 'vue'
+
 /** The slice of a tall list that is rendered; the cards outside it stand in as spacer height. */
 export interface CardWindow {
   /** First rendered index. */
@@ -34,4 +36,105 @@ export function cardWindow(heights: readonly number[], top: number, bottom: numb
   let inside = 0
   for (let i = start; i < end; i++) inside += heights[i]
   return { start, end, before, after: y - before - inside }
+}
+
+/**
+ * A windowed list for a component: only the items near the view are in the DOM, the others are
+ * spacer height, measured once they have been shown and estimated before. Items are keyed by
+ * identity (raw), so a list that replaces an item re-measures it. `rootRef` names the template
+ * ref of the element that holds the list.
+ */
+export function useCardWindow<T extends object>(list: () => readonly T[], estimatePx: number, rootRef: string) {
+  const root = useTemplateRef<HTMLElement>(rootRef)
+  const heights = new WeakMap<T, number>()
+  const measured = ref(0)
+  let measuredSum = 0
+  let measuredCount = 0
+  const view = shallowRef({ top: 0, bottom: typeof window === 'undefined' ? 800 : window.innerHeight })
+  const rendered = new WeakMap<Element, T>()
+
+  const slice = computed(() => {
+    void measured.value
+    const items = list()
+    const estimate = measuredCount ? measuredSum / measuredCount : estimatePx
+    const sizes: number[] = []
+    for (const item of items) sizes.push(heights.get(toRaw(item)) ?? estimate)
+    const { top, bottom } = view.value
+    const w = cardWindow(sizes, top, bottom, bottom - top)
+    return { ...w, items: items.slice(w.start, w.end) }
+  })
+
+  const sizeWatch =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false
+          for (const e of entries) {
+            const item = rendered.get(e.target)
+            const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight
+            if (!item || !h || heights.get(item) === h) continue
+            const old = heights.get(item)
+            if (old === undefined) measuredCount++
+            else measuredSum -= old
+            measuredSum += h
+            heights.set(item, h)
+            changed = true
+          }
+          if (changed) measured.value++
+        })
+
+  /** Template ref of each rendered item's box: its height is watched. */
+  function track(el: unknown, item: T) {
+    if (!(el instanceof Element)) return
+    const raw = toRaw(item)
+    if (rendered.get(el) === raw) return
+    rendered.set(el, raw)
+    sizeWatch?.unobserve(el)
+    sizeWatch?.observe(el)
+  }
+
+  let scroller: HTMLElement | null = null
+  function scrollerOf(el: HTMLElement): HTMLElement | null {
+    for (let p = el.parentElement; p; p = p.parentElement) if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p
+    return null
+  }
+
+  function updateView() {
+    const el = root.value
+    if (!el) return
+    const height = scroller ? scroller.clientHeight : window.innerHeight
+    // A hidden screen has no height; it keeps its slice until it shows again.
+    if (!height) return
+    const top = scroller ? el.getBoundingClientRect().top - scroller.getBoundingClientRect().top : el.getBoundingClientRect().top
+    const next = { top: -top, bottom: -top + height }
+    if (next.top !== view.value.top || next.bottom !== view.value.bottom) view.value = next
+  }
+
+  const viewportWatch = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => updateView())
+  function detach() {
+    ;(scroller ?? window).removeEventListener('scroll', updateView)
+    window.removeEventListener('resize', updateView)
+    viewportWatch?.disconnect()
+    scroller = null
+  }
+  // The list may come and go under a `v-if` (a screen shown only once signed in).
+  watch(
+    root,
+    (el) => {
+      detach()
+      if (!el) return
+      scroller = scrollerOf(el)
+      ;(scroller ?? window).addEventListener('scroll', updateView, { passive: true })
+      if (scroller) viewportWatch?.observe(scroller)
+      else window.addEventListener('resize', updateView)
+      updateView()
+    },
+    { flush: 'post' },
+  )
+  onUnmounted(() => {
+    detach()
+    sizeWatch?.disconnect()
+  })
+
+  return { slice, track }
 }

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { PageServices } from '../app/services'
 import { loadPage, type LoadingType } from '../common/paged-list'
 import { num } from '../common/price-text'
@@ -62,6 +63,15 @@ export function buttonState(reply: Eligibility | 'signed-out'): ButtonState | nu
 }
 
 /**
+ * Cards are plain objects that never change in place: a list of thousands then holds no proxy or
+ * dependency per card, and a change is a new card put in the old one's slot.
+ */
+/** A copy of `card` with `changes`, to replace it in its list. */
+export function changedCard(card: OrderCard, changes: Partial<ButtonState>): OrderCard {
+  return markRaw({ ...card, ...changes })
+}
+
+/**
  * The card list's behaviour, shared by its owners (who run the eligibility check) and the
  * component (grab, detail, countdown end). `list` reads the owner's current array, which the
  * owner may replace on a reload.
@@ -73,6 +83,7 @@ export function createCardList(services: Pick<PageServices, 'yu' | '$queue' | 'n
   // already put on the list is not added a second time.
   function add(card: OrderCard, source: CardSource) {
     const cards = list()
+    markRaw(card)
     if (source === 'fromws') {
       for (let i = cards.length - 1; i >= 0; i--) if (cards[i].id === card.id) cards.splice(i, 1)
       cards.unshift(card)
@@ -115,11 +126,9 @@ export function createCardList(services: Pick<PageServices, 'yu' | '$queue' | 'n
 
   /** The countdown of the card at `index` reached zero: the grab opens without asking again. */
   function timeup(index: number): void {
-    const card = list()[index]
-    if (!card) return
-    card.qdbutton = '抢单'
-    card.isdisabled = false
-    card.showcountdown = false
+    const cards = list()
+    if (!cards[index]) return
+    cards[index] = changedCard(cards[index], { qdbutton: '抢单', isdisabled: false, showcountdown: false })
   }
 
   return {

@@ -98,6 +98,22 @@ describe('order pool tab', () => {
     expect(ids(p)).toEqual([1, 2, 3, 4])
   })
 
+  it('a lock disables only its own card and stops its countdown, in a card the view sees as new', async () => {
+    const p = build()
+    s.platform.http.reply('/can_get_order_w', { code: 2, error: 4, msg: '90' })
+    await p.onShow()
+    const before = [...p.state.goodsHomeList]
+    p.onLock(2)
+    const after = p.state.goodsHomeList
+    expect(after.map((c) => [c.id, c.isdisabled, c.showcountdown])).toEqual([
+      [1, true, true],
+      [2, true, false],
+      [3, true, true],
+    ])
+    // The list renders from card identity: a card changed in place would not redraw.
+    expect(after.map((c, i) => c === before[i])).toEqual([true, false, true])
+  })
+
   it('a refused page keeps the cards and sets loadingType 2', async () => {
     const p = build()
     await p.onShow()

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageServices } from '../../app/services'
 import { createGenerations, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
 import { createPoolSocket } from '../../common/pool-socket'
-import { createCardList, distanceOf, loadFeedPage, type OrderCard, type OrderRecord } from '../../components/task-home-list'
+import { changedCard, createCardList, distanceOf, loadFeedPage, type OrderCard, type OrderRecord } from '../../components/task-home-list'
 import type { PageObject } from '../../platform/nav/types'
 
 export interface Category {
@@ -124,11 +124,10 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
   }
 
   function onLock(itemid: number) {
-    for (const c of state.goodsHomeList) {
-      if (Number(c.id) !== itemid) continue
-      c.isdisabled = true
+    const list = state.goodsHomeList
+    for (let i = 0; i < list.length; i++) {
       // A taken order must not reopen when its countdown would have ended.
-      c.showcountdown = false
+      if (Number(list[i].id) === itemid) list[i] = changedCard(list[i], { isdisabled: true, showcountdown: false })
     }
   }
 
