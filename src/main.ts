@@ -1,7 +1,8 @@
-import { createApp } from 'vue'
+import { createApp, ref } from 'vue'
 import App from './App.vue'
 import { createServices } from './app/boot-services'
 import { createConfig } from './app/config'
+import { contentGateKey } from './app/content-gate'
 import { startLaunchTasks } from './app/launch'
 import { DEFAULT_TITLE, ENTRY_PATH, findPage } from './app/pages'
 import { realClock, servicesKey } from './app/services'
@@ -53,7 +54,13 @@ async function boot() {
     entryPath: ENTRY_PATH,
     leaveApp: native ? () => platform.runtime.exitApp() : undefined,
   })
+  const content = ref(false)
+  app.provide(contentGateKey, content)
+  await nextTask()
   app.mount('#app')
+  // The frame is up; the first screen mounts in a task of its own.
+  await nextTask()
+  content.value = true
   // The launch tasks run unseen, after the first screen is up: their requests must not toast when the network is down.
   await nextTask()
   startLaunchTasks(createServices(platform, config, host.nav, realClock, { silentTransport: true }))
