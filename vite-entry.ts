@@ -23,3 +23,23 @@ export function inlineEntryCss(): Plugin {
     },
   }
 }
+
+/**
+ * Marks the entry chunk for eager compilation: the browser then compiles its functions while it
+ * loads the script, instead of one by one on the first call, which made the first mount one long task.
+ */
+export function eagerCompileEntry(): Plugin {
+  return {
+    name: 'eager-compile-entry',
+    apply: 'build',
+    // After minification, which would drop the comment.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
