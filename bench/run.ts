@@ -49,13 +49,16 @@ async function main(): Promise<number> {
       `${DOWN_BPS / 1e6} Mbit/s down, ${UP_BPS / 1e3} kbit/s up; ${RUNS} runs after a warm-up, median (range)`,
   )
 
-  const modules: [string, () => Promise<ModuleReport>][] = [
-    ['First load of the home tab', () => measureFirstLoad(ctx, DIST)],
-    ['Home tab: first order card', () => measureHomeCards(ctx)],
-    ['Order pool: live publishes', () => measurePoolLive(ctx)],
-    ['Work detail: nine pictures', () => measureWorkDetail(ctx)],
-    ['Orders tab: 200 items scrolled', () => measureOrdersScroll(ctx)],
+  const all: [string, string, () => Promise<ModuleReport>][] = [
+    ['first-load', 'First load of the home tab', () => measureFirstLoad(ctx, DIST)],
+    ['home-cards', 'Home tab: first order card', () => measureHomeCards(ctx)],
+    ['pool-live', 'Order pool: live publishes', () => measurePoolLive(ctx)],
+    ['work-detail', 'Work detail: nine pictures', () => measureWorkDetail(ctx)],
+    ['orders-scroll', 'Orders tab: 200 items scrolled', () => measureOrdersScroll(ctx)],
   ]
+  // `npm run bench -- --only=first-load,home-cards` measures only those modules.
+  const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')
+  const modules = all.filter(([key]) => !only || only.includes(key)).map(([, title, measure]) => [title, measure] as const)
   let broken = 0
   try {
     for (const [title, measure] of modules) {
