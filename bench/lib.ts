@@ -91,6 +91,11 @@ export interface Phone {
   context: BrowserContext
   page: Page
   cdp: CDPSession
+  /**
+   * Drops the DevTools network agent's record of past requests: it keeps one per request even
+   * with no bodies kept, and that memory is the bench's, not the page's.
+   */
+  forgetRequests(): Promise<void>
   close(): Promise<void>
 }
 
@@ -132,13 +137,23 @@ export async function openPhone(browser: Browser, opts: PhoneOptions = {}): Prom
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable', opts.keepBodies === false ? { maxTotalBufferSize: 1, maxResourceBufferSize: 1 } : {})
+  const network = opts.keepBodies === false ? { maxTotalBufferSize: 1, maxResourceBufferSize: 1 } : {}
+  await cdp.send('Network.enable', network)
   await cdp.send('Performance.enable')
   if (opts.throttle !== false) await throttle(cdp, true)
-  return { context, page, cdp, close: () => context.close() }
+  const forgetRequests = async () => {
+    await cdp.send('Network.disable')
+    await cdp.send('Network.enable', network)
+    // Disabling the domain also lifts its network conditions.
+    await throttle(cdp, throttled.get(cdp) ?? false)
+  }
+  return { context, page, cdp, forgetRequests, close: () => context.close() }
 }
 
+const throttled = new WeakMap<CDPSession, boolean>()
+
 export async function throttle(cdp: CDPSession, on: boolean): Promise<void> {
+  throttled.set(cdp, on)
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: on ? LATENCY_MS : 0,
@@ -221,6 +236,29 @@ export async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN
+}
+
+/**
+ * Bytes of compiled code (bytecode, optimised code, their feedback) in a heap snapshot. It grows as
+ * the engine warms up the paths a run exercises, which is not memory the page keeps for its data.
+ */
+export async function heapCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const take = (e: { chunk: string }) => void chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  }
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const fields = snap.snapshot.meta.node_fields
+  const code = snap.snapshot.meta.node_types[0].indexOf('code')
+  const type = fields.indexOf('type')
+  const size = fields.indexOf('self_size')
+  let sum = 0
+  for (let i = 0; i < snap.nodes.length; i += fields.length) if (snap.nodes[i + type] === code) sum += snap.nodes[i + size]
+  return sum
 }
 
 export async function longTasks(page: Page): Promise<{ start: number; duration: number }[]> {

@@ -24,7 +24,7 @@ declare function scrollerOf(el: HTMLElement): HTMLElement
 
 export async function measureOrdersScroll(ctx: BenchContext): Promise<ModuleReport> {
   await seedTakenOrders(ctx.market, WORKER, ITEMS)
-  const phone = await openPhone(ctx.browser, { workerId: WORKER, throttle: false })
+  const phone = await openPhone(ctx.browser, { workerId: WORKER, throttle: false, keepBodies: false })
   try {
     await phone.page.goto(`${ctx.market.url}/#/pages/order/index`, { timeout: 60_000 })
     await expectScreen(phone.page, CARD, 'the orders tab shows no [data-testid=my-order-card]')

@@ -6,6 +6,7 @@ import {
   type BenchContext,
   expectScreen,
   type Figure,
+  heapCode,
   heapUsed,
   LATENCY_MS,
   median,
@@ -54,7 +55,9 @@ export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> 
     if (!sockets.some((u) => !u.includes('push-channel'))) throw new NotMeasured('the order pool opened no socket that speaks')
     const net = watchNetwork(phone.cdp)
     await net.quiet()
+    await phone.forgetRequests()
     const heapBefore = await heapUsed(phone.cdp)
+    const codeBefore = await heapCode(phone.cdp)
 
     const topAt = (id: number) =>
       phone.page.evaluate((k) => (window as unknown as { __top: Record<string, number> }).__top[k] ?? -1, String(id))
@@ -80,8 +83,11 @@ export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> 
       .waitForFunction((k) => ((window as unknown as { __top: Record<string, number> }).__top[k] ?? -1) > 0, String(last), { timeout: 120_000 })
       .catch(() => undefined)
     await net.quiet(120_000)
+    await phone.forgetRequests()
     const heapAfter = await heapUsed(phone.cdp)
+    const codeAfter = await heapCode(phone.cdp)
     const heapRatio = heapAfter / heapBefore
+    const dataRatio = (heapAfter - codeAfter) / (heapBefore - codeBefore)
 
     const figures: Figure[] = [
       {
@@ -94,6 +100,9 @@ export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> 
       { name: 'JS heap before the pushes', values: [heapBefore], unit: 'MiB' },
       { name: `JS heap after ${TOTAL} pushes`, values: [heapAfter], unit: 'MiB' },
       { name: 'heap after ÷ before', values: [heapRatio], unit: '×', budget: { text: `≤ ${HEAP_FACTOR}×`, pass: heapRatio <= HEAP_FACTOR } },
+      // For reference: how much of the growth is the engine's compiled code warming up on the push path.
+      { name: 'compiled code added by the pushes', values: [codeAfter - codeBefore], unit: 'MiB' },
+      { name: 'heap after ÷ before, compiled code left out', values: [dataRatio], unit: '×' },
     ]
     const notes = missed ? [`${missed} publishes never reached the top within 10 s`] : []
     return { title: 'Order pool: live publish to the top card (#/pages/errands/index)', figures, notes }

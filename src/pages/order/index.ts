@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { PageServices } from '../../app/services'
 import { createGenerations, loadPage, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
 import { num, priceText } from '../../common/price-text'
@@ -108,7 +108,8 @@ function buildPage(services: PageServices) {
         pageSize: state.SendLimit,
         fetch: () => yu.request<{ list?: MyOrderItem[] }>('/get_my_order_list', 'GET', query),
         clear: () => void (state.createHelpOrderList = []),
-        append: (items) => void state.createHelpOrderList.push(...items),
+        // Items are only shown, never changed in place: no proxy per item and its nested records.
+        append: (items) => void state.createHelpOrderList.push(...items.map((item) => markRaw(item))),
         isCurrent,
       })
     } finally {
