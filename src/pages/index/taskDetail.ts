@@ -3,7 +3,7 @@ import type { PageServices } from '../../app/services'
 import { detailPriceTag } from '../../common/price-tag'
 import { num } from '../../common/price-text'
 import { DETAIL_STATUS, statusTag } from '../../common/status-tag'
-import { distanceOf } from '../../components/task-home-list'
+import { distanceOf, type OrderRecord } from '../../components/task-home-list'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
 export interface HelpTake {
@@ -11,17 +11,9 @@ export interface HelpTake {
   user?: { imageUrl?: string; nickName?: string; phone?: string; phone_?: string }
 }
 
-export interface OpenOrder {
-  id?: number
-  content?: string
+/** The open order's detail: the feed's fields (its price as `discount_price`) and the detail's own. */
+export interface OpenOrder extends Partial<Omit<OrderRecord, 'price' | 'shuaidan' | 'shuaidanpercent'>> {
   discount_price?: number
-  highquality?: number
-  cate_name?: string
-  jiedanstatus?: number
-  nowaddress?: string
-  nlat?: number | string
-  nlong?: number | string
-  createtime_date?: string
   fwstarttime?: string | number
   fwendtime?: string
   remark?: string
