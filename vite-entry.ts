@@ -43,3 +43,62 @@ export function eagerCompileEntry(): Plugin {
     },
   }
 }
+
+const EARLY_ENTRY = '\0early-data-entry'
+
+/**
+ * Inlines the early script (`src/app/early-data.ts`) into index.html as a classic script ahead of
+ * the app's: it sends the home tab's first requests while the app's script still loads. It is
+ * bundled on its own, with the app build's `import.meta.env`, so it carries no part of the app it
+ * does not call. The dev server goes without it.
+ */
+export function inlineEarlyData(root: string): Plugin {
+  let env: Record<string, unknown> = {}
+  let target: string | string[] = 'es2020'
+  let code = ''
+  return {
+    name: 'inline-early-data',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env
+      const t = config.build.target
+      if (typeof t === 'string' || Array.isArray(t)) target = t
+    },
+    async buildStart() {
+      const { build } = await import('rolldown')
+      const entry = `${root}/src/app/early-data.ts`
+      const out = await build({
+        input: EARLY_ENTRY,
+        write: false,
+        platform: 'browser',
+        transform: { target, define: { 'import.meta.env': JSON.stringify(env) } },
+        plugins: [
+          {
+            name: 'early-data-entry',
+            resolveId: (id) => (id === EARLY_ENTRY ? id : null),
+            // A failing storage or an odd reply must never stop the page from loading the app.
+            load: (id) =>
+              id === EARLY_ENTRY
+                ? `import { startEarlyData } from ${JSON.stringify(entry)}\ntry { startEarlyData(window, import.meta.env) } catch {}`
+                : null,
+          },
+        ],
+        output: { format: 'iife', minify: true },
+      })
+      const [chunk] = out.output
+      code = chunk.code.trim()
+      // `vite build --watch` rebuilds the page when any module of the script changes.
+      for (const id of chunk.moduleIds) if (!id.startsWith('\0')) this.addWatchFile(id)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        // A script cannot end the element early.
+        const tag = `<script>${code.replace(/<\/script/gi, '<\\/script')}</script>`
+        // Ahead of the app's script, and after the charset, which must come in the page's first bytes.
+        const at = html.search(/<script type="module"/)
+        return at < 0 ? html.replace('</head>', () => `${tag}\n</head>`) : `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`
+      },
+    },
+  }
+}

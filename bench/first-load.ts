@@ -5,6 +5,7 @@
 import { createServer, type Server } from 'node:http'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import {
   type BenchContext,
   type Figure,
@@ -57,6 +58,13 @@ async function loadOnce(ctx: BenchContext, url: string, readySelector: string | 
 const isJsCss = (r: Resource) => r.type === 'Script' || r.type === 'Stylesheet'
 const isFont = (r: Resource) => r.type === 'Font' || /\.(woff2?|ttf|otf|eot)(\?|$)/i.test(r.url)
 
+/** Gzip bytes of the scripts and styles written into the page itself: JS and CSS the load carries, in no request of their own. */
+function inlineJsCss(distDir: string): { raw: number; gzip: number } {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const inline = Buffer.from([...html.matchAll(/<(script|style)\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/gi)].map((m) => m[2]).join('\n'))
+  return { raw: inline.length, gzip: inline.length ? gzipSync(inline).length : 0 }
+}
+
 /** The app's shell page with every script and stylesheet link taken out: what a page with no app costs. */
 function floorHtml(distDir: string): string {
   return readFileSync(join(distDir, 'index.html'), 'utf8')
@@ -91,17 +99,18 @@ export async function measureFirstLoad(ctx: BenchContext, distDir: string): Prom
     }
 
     const jsCss = app.map((r) => r.resources.filter(isJsCss))
-    const gz = jsCss.map((rs) => rs.reduce((n, r) => n + r.gzip, 0))
-    const raw = jsCss.map((rs) => rs.reduce((n, r) => n + r.raw, 0))
+    const inline = inlineJsCss(distDir)
+    const gz = jsCss.map((rs) => rs.reduce((n, r) => n + r.gzip, inline.gzip))
+    const raw = jsCss.map((rs) => rs.reduce((n, r) => n + r.raw, inline.raw))
     const count = jsCss.map((rs) => rs.length)
     const fonts = app.map((r) => r.resources.filter(isFont).length)
     const fcpRatio = median(app.map((r) => r.fcp)) / median(base.map((r) => r.fcp))
     const longest = app.map((r) => r.longest)
 
     const figures: Figure[] = [
-      { name: 'home JS+CSS, raw', values: raw, unit: 'KiB' },
+      { name: 'home JS+CSS, raw (inline included)', values: raw, unit: 'KiB' },
       {
-        name: 'home JS+CSS, gzip',
+        name: 'home JS+CSS, gzip (inline included)',
         values: gz,
         unit: 'KiB',
         budget: { text: `≤ ${JS_CSS_BUDGET / 1024} KiB`, pass: median(gz) <= JS_CSS_BUDGET },
@@ -129,6 +138,7 @@ export async function measureFirstLoad(ctx: BenchContext, distDir: string): Prom
     ]
     const last = jsCss.at(-1) ?? []
     const notes = last.map((r) => `${r.type.padEnd(10)} ${(r.gzip / 1024).toFixed(1).padStart(6)} KiB gz  ${new URL(r.url).pathname}`)
+    notes.push(`${'inline'.padEnd(10)} ${(inline.gzip / 1024).toFixed(1).padStart(6)} KiB gz  scripts and styles in index.html`)
     return { title: 'First load of the home tab (and the static floor)', figures, notes }
   } finally {
     floor.server.close()

@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test'
-import { expect, openApp, SEED_CITY, signInAs, storedValue, test } from './harness'
+import { expect, openApp, recordApi, SEED_CITY, signInAs, storedValue, test } from './harness'
 
 /** A city already chosen, so the home tab does not ask for the position on its first load. */
 async function chooseCityBeforeLoad(page: Page, city: string) {
@@ -34,9 +34,16 @@ test('signed out: every card offers "登录后抢单", and the chat icon stores 
 test('signed in: grabbing an open order says "抢单成功"', async ({ page }) => {
   // A worker with priority grabs: the newest orders are open at once, not after the grab delay.
   await signInAs(page, 4)
+  const api = recordApi(page)
   await openApp(page)
   const open = page.getByTestId('grab-button').filter({ hasText: /^\s*抢单\s*$/ }).and(page.locator(':enabled'))
   await expect(open.first()).toBeVisible()
+  // The page's early script asked for the feed and the checks; the app took those replies instead of asking again.
+  const count = (endpoint: string) => api.filter((c) => c.endpoint === endpoint).length
+  const checked = api.filter((c) => c.endpoint === '/can_get_order_w').map((c) => c.query.itemid)
+  expect(count('/sf_get__order_list')).toBe(1)
+  expect(checked.length).toBeGreaterThan(0)
+  expect(new Set(checked).size).toBe(checked.length)
   const grab = page.waitForResponse((r) => r.url().includes('/sf_getthisorder'))
   await open.first().click()
   expect((await (await grab).json()).code).toBe(0)

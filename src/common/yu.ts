@@ -58,6 +58,15 @@ export function turnGetParams(fields: Fields): string {
     .join('&')
 }
 
+/** The headers of every API request; the page's early script signs its requests with the same. */
+export function requestHeaders(token: StoreValue, form?: boolean): Record<string, string> {
+  return {
+    'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
+    Authorization: token !== '' ? String(token) : '0',
+    token: token !== '' ? String(token) : '',
+  }
+}
+
 export interface YuDeps {
   config: AppConfig
   store: SessionStore
@@ -88,11 +97,7 @@ export function createYu(deps: YuDeps): Yu {
           method,
           data,
           timeoutMs: config.timeoutMs,
-          headers: {
-            'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
-            Authorization: token !== '' ? String(token) : '0',
-            token: token !== '' ? String(token) : '',
-          },
+          headers: requestHeaders(token, form),
         })
         return res.data as Envelope<T>
       } catch (err) {

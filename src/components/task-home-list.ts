@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
 import type { PageServices } from '../app/services'
+import { ELIGIBILITY_PATH, eligibilityQuery } from '../common/feed-queries'
 import { loadPage, type LoadingType } from '../common/paged-list'
 import { num } from '../common/price-text'
 import type { Envelope, Yu } from '../common/yu'
@@ -101,7 +102,7 @@ export function createCardList(services: Pick<PageServices, 'yu' | '$queue' | 'n
     if (!yu.isLogin()) return add({ ...base, ...buttonState('signed-out')! }, source)
     let reply: Eligibility
     try {
-      reply = await yu.request<unknown>('/can_get_order_w', 'GET', { uid: yu.getCache('userId'), itemid: order.id, token: yu.getCache('token') })
+      reply = await yu.request<unknown>(ELIGIBILITY_PATH, 'GET', eligibilityQuery(yu.getCache, order.id))
     } catch {
       // No reply: the order is simply not shown.
       return

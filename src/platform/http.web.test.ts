@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpRequest } from './http'
+import { earlyKey, type EarlyReplies, type EarlyReply } from './early-replies'
 import { createFetchHttp } from './http.web'
 
 type Call = { url: string; init: RequestInit }
@@ -103,5 +104,76 @@ describe('fetch http: upload and download', () => {
     const res = await http.download('https://api.test/p.wgt', 60000)
     expect(res.statusCode).toBe(200)
     expect([...res.body]).toEqual([0x50, 0x4b, 0x03])
+  })
+})
+
+describe('fetch http: replies the early script left', () => {
+  const URL_ = 'https://api.test/sfapi//sf_get__order_list?page=1'
+  const T0 = 1_000_000
+  const early = (body: string, arrivedAt?: number) => (): EarlyReply => ({ response: Promise.resolve(new Response(body)), arrivedAt })
+  const failed = (): EarlyReply => ({ response: Promise.reject(new TypeError('Failed to fetch')) })
+
+  function setUp(entries: [string, EarlyReply][]) {
+    const replies: EarlyReplies = new Map(entries)
+    const calls: string[] = []
+    const doFetch = (async (url: string | URL | Request) => {
+      calls.push(String(url))
+      return new Response('{"code":0,"data":"fresh"}')
+    }) as typeof fetch
+    return { replies, calls, http: createFetchHttp(doFetch, { replies: () => replies, now: () => T0 }) }
+  }
+  const get = (authorization = 't,1') => req({ url: URL_, headers: { Authorization: authorization, token: authorization } })
+  const key = earlyKey('GET', URL_, 't,1')
+
+  it.each([
+    { name: 'a reply that arrived just now', entry: early('{"code":0,"data":"early"}', T0), want: 'early' },
+    { name: 'a reply that arrived 5 s ago', entry: early('{"code":0,"data":"early"}', T0 - 5000), want: 'early' },
+    { name: 'a reply still on its way', entry: early('{"code":0,"data":"early"}'), want: 'early' },
+    { name: 'a reply older than 5 s', entry: early('{"code":0,"data":"early"}', T0 - 5001), want: 'fresh' },
+    { name: 'an early request that failed', entry: failed, want: 'fresh' },
+  ])('GET with $name', async ({ entry, want }) => {
+    const { replies, calls, http } = setUp([[key, entry()]])
+    const res = await http.request(get())
+    expect(res).toEqual({ statusCode: 200, data: { code: 0, data: want } })
+    expect(calls).toEqual(want === 'fresh' ? [URL_] : [])
+    expect(replies.size).toBe(0)
+  })
+
+  it('takes a reply once: the same request again goes out', async () => {
+    const { calls, http } = setUp([[key, early('{"code":0,"data":"early"}', T0)()]])
+    await http.request(get())
+    const again = await http.request(get())
+    expect(again.data).toEqual({ code: 0, data: 'fresh' })
+    expect(calls).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'a request signed with another token', request: get('t,2'), entryKey: key },
+    { name: 'a POST, even under its own key', request: req({ url: URL_, method: 'POST', headers: { Authorization: 't,1' } }), entryKey: earlyKey('POST', URL_, 't,1') },
+    { name: 'another address', request: req({ url: URL_, data: { limit: 3 }, headers: { Authorization: 't,1' } }), entryKey: key },
+  ])('$name goes out and leaves the reply waiting', async ({ request, entryKey }) => {
+    const { replies, calls, http } = setUp([[entryKey, early('{"code":0,"data":"early"}', T0)()]])
+    const res = await http.request(request)
+    expect(res.data).toEqual({ code: 0, data: 'fresh' })
+    expect(calls).toHaveLength(1)
+    expect(replies.has(entryKey)).toBe(true)
+  })
+
+  it('keeps the deadline for a taken reply that never comes', async () => {
+    vi.useFakeTimers()
+    try {
+      const { http } = setUp([[key, { response: new Promise<Response>(() => {}) }]])
+      const pending = http.request({ ...get(), timeoutMs: 1000 })
+      const outcome = expect(pending).rejects.toMatchObject({ name: 'TransportError', reason: 'timeout' })
+      await vi.advanceTimersByTimeAsync(1000)
+      await outcome
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('parses a taken reply as any other: text that is not JSON comes as text, with its status', async () => {
+    const { http } = setUp([[key, { response: Promise.resolve(new Response('<html>Bad Gateway</html>', { status: 502 })), arrivedAt: T0 }]])
+    await expect(http.request(get())).resolves.toEqual({ statusCode: 502, data: '<html>Bad Gateway</html>' })
   })
 })

@@ -1,3 +1,4 @@
+import { EARLY_FRESH_MS, earlyKey, type EarlyReplies } from './early-replies'
 import { TransportError, type DownloadResponse, type HttpClient, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from './http'
 
 type Fetch = typeof fetch
@@ -40,18 +41,26 @@ export function parseReply(text: string): unknown {
 
 /**
  * fetch with one deadline for the whole exchange (reply and body). Every way of getting no reply
- * becomes a TransportError; any HTTP status is a reply.
+ * becomes a TransportError; any HTTP status is a reply. The deadline does not rely on `doFetch`
+ * honouring the signal: a reply taken from the early script was started without it.
  */
 async function exchange<T>(doFetch: Fetch, url: string, init: RequestInit, timeoutMs: number, read: (res: Response) => Promise<T>): Promise<{ res: Response; body: T }> {
   const ctrl = new AbortController()
   let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    ctrl.abort()
-  }, timeoutMs)
-  try {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true
+      ctrl.abort()
+      reject(new DOMException('deadline passed', 'AbortError'))
+    }, timeoutMs)
+  })
+  const work = async () => {
     const res = await doFetch(url, { ...init, signal: ctrl.signal })
     return { res, body: await read(res) }
+  }
+  try {
+    return await Promise.race([work(), deadline])
   } catch (err) {
     if (timedOut) throw new TransportError(`no reply within ${timeoutMs} ms`, 'timeout')
     if (err instanceof DOMException && err.name === 'AbortError') throw new TransportError('request aborted', 'aborted')
@@ -61,7 +70,31 @@ async function exchange<T>(doFetch: Fetch, url: string, init: RequestInit, timeo
   }
 }
 
-export function createFetchHttp(doFetch: Fetch = (...args) => fetch(...args)): HttpClient {
+export interface EarlySource {
+  /** The replies the early script left, read at each request (the script may add more while the app runs). */
+  replies: () => EarlyReplies | undefined
+  now?: () => number
+}
+
+/**
+ * The early reply for this request, taken at most once. A stale one is dropped (its body
+ * discarded) and the request goes out as usual.
+ */
+function takeEarly(source: EarlySource | undefined, key: string): Promise<Response> | undefined {
+  const replies = source?.replies()
+  const entry = replies?.get(key)
+  if (!replies || !entry) return undefined
+  replies.delete(key)
+  const now = source?.now ?? Date.now
+  if (entry.arrivedAt !== undefined && now() - entry.arrivedAt > EARLY_FRESH_MS) {
+    entry.response.then((r) => r.body?.cancel()).catch(() => {})
+    return undefined
+  }
+  return entry.response
+}
+
+/** `early`: where the page's early script leaves replies (the browser build); GET requests may take one. */
+export function createFetchHttp(doFetch: Fetch = (...args) => fetch(...args), early?: EarlySource): HttpClient {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       let url = req.url
@@ -73,7 +106,10 @@ export function createFetchHttp(doFetch: Fetch = (...args) => fetch(...args)): H
         // A JSON POST without data still sends an object: servers refuse an empty JSON body.
         body = form ? encodeFields(req.data ?? {}) : JSON.stringify(req.data ?? {})
       }
-      const { res, body: text } = await exchange(doFetch, url, { method: req.method, headers: req.headers, body }, req.timeoutMs, (r) => r.text())
+      const taken = req.method === 'GET' ? takeEarly(early, earlyKey(req.method, url, headerOf(req.headers, 'authorization') ?? '')) : undefined
+      // An early request that failed is simply made again.
+      const send: Fetch = taken ? (input, init) => taken.catch(() => doFetch(input, init)) : doFetch
+      const { res, body: text } = await exchange(send, url, { method: req.method, headers: req.headers, body }, req.timeoutMs, (r) => r.text())
       return { statusCode: res.status, data: parseReply(text) }
     },
 

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../app/config'
+import { earlyReplies } from './early-replies'
 import { createFakeGeocoder, type FakeGeocoder } from './fake/geocoder'
 import { createFakeHttp, type FakeHttp } from './fake/http'
 import { createFakeLocation, type FakeLocation } from './fake/location'
@@ -64,11 +65,7 @@ export interface FakePlatform extends Platform {
   runtime: FakeRuntime
 }
 
-/** True inside the Capacitor shell on a phone; its bridge is there before any script runs. */
-export function isNativeShell(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return cap?.isNativePlatform?.() === true
-}
+export { isNativeShell } from './native-shell'
 
 /**
  * An adapter whose every method is async, built from a module fetched on its first call: the
@@ -93,7 +90,8 @@ const apiOrigin = (config: AppConfig) => new URL(config.apiBase, globalThis.loca
 
 export function createWebPlatform(config: AppConfig): Platform {
   const storage = createWebStore()
-  const http = createFetchHttp()
+  // The page's early script may have asked for the home feed already (see src/app/early-data.ts).
+  const http = createFetchHttp(undefined, { replies: () => earlyReplies(globalThis) })
   const ui = createWebUi()
   return {
     storage,

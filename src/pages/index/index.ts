@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageServices } from '../../app/services'
+import { HOME_LIST_PATH, HOME_PAGE_SIZE, homeListQuery } from '../../common/feed-queries'
 import { createGenerations, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
 import { num } from '../../common/price-text'
 import { createCardList, LOGIN_PATH, loadFeedPage, type OrderCard, type OrderRecord } from '../../components/task-home-list'
@@ -46,7 +47,7 @@ export function createIndexPage(services: PageServices) {
     banners: [],
     goodsHomeList: [],
     page: 1,
-    limit: 3,
+    limit: HOME_PAGE_SIZE,
     loadingType: 0,
     contentText: { ...MORE_TEXTS, contentdown: '' },
     newmessage: false,
@@ -108,20 +109,13 @@ export function createIndexPage(services: PageServices) {
   async function getList(refresh = false) {
     const firstPage = state.page === 1
     if (firstPage) isCurrent = generations.next()
-    const query = {
-      page: state.page,
-      limit: state.limit,
-      campus: state.campusId ?? '',
-      city: yu.getCache('choosecity'),
-      token: yu.getCache('token'),
-      clientid: yu.getCache('clientid'),
-    }
+    const query = homeListQuery(yu.getCache, state.page, state.limit, state.campusId)
     try {
       await loadFeedPage(services, cards, {
         state,
         firstPage,
         pageSize: state.limit,
-        fetch: () => yu.request<{ list?: OrderRecord[] }>('/sf_get__order_list', 'GET', query),
+        fetch: () => yu.request<{ list?: OrderRecord[] }>(HOME_LIST_PATH, 'GET', query),
         clear: () => void (state.goodsHomeList = []),
         position: { lat: yu.getCache('nowlatitude'), lng: yu.getCache('nowlogitude') },
         isCurrent,
