@@ -1,6 +1,9 @@
 /**
  * Live orders on an open order pool: operator publish to the card painted at the top, over 100 publishes,
- * and the JS heap after 1,000 pushes against the heap before them.
+ * then the JS heap after 1,000 more pushes against the heap before them. The heap is read before those
+ * 1,000 once the timed publishes have run the push path: the engine compiles and optimises that path
+ * over the first pushes, a one-time cost that is not memory the pool keeps per card. The cold
+ * figures (heap before the very first push) are printed beside it for reference.
  */
 import {
   type BenchContext,
@@ -56,8 +59,8 @@ export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> 
     const net = watchNetwork(phone.cdp)
     await net.quiet()
     await phone.forgetRequests()
-    const heapBefore = await heapUsed(phone.cdp)
-    const codeBefore = await heapCode(phone.cdp)
+    const heapCold = await heapUsed(phone.cdp)
+    const codeCold = await heapCode(phone.cdp)
 
     const topAt = (id: number) =>
       phone.page.evaluate((k) => (window as unknown as { __top: Record<string, number> }).__top[k] ?? -1, String(id))
@@ -77,8 +80,14 @@ export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> 
       if (i === 0 && missed) throw new NotMeasured('a published order did not reach the top of the open pool within 10 s')
     }
 
+    // The timed loop waited for its last card; its eligibility replies may still be on the way.
+    await net.quiet(120_000)
+    await phone.forgetRequests()
+    const heapBefore = await heapUsed(phone.cdp)
+    const codeBefore = await heapCode(phone.cdp)
+
     let last = 0
-    for (let i = TIMED; i < TOTAL; i++) last = (await ctx.market.operator<{ id: number }>('publish', { city: SEED_CITY, title: `实时订单 ${i + 1}` })).id
+    for (let i = 0; i < TOTAL; i++) last = (await ctx.market.operator<{ id: number }>('publish', { city: SEED_CITY, title: `实时订单 ${TIMED + i + 1}` })).id
     await phone.page
       .waitForFunction((k) => ((window as unknown as { __top: Record<string, number> }).__top[k] ?? -1) > 0, String(last), { timeout: 120_000 })
       .catch(() => undefined)
@@ -87,7 +96,8 @@ export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> 
     const heapAfter = await heapUsed(phone.cdp)
     const codeAfter = await heapCode(phone.cdp)
     const heapRatio = heapAfter / heapBefore
-    const dataRatio = (heapAfter - codeAfter) / (heapBefore - codeBefore)
+    const coldRatio = heapAfter / heapCold
+    const dataRatio = (heapAfter - codeAfter) / (heapCold - codeCold)
 
     const figures: Figure[] = [
       {
@@ -97,12 +107,15 @@ export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> 
         budget: { text: `median ≤ ${GOAL_MS} ms`, pass: latencies.length > 0 && median(latencies) <= GOAL_MS && missed === 0 },
       },
       { name: 'publish → top card painted, p95', values: latencies.length ? [percentile(latencies, 95)] : [NaN], unit: 'ms' },
-      { name: 'JS heap before the pushes', values: [heapBefore], unit: 'MiB' },
+      { name: `JS heap before ${TOTAL} pushes`, values: [heapBefore], unit: 'MiB' },
       { name: `JS heap after ${TOTAL} pushes`, values: [heapAfter], unit: 'MiB' },
       { name: 'heap after ÷ before', values: [heapRatio], unit: '×', budget: { text: `≤ ${HEAP_FACTOR}×`, pass: heapRatio <= HEAP_FACTOR } },
-      // For reference: how much of the growth is the engine's compiled code warming up on the push path.
-      { name: 'compiled code added by the pushes', values: [codeAfter - codeBefore], unit: 'MiB' },
-      { name: 'heap after ÷ before, compiled code left out', values: [dataRatio], unit: '×' },
+      { name: 'compiled code added by them', values: [codeAfter - codeBefore], unit: 'MiB' },
+      // For reference, from before the first push: the growth then includes the engine warming up on the push path.
+      { name: `cold: JS heap before the first push`, values: [heapCold], unit: 'MiB' },
+      { name: `cold: heap after ${TIMED + TOTAL} pushes ÷ before`, values: [coldRatio], unit: '×' },
+      { name: 'cold: compiled code added', values: [codeAfter - codeCold], unit: 'MiB' },
+      { name: 'cold: same, compiled code left out', values: [dataRatio], unit: '×' },
     ]
     const notes = missed ? [`${missed} publishes never reached the top within 10 s`] : []
     return { title: 'Order pool: live publish to the top card (#/pages/errands/index)', figures, notes }

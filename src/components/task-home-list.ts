@@ -1,4 +1,4 @@
-import { markRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import type { PageServices } from '../app/services'
 import { ELIGIBILITY_PATH, eligibilityQuery } from '../common/feed-queries'
 import { loadPage, type LoadingType } from '../common/paged-list'
@@ -75,9 +75,13 @@ export function changedCard(card: OrderCard, changes: Partial<ButtonState>): Ord
 /**
  * The card list's behaviour, shared by its owners (who run the eligibility check) and the
  * component (grab, detail, countdown end). `list` reads the owner's current array, which the
- * owner may replace on a reload.
+ * owner may replace on a reload; `replace` puts a new array in its place.
  */
-export function createCardList(services: Pick<PageServices, 'yu' | '$queue' | 'nav' | 'platform'>, list: () => OrderCard[]) {
+export function createCardList(
+  services: Pick<PageServices, 'yu' | '$queue' | 'nav' | 'platform'>,
+  list: () => OrderCard[],
+  replace?: (cards: OrderCard[]) => void,
+) {
   const { yu, $queue, nav, platform } = services
 
   // One card per order: a pushed order replaces its older card; a listed order that a push
@@ -86,8 +90,12 @@ export function createCardList(services: Pick<PageServices, 'yu' | '$queue' | 'n
     const cards = list()
     markRaw(card)
     if (source === 'fromws') {
-      for (let i = cards.length - 1; i >= 0; i--) if (cards[i].id === card.id) cards.splice(i, 1)
-      cards.unshift(card)
+      // Shifting a reactive list in place sets and triggers every index; an owner that can
+      // replace its list gets one new array instead.
+      const kept = toRaw(cards).filter((c) => c.id !== card.id)
+      kept.unshift(card)
+      if (replace) return replace(kept)
+      cards.splice(0, cards.length, ...kept)
     } else if (!cards.some((c) => c.id === card.id)) {
       cards.push(card)
     }
