@@ -23,26 +23,43 @@ async function openOnce(ctx: BenchContext, orderId: number): Promise<number> {
     const card = `[data-testid="my-order-card"]`
     await expectScreen(phone.page, card, 'the orders tab shows no [data-testid=my-order-card] for an order in service', 30_000)
     await phone.page.waitForLoadState('networkidle')
-    const tapped = await phone.page.evaluate(() => performance.now())
-    const byId = phone.page.locator(`${card}[data-order-id="${orderId}"]`)
-    await ((await byId.count()) ? byId : phone.page.locator(card)).first().click()
-    await expectScreen(phone.page, '[data-testid="mytask-detail"]', 'the work detail shows no [data-testid=mytask-detail]')
-    const shown = await phone.page.waitForFunction(
-      (n) => {
+    // Both ends are stamped in the page, from the finger touching the card to the first frame with
+    // every picture decoded: neither the driver's checks before it presses nor its polling afterwards count.
+    await phone.page.evaluate((n) => {
+      const w = window as unknown as { __tapped?: number; __shown?: number }
+      const ready = () => {
         const pics = [...document.querySelectorAll<HTMLElement>('[data-testid="mytask-detail"] [data-testid="customer-picture"]')]
-        if (pics.length < n) return 0
         // A picture counts once its image has decoded (the element or an image inside it).
-        const done = pics.every((p) => {
+        return pics.length >= n && pics.every((p) => {
           const img = p instanceof HTMLImageElement ? p : p.querySelector('img')
           return !img || (img.complete && img.naturalWidth > 0)
         })
-        return done ? performance.now() : 0
-      },
-      PICTURES,
-      { timeout: 20_000, polling: 'raf' },
-    ).catch(() => null)
-    if (!shown) throw new NotMeasured(`the work detail did not show ${PICTURES} [data-testid=customer-picture] within 20 s`)
-    return ((await shown.jsonValue()) as number) - tapped
+      }
+      const frame = (at: number) => {
+        if (ready()) w.__shown = at
+        else requestAnimationFrame(frame)
+      }
+      document.addEventListener(
+        'pointerdown',
+        (e) => {
+          w.__tapped ??= e.timeStamp
+          requestAnimationFrame(frame)
+        },
+        { capture: true, once: true },
+      )
+    }, PICTURES)
+    const byId = phone.page.locator(`${card}[data-order-id="${orderId}"]`)
+    await ((await byId.count()) ? byId : phone.page.locator(card)).first().click()
+    await expectScreen(phone.page, '[data-testid="mytask-detail"]', 'the work detail shows no [data-testid=mytask-detail]')
+    const stamps = await phone.page
+      .waitForFunction(() => {
+        const w = window as unknown as { __tapped?: number; __shown?: number }
+        return w.__shown !== undefined && w.__tapped !== undefined ? { tapped: w.__tapped, shown: w.__shown } : null
+      }, undefined, { timeout: 20_000 })
+      .catch(() => null)
+    if (!stamps) throw new NotMeasured(`the work detail did not show ${PICTURES} [data-testid=customer-picture] within 20 s`)
+    const { tapped, shown } = (await stamps.jsonValue()) as { tapped: number; shown: number }
+    return shown - tapped
   } finally {
     await phone.close()
   }
