@@ -32,7 +32,9 @@ export async function measureOrdersScroll(ctx: BenchContext): Promise<ModuleRepo
 
     // Load every page by reaching the bottom, unthrottled: only the scroll is measured. The screen asks for one
     // page per approach to the end, so each round first scrolls back out of the bottom zone.
-    const count = () => phone.page.locator(CARD).count()
+    // Only the cards near the view are in the DOM; each names the size of the whole list.
+    const loadedOf = () => Number(document.querySelector('[role="listitem"][aria-setsize]')?.getAttribute('aria-setsize') ?? 0)
+    const count = () => phone.page.evaluate(loadedOf)
     for (let stalls = 0; (await count()) < ITEMS && stalls < 5; ) {
       const before = await count()
       await phone.page.evaluate(async () => {
@@ -44,7 +46,7 @@ export async function measureOrdersScroll(ctx: BenchContext): Promise<ModuleRepo
         await frame()
       })
       await phone.page
-        .waitForFunction((n) => document.querySelectorAll('[data-testid="my-order-card"]').length > n, before, { timeout: 5000 })
+        .waitForFunction(`(${loadedOf.toString()})() > ${before}`, undefined, { timeout: 5000 })
         .then(() => (stalls = 0))
         .catch(() => stalls++)
     }
