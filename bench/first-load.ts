@@ -14,7 +14,9 @@ import {
   longTasks,
   median,
   type ModuleReport,
+  NotMeasured,
   openPhone,
+  pollInPage,
   type Resource,
   RUNS,
   seedOrders,
@@ -39,8 +41,10 @@ async function loadOnce(ctx: BenchContext, url: string, readySelector: string | 
   try {
     const net = watchNetwork(phone.cdp)
     await phone.page.goto(url, { waitUntil: 'load', timeout: 60_000 })
-    if (readySelector) await phone.page.waitForSelector(readySelector, { timeout: 30_000 })
-    const fcp = await firstContentfulPaint(phone.page)
+    if (readySelector && !(await pollInPage(phone.cdp, `!!document.querySelector(${JSON.stringify(readySelector)})`))) {
+      throw new NotMeasured(`the page shows no ${readySelector} within 30 s`)
+    }
+    const fcp = await firstContentfulPaint(phone.cdp)
     await net.quiet()
     const tasks = await longTasks(phone.page)
     return {

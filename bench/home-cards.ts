@@ -6,14 +6,15 @@ import {
   blockingTime,
   type BenchContext,
   DOWN_BPS,
-  expectScreen,
   type Figure,
   firstContentfulPaint,
   LATENCY_MS,
   longTasks,
   median,
   type ModuleReport,
+  NotMeasured,
   openPhone,
+  pollInPage,
   RUNS,
   seedOrders,
   watchNetwork,
@@ -23,7 +24,6 @@ import { storedValue } from '../scripts/browser-profile'
 const ROUND_TRIPS = 4
 const FLOOR_FACTOR = 1.25
 const BLOCKING_BUDGET_MS = 50
-const CARD = '[data-testid="order-card"]'
 
 interface Run {
   card: number
@@ -55,9 +55,9 @@ async function openOnce(ctx: BenchContext): Promise<Run> {
     // which only the very first launch of the app goes through.
     await phone.context.addInitScript((city) => localStorage.setItem('choosecity', city), storedValue('杭州市'))
     await phone.page.goto(`${ctx.market.url}/#/pages/index/index`, { timeout: 60_000 })
-    await expectScreen(phone.page, CARD, 'the home tab shows no [data-testid=order-card] for three published orders', 30_000)
-    const card = (await (await phone.page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard)).jsonValue()) as number
-    const fcp = await firstContentfulPaint(phone.page)
+    const card = await pollInPage<number>(phone.cdp, 'window.__firstCard')
+    if (card === null) throw new NotMeasured('the home tab shows no [data-testid=order-card] for three published orders')
+    const fcp = await firstContentfulPaint(phone.cdp)
     const origin = await phone.page.evaluate(() => performance.timeOrigin)
     await net.quiet()
     const before = (await net.resources(false)).filter((r) => r.finishedAt <= origin + card && r.type !== 'Image' && r.type !== 'Font')

@@ -265,11 +265,25 @@ export async function longTasks(page: Page): Promise<{ start: number; duration: 
   return page.evaluate(() => (window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } }).__bench.longTasks)
 }
 
-export async function firstContentfulPaint(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0, undefined, {
-    timeout: 30_000,
-  })
-  return (await handle.jsonValue()) as number
+/**
+ * Polls `expression` in the page until it gives a truthy value, through the DevTools protocol alone.
+ * Playwright's own waits first load its helper script into the page, a long task of 60-100 ms on the
+ * slowed CPU that would land inside what a module measures. Resolves to the value, or null on time-out.
+ */
+export async function pollInPage<T>(cdp: CDPSession, expression: string, timeout = 30_000): Promise<T | null> {
+  const until = Date.now() + timeout
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
+    if (result.value) return result.value as T
+    if (Date.now() >= until) return null
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+export async function firstContentfulPaint(cdp: CDPSession): Promise<number> {
+  const fcp = await pollInPage<number>(cdp, `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0`)
+  if (fcp === null) throw new NotMeasured('the page reported no first contentful paint within 30 s')
+  return fcp
 }
 
 /** Sum of the part of every long task beyond 50 ms, from `after` on (milliseconds since navigation). */

@@ -7,7 +7,6 @@
  */
 import {
   type BenchContext,
-  expectScreen,
   type Figure,
   heapCode,
   heapUsed,
@@ -17,6 +16,7 @@ import {
   NotMeasured,
   openPhone,
   percentile,
+  pollInPage,
   seedOrders,
   SEED_CITY,
   watchNetwork,
@@ -52,7 +52,10 @@ export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> 
     phone.page.on('websocket', (ws) => ws.on('framereceived', () => void sockets.push(ws.url())))
     await phone.context.addInitScript(markTopCards)
     await phone.page.goto(`${ctx.market.url}/#/pages/errands/index`, { timeout: 60_000 })
-    await expectScreen(phone.page, '[data-testid="order-card"]', 'the order pool shows no [data-testid=order-card] for a published order', 30_000)
+    // Waits go through the protocol alone: Playwright's helper script would sit in the heap being measured.
+    if (!(await pollInPage(phone.cdp, `!!document.querySelector('[data-testid="order-card"]')`))) {
+      throw new NotMeasured('the order pool shows no [data-testid=order-card] for a published order')
+    }
     const connected = Date.now() + WAIT_MS
     while (!sockets.some((u) => !u.includes('push-channel')) && Date.now() < connected) await new Promise((r) => setTimeout(r, 100))
     if (!sockets.some((u) => !u.includes('push-channel'))) throw new NotMeasured('the order pool opened no socket that speaks')
@@ -62,8 +65,10 @@ export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> 
     const heapCold = await heapUsed(phone.cdp)
     const codeCold = await heapCode(phone.cdp)
 
-    const topAt = (id: number) =>
-      phone.page.evaluate((k) => (window as unknown as { __top: Record<string, number> }).__top[k] ?? -1, String(id))
+    const topAt = async (id: number) => {
+      const { result } = await phone.cdp.send('Runtime.evaluate', { expression: `window.__top[${JSON.stringify(String(id))}] ?? -1`, returnByValue: true })
+      return result.value as number
+    }
     const latencies: number[] = []
     let missed = 0
     for (let i = 0; i < TIMED; i++) {
@@ -88,9 +93,7 @@ export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> 
 
     let last = 0
     for (let i = 0; i < TOTAL; i++) last = (await ctx.market.operator<{ id: number }>('publish', { city: SEED_CITY, title: `实时订单 ${TIMED + i + 1}` })).id
-    await phone.page
-      .waitForFunction((k) => ((window as unknown as { __top: Record<string, number> }).__top[k] ?? -1) > 0, String(last), { timeout: 120_000 })
-      .catch(() => undefined)
+    await pollInPage(phone.cdp, `(window.__top[${JSON.stringify(String(last))}] ?? -1) > 0`, 120_000)
     await net.quiet(120_000)
     await phone.forgetRequests()
     const heapAfter = await heapUsed(phone.cdp)
