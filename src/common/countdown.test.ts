@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { realClock } from '../app/services'
-import { countdownText, createCountdowns } from './countdown'
+import { countdownText, createTicker } from './countdown'
 
 describe('countdown text', () => {
   it.each([
@@ -14,52 +14,36 @@ describe('countdown text', () => {
   })
 })
 
-describe('countdowns', () => {
+describe('ticker', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('each ends once at its own deadline and the ticker stops when none is left', () => {
-    const ended: string[] = []
-    const a = { id: 'a' }
-    const b = { id: 'b' }
-    const c = createCountdowns<{ id: string }>(realClock, { onZero: (k) => ended.push(k.id) })
-    c.track(a, 2)
-    c.track(b, 90)
-    c.track(a, 500) // already running: not restarted
-    vi.advanceTimersByTime(1000)
-    expect(c.left(a)).toBe(1)
-    vi.advanceTimersByTime(1000)
-    expect(ended).toEqual(['a'])
-    vi.advanceTimersByTime(87_000)
-    expect([ended, c.left(b)]).toEqual([['a'], 1])
-    vi.advanceTimersByTime(1000)
-    expect(ended).toEqual(['a', 'b'])
-    expect(vi.getTimerCount()).toBe(0)
-  })
-
-  it('a forgotten or stopped countdown never ends', () => {
-    const onZero = vi.fn()
-    const c = createCountdowns<object>(realClock, { onZero })
-    const k = {}
-    c.track(k, 1)
-    c.forget(k)
-    c.track({}, 1)
-    c.stop()
+  it('ticks each second with the clock time while a countdown runs, and stops when none does', () => {
+    let counting = 2
+    const ticks: number[] = []
+    const t = createTicker(realClock, () => counting > 0, (now) => {
+      ticks.push(now)
+      counting--
+    })
+    const start = Date.now()
+    t.start()
+    t.start() // ticking already: not a second timer
+    expect(vi.getTimerCount()).toBe(1)
     vi.advanceTimersByTime(5000)
-    expect(onZero).not.toHaveBeenCalled()
+    expect(ticks).toEqual([start + 1000, start + 2000])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('retain drops only the keys it refuses, and the ticker stops once none is left', () => {
-    const ended: string[] = []
-    const c = createCountdowns<{ name: string }>(realClock, { onZero: (k) => void ended.push(k.name) })
-    const kept = { name: 'kept' }
-    const gone = { name: 'gone' }
-    c.track(kept, 2)
-    c.track(gone, 1)
-    c.retain((k) => k === kept)
-    expect([c.has(kept), c.has(gone)]).toEqual([true, false])
-    vi.advanceTimersByTime(2000)
-    expect(ended).toEqual(['kept'])
+  it('does not start with nothing counting, and a stopped ticker never ticks', () => {
+    const onTick = vi.fn()
+    let counting = false
+    const t = createTicker(realClock, () => counting, onTick)
+    t.start()
     expect(vi.getTimerCount()).toBe(0)
+    counting = true
+    t.start()
+    t.stop()
+    vi.advanceTimersByTime(5000)
+    expect(onTick).not.toHaveBeenCalled()
   })
 })

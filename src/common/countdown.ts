@@ -21,54 +21,29 @@ export function countdownText(total: number, units = { h: '时', m: '分', s: '�
 }
 
 /**
- * Many countdowns on one ticker. Each runs from its own deadline, so a late tick (a busy
- * thread, a hidden tab) never stretches it; `onZero` fires once per key, `onTick` every second.
+ * One ticker for many countdowns: `onTick` gets the clock time each second while `running` says
+ * a countdown is on. Each countdown keeps its own deadline, so a late tick (a busy thread, a
+ * hidden tab) never stretches one.
  */
-export function createCountdowns<K extends object>(clock: Clock, handlers: { onZero: (key: K) => void; onTick?: () => void }) {
-  const deadlines = new Map<K, number>()
+export function createTicker(clock: Clock, running: () => boolean, onTick: (now: number) => void) {
   let timer: ReturnType<typeof setTimeout> | undefined
-
-  function left(key: K): number {
-    const d = deadlines.get(key)
-    return d === undefined ? 0 : Math.max(0, Math.ceil((d - clock.now()) / 1000))
-  }
 
   function tick() {
     timer = undefined
-    for (const key of [...deadlines.keys()]) {
-      if (left(key) > 0) continue
-      deadlines.delete(key)
-      handlers.onZero(key)
-    }
-    handlers.onTick?.()
-    schedule()
+    onTick(clock.now())
+    start()
   }
 
-  function schedule() {
-    if (timer !== undefined || deadlines.size === 0) return
-    timer = clock.setTimeout(tick, 1000)
+  /** Starts ticking unless it ticks already or nothing counts down. */
+  function start(): void {
+    if (timer === undefined && running()) timer = clock.setTimeout(tick, 1000)
   }
 
   return {
-    /** Starts a countdown for `key` unless one runs already. */
-    track(key: K, seconds: number): void {
-      if (deadlines.has(key)) return
-      deadlines.set(key, clock.now() + Math.max(0, Number(seconds) || 0) * 1000)
-      schedule()
-    },
-    forget(key: K): void {
-      deadlines.delete(key)
-    },
-    /** Drops every countdown whose key `keep` refuses (keys that left their list). */
-    retain(keep: (key: K) => boolean): void {
-      for (const key of [...deadlines.keys()]) if (!keep(key)) deadlines.delete(key)
-    },
-    has: (key: K) => deadlines.has(key),
-    left,
+    start,
     stop(): void {
       clock.clearTimeout(timer)
       timer = undefined
-      deadlines.clear()
     },
   }
 }

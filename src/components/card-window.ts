@@ -51,12 +51,16 @@ export function useCardWindow<T extends object>(list: () => readonly T[], estima
   let measuredSum = 0
   let measuredCount = 0
   const view = shallowRef({ top: 0, bottom: typeof window === 'undefined' ? 800 : window.innerHeight })
-  const rendered = new WeakMap<Element, T>()
+  // The boxes in the DOM and their items. Boxes come and go with every scroll and push, so they
+  // leave the map when unmounted rather than linger in a weak one until a full collection.
+  const rendered = new Map<Element, T>()
+
+  const estimated = () => (measuredCount ? measuredSum / measuredCount : estimatePx)
 
   const slice = computed(() => {
     void measured.value
     const items = list()
-    const estimate = measuredCount ? measuredSum / measuredCount : estimatePx
+    const estimate = estimated()
     const sizes: number[] = []
     for (const item of items) sizes.push(heights.get(toRaw(item)) ?? estimate)
     const { top, bottom } = view.value
@@ -68,6 +72,9 @@ export function useCardWindow<T extends object>(list: () => readonly T[], estima
     typeof ResizeObserver === 'undefined'
       ? null
       : new ResizeObserver((entries) => {
+          // The slice is laid out again only when a height differs from the one it assumed: a
+          // new card as tall as the estimate (the usual case) costs no second render.
+          const assumed = estimated()
           let changed = false
           for (const e of entries) {
             const item = rendered.get(e.target)
@@ -78,15 +85,22 @@ export function useCardWindow<T extends object>(list: () => readonly T[], estima
             else measuredSum -= old
             measuredSum += h
             heights.set(item, h)
-            changed = true
+            if (h !== (old ?? assumed)) changed = true
           }
-          if (changed) measured.value++
+          if (changed || estimated() !== assumed) measured.value++
         })
 
-  /** Template ref of each rendered item's box: its height is watched. */
+  /** Template ref of each rendered item's box: its height is watched (null: it was unmounted). */
   function track(el: unknown, item: T) {
-    if (!(el instanceof Element)) return
     const raw = toRaw(item)
+    if (!(el instanceof Element)) {
+      for (const [box, shown] of rendered) {
+        if (shown !== raw) continue
+        rendered.delete(box)
+        sizeWatch?.unobserve(box)
+      }
+      return
+    }
     if (rendered.get(el) === raw) return
     rendered.set(el, raw)
     sizeWatch?.unobserve(el)

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices } from '../app/test-services'
-import { countdownText, createCountdowns } from '../common/countdown'
+import { countdownText, createTicker } from '../common/countdown'
 import type { HttpRequest } from '../platform/http'
-import { buttonState, createCardList, distanceOf, type OrderCard, type OrderRecord } from './task-home-list'
+import { buttonState, createCardList, distanceOf, secondsLeft, type OrderCard, type OrderRecord } from './task-home-list'
 
 const SIGNED_IN = { token: 'tok-2,2', userId: 2 }
 const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({ id, content: `订单${id}`, price: 1000, highquality: 1, shuaidan: 0, nlat: 31.8, nlong: 117.2, ...over })
@@ -10,9 +10,12 @@ const itemOf = (req: unknown) => Number((req as HttpRequest).data?.itemid)
 
 function setup(store: Record<string, string | number> = SIGNED_IN) {
   const s = createTestServices({ store })
-  const list: OrderCard[] = []
-  const holder = { list }
-  const cards = createCardList(s, () => holder.list)
+  const holder = { list: [] as OrderCard[] }
+  const cards = createCardList(
+    s,
+    () => holder.list,
+    (list) => void (holder.list = list),
+  )
   return { s, holder, cards }
 }
 
@@ -128,17 +131,30 @@ describe('countdown end', () => {
 
   it('"等待抢单" with msg 90 shows 1 min 30 s and becomes an enabled "抢单" at zero, without asking again', async () => {
     const { s, holder, cards } = setup()
-    s.platform.http.reply('/can_get_order_w', { code: 2, error: 4, msg: 90 })
+    s.platform.http.reply('/can_get_order_w', (req: unknown) => (itemOf(req) === 1 ? { code: 2, error: 4, msg: 90 } : { code: 2, error: 4, msg: 600 }))
     await cards.addoneitem(order(1))
-    const countdowns = createCountdowns<OrderCard>(s.clock, { onZero: (card) => cards.timeup(holder.list.indexOf(card)) })
-    const card = holder.list[0]
-    countdowns.track(card, card.timeupSecond)
-    expect(countdownText(countdowns.left(card))).toBe('00时01分30秒')
+    await cards.addoneitem(order(2))
+    const ticker = createTicker(s.clock, () => holder.list.some((c) => c.showcountdown), (now) => cards.timeup(now))
+    ticker.start()
+    expect(countdownText(secondsLeft(holder.list[0], s.clock.now()))).toBe('00时01分30秒')
     vi.advanceTimersByTime(89_000)
     expect(holder.list[0]).toMatchObject({ qdbutton: '等待抢单', isdisabled: true, showcountdown: true })
     vi.advanceTimersByTime(1000)
-    expect(holder.list[0]).toMatchObject({ qdbutton: '抢单', isdisabled: false, showcountdown: false })
-    expect(s.platform.http.requests).toHaveLength(1)
+    expect(holder.list.map((c) => [c.id, c.qdbutton, c.isdisabled, c.showcountdown])).toEqual([
+      [1, '抢单', false, false],
+      [2, '等待抢单', true, true],
+    ])
+    expect(s.platform.http.requests).toHaveLength(2)
+    ticker.stop()
+  })
+
+  it('a card whose countdown was stopped (the order was taken) never reopens', async () => {
+    const { s, holder, cards } = setup()
+    s.platform.http.reply('/can_get_order_w', { code: 2, error: 4, msg: 5 })
+    await cards.addoneitem(order(1))
+    holder.list = [{ ...holder.list[0], showcountdown: false }]
+    cards.timeup(s.clock.now() + 10_000)
+    expect(holder.list[0]).toMatchObject({ qdbutton: '等待抢单', isdisabled: true })
   })
 })
 

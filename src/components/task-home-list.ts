@@ -1,4 +1,4 @@
-import { markRaw, toRaw } from 'vue'
+import { shallowRef } from 'vue'
 import type { PageServices } from '../app/services'
 import { ELIGIBILITY_PATH, eligibilityQuery } from '../common/feed-queries'
 import { loadPage, type LoadingType } from '../common/paged-list'
@@ -28,6 +28,8 @@ export interface OrderCard extends OrderRecord {
   isdisabled: boolean
   showcountdown: boolean
   timeupSecond: number
+  /** Clock time (ms) at which the countdown ends; 0 without one. */
+  timeupAt: number
 }
 
 /** "fromws": pushed live, goes to the top; nothing: from a list load, goes to the end. */
@@ -64,12 +66,23 @@ export function buttonState(reply: Eligibility | 'signed-out'): ButtonState | nu
 }
 
 /**
- * Cards are plain objects that never change in place: a list of thousands then holds no proxy or
- * dependency per card, and a change is a new card put in the old one's slot.
+ * The initial card list of an owner's reactive state. Lists and cards never change in place (a
+ * change is a new array, a changed card a new object in its slot), so the list is held shallow:
+ * reading it gives the plain array, and a list of thousands makes no proxy or dependency per card.
+ * Typed as the array it reads as: reactive state unwraps the ref it holds.
  */
-/** A copy of `card` with `changes`, to replace it in its list. */
+export function shallowCardList(): OrderCard[] {
+  return shallowRef<OrderCard[]>([]) as unknown as OrderCard[]
+}
+
+/** A copy of `card` with `changes`, to put in its slot. */
 export function changedCard(card: OrderCard, changes: Partial<ButtonState>): OrderCard {
-  return markRaw({ ...card, ...changes })
+  return { ...card, ...changes }
+}
+
+/** Whole seconds left on the card's countdown at clock time `now`. */
+export function secondsLeft(card: OrderCard, now: number): number {
+  return Math.max(0, Math.ceil((card.timeupAt - now) / 1000))
 }
 
 /**
@@ -78,27 +91,18 @@ export function changedCard(card: OrderCard, changes: Partial<ButtonState>): Ord
  * owner may replace on a reload; `replace` puts a new array in its place.
  */
 export function createCardList(
-  services: Pick<PageServices, 'yu' | '$queue' | 'nav' | 'platform'>,
+  services: Pick<PageServices, 'yu' | '$queue' | 'nav' | 'platform' | 'clock'>,
   list: () => OrderCard[],
-  replace?: (cards: OrderCard[]) => void,
+  replace: (cards: OrderCard[]) => void,
 ) {
-  const { yu, $queue, nav, platform } = services
+  const { yu, $queue, nav, platform, clock } = services
 
   // One card per order: a pushed order replaces its older card; a listed order that a push
   // already put on the list is not added a second time.
   function add(card: OrderCard, source: CardSource) {
     const cards = list()
-    markRaw(card)
-    if (source === 'fromws') {
-      // Shifting a reactive list in place sets and triggers every index; an owner that can
-      // replace its list gets one new array instead.
-      const kept = toRaw(cards).filter((c) => c.id !== card.id)
-      kept.unshift(card)
-      if (replace) return replace(kept)
-      cards.splice(0, cards.length, ...kept)
-    } else if (!cards.some((c) => c.id === card.id)) {
-      cards.push(card)
-    }
+    if (source === 'fromws') replace([card, ...cards.filter((c) => c.id !== card.id)])
+    else if (!cards.some((c) => c.id === card.id)) replace([...cards, card])
   }
 
   /**
@@ -107,7 +111,7 @@ export function createCardList(
    */
   async function addoneitem(order: OrderRecord & { getdistance?: string }, source?: CardSource, isCurrent?: () => boolean): Promise<void> {
     const base = { ...order, getdistance: order.getdistance ?? '' }
-    if (!yu.isLogin()) return add({ ...base, ...buttonState('signed-out')! }, source)
+    if (!yu.isLogin()) return add({ ...base, ...buttonState('signed-out')!, timeupAt: 0 }, source)
     let reply: Eligibility
     try {
       reply = await yu.request<unknown>(ELIGIBILITY_PATH, 'GET', eligibilityQuery(yu.getCache, order.id))
@@ -118,7 +122,7 @@ export function createCardList(
     if (isCurrent && !isCurrent()) return
     const state = buttonState(reply ?? {})
     if (!state) return $queue.showToast('获取失败')
-    add({ ...base, ...state }, source)
+    add({ ...base, ...state, timeupAt: state.showcountdown ? clock.now() + state.timeupSecond * 1000 : 0 }, source)
   }
 
   async function getthisorder(itemid: number, shuaidan: unknown): Promise<void> {
@@ -133,11 +137,15 @@ export function createCardList(
     else $queue.showToast('抢单失败')
   }
 
-  /** The countdown of the card at `index` reached zero: the grab opens without asking again. */
-  function timeup(index: number): void {
-    const cards = list()
-    if (!cards[index]) return
-    cards[index] = changedCard(cards[index], { qdbutton: '抢单', isdisabled: false, showcountdown: false })
+  /** The countdowns that reached zero by clock time `now`: those grabs open without asking again. */
+  function timeup(now: number): void {
+    let ended = false
+    const cards = list().map((c) => {
+      if (!c.showcountdown || c.timeupAt > now) return c
+      ended = true
+      return changedCard(c, { qdbutton: '抢单', isdisabled: false, showcountdown: false })
+    })
+    if (ended) replace(cards)
   }
 
   return {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageServices } from '../../app/services'
 import { createGenerations, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
 import { createPoolSocket } from '../../common/pool-socket'
-import { changedCard, createCardList, distanceOf, loadFeedPage, type OrderCard, type OrderRecord } from '../../components/task-home-list'
+import { changedCard, createCardList, distanceOf, loadFeedPage, shallowCardList, type OrderCard, type OrderRecord } from '../../components/task-home-list'
 import type { PageObject } from '../../platform/nav/types'
 
 export interface Category {
@@ -42,7 +42,7 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     scrollLeft: 0,
     classifyId: undefined,
     campusId: yu.getCache('campus'),
-    goodsHomeList: [],
+    goodsHomeList: shallowCardList(),
     page: 1,
     limit: 3,
     rid: 0,
@@ -129,10 +129,9 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
 
   function onLock(itemid: number) {
     const list = state.goodsHomeList
-    for (let i = 0; i < list.length; i++) {
-      // A taken order must not reopen when its countdown would have ended.
-      if (Number(list[i].id) === itemid) list[i] = changedCard(list[i], { isdisabled: true, showcountdown: false })
-    }
+    if (!list.some((c) => Number(c.id) === itemid)) return
+    // A taken order must not reopen when its countdown would have ended.
+    state.goodsHomeList = list.map((c) => (Number(c.id) === itemid ? changedCard(c, { isdisabled: true, showcountdown: false }) : c))
   }
 
   const socket = createPoolSocket({

@@ -3,7 +3,7 @@ import type { PageServices } from '../../app/services'
 import { HOME_LIST_PATH, HOME_PAGE_SIZE, homeListQuery } from '../../common/feed-queries'
 import { createGenerations, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
 import { num } from '../../common/price-text'
-import { createCardList, LOGIN_PATH, loadFeedPage, type OrderCard, type OrderRecord } from '../../components/task-home-list'
+import { createCardList, LOGIN_PATH, loadFeedPage, shallowCardList, type OrderCard, type OrderRecord } from '../../components/task-home-list'
 import { LOCATION_DENIED, LocationError } from '../../platform/location'
 import type { PageObject } from '../../platform/nav/types'
 
@@ -45,7 +45,7 @@ export function createIndexPage(services: PageServices) {
   const state = reactive<HomeState>({
     localCampus: '合肥市',
     banners: [],
-    goodsHomeList: [],
+    goodsHomeList: shallowCardList(),
     page: 1,
     limit: HOME_PAGE_SIZE,
     loadingType: 0,
@@ -54,7 +54,11 @@ export function createIndexPage(services: PageServices) {
     isios: false,
     campusId: yu.getCache('campus'),
   })
-  const cards = createCardList(services, () => state.goodsHomeList)
+  const cards = createCardList(
+    services,
+    () => state.goodsHomeList,
+    (list) => void (state.goodsHomeList = list),
+  )
   const generations = createGenerations()
   let isCurrent = generations.next()
 

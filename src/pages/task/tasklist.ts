@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageServices } from '../../app/services'
 import { createGenerations, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
-import { createCardList, loadFeedPage, type OrderCard, type OrderRecord } from '../../components/task-home-list'
+import { createCardList, loadFeedPage, shallowCardList, type OrderCard, type OrderRecord } from '../../components/task-home-list'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
 export type SearchType = 'directSearch' | 'fuzzySearch'
@@ -25,13 +25,17 @@ export function createTasklistPage(services: PageServices) {
     classifyId: '',
     content: '',
     campusId: '',
-    goodsTaskList: [],
+    goodsTaskList: shallowCardList(),
     page: 1,
     limit: 10,
     loadingType: 0,
     contentText: { ...MORE_TEXTS },
   })
-  const cards = createCardList(services, () => state.goodsTaskList)
+  const cards = createCardList(
+    services,
+    () => state.goodsTaskList,
+    (list) => void (state.goodsTaskList = list),
+  )
   const generations = createGenerations()
   let isCurrent = generations.next()
 
