@@ -80,6 +80,20 @@ export function changedCard(card: OrderCard, changes: Partial<ButtonState>): Ord
   return { ...card, ...changes }
 }
 
+// One copy of each text that repeats across orders (category, area, minute of publication): a
+// pool of thousands of pushed cards then holds each once, not once per card. Bounded, so texts
+// that never repeat cannot grow it without end.
+const REPEATED_TEXTS_MAX = 256
+const repeatedTexts = new Map<string, string>()
+function oneCopy<T>(text: T): T {
+  if (typeof text !== 'string') return text
+  const kept = repeatedTexts.get(text)
+  if (kept !== undefined) return kept as T
+  if (repeatedTexts.size >= REPEATED_TEXTS_MAX) repeatedTexts.clear()
+  repeatedTexts.set(text, text)
+  return text
+}
+
 /** Whole seconds left on the card's countdown at clock time `now`. */
 export function secondsLeft(card: OrderCard, now: number): number {
   return Math.max(0, Math.ceil((card.timeupAt - now) / 1000))
@@ -110,7 +124,13 @@ export function createCardList(
    * owner's generation guard: a reply that arrives after the owner started a new load is dropped.
    */
   async function addoneitem(order: OrderRecord & { getdistance?: string }, source?: CardSource, isCurrent?: () => boolean): Promise<void> {
-    const base = { ...order, getdistance: order.getdistance ?? '' }
+    const base = {
+      ...order,
+      cate_name: oneCopy(order.cate_name),
+      nowaddress: oneCopy(order.nowaddress),
+      createtime_date: oneCopy(order.createtime_date),
+      getdistance: order.getdistance ?? '',
+    }
     if (!yu.isLogin()) return add({ ...base, ...buttonState('signed-out')!, timeupAt: 0 }, source)
     let reply: Eligibility
     try {
