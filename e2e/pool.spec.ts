@@ -63,6 +63,23 @@ test('an order the operator publishes appears at the top of the open order pool'
   await expect(page.locator(`[data-testid="order-card"][data-order-id="${id}"]`)).toHaveCount(1)
 })
 
+test('a pushed order the worker must wait for counts down and opens at zero', async ({ page, operator }) => {
+  await operator('grab-delays', { vip: 3, others: 3 })
+  await signInAs(page, 2)
+  const bound = page.waitForResponse((r) => r.url().includes('/bind_clientid'))
+  await openApp(page, 'pages/errands/index')
+  await bound
+
+  const { id } = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '要等一会儿的单' })
+  const card = page.locator(`[data-testid="order-card"][data-order-id="${id}"]`)
+  await expect(card.getByTestId('grab-button')).toHaveText('等待抢单')
+  await expect(card.getByTestId('grab-button')).toBeDisabled()
+  await expect(card.getByTestId('grab-countdown')).toContainText(/00时00分0[0-3]秒/)
+  await expect(card.getByTestId('grab-button')).toBeEnabled({ timeout: 6000 })
+  await expect(card.getByTestId('grab-button')).toHaveText('抢单')
+  await expect(card.getByTestId('grab-countdown')).toHaveCount(0)
+})
+
 test('picking a city in the picker changes the home header', async ({ page }) => {
   await openApp(page)
   await expect(page.getByTestId('home-city')).toHaveText(SEED_CITY)

@@ -18,8 +18,8 @@ describe('ticker', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('ticks each second with the clock time while a countdown runs, and stops when none does', () => {
-    let counting = 2
+  it('ticks at once and then each second with the clock time while a countdown runs, and stops when none does', () => {
+    let counting = 3
     const ticks: number[] = []
     const t = createTicker(realClock, () => counting > 0, (now) => {
       ticks.push(now)
@@ -27,10 +27,10 @@ describe('ticker', () => {
     })
     const start = Date.now()
     t.start()
-    t.start() // ticking already: not a second timer
-    expect(vi.getTimerCount()).toBe(1)
+    t.start() // ticking already: no second tick or timer
+    expect([ticks, vi.getTimerCount()]).toEqual([[start], 1])
     vi.advanceTimersByTime(5000)
-    expect(ticks).toEqual([start + 1000, start + 2000])
+    expect(ticks).toEqual([start, start + 1000, start + 2000])
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -40,10 +40,12 @@ describe('ticker', () => {
     const t = createTicker(realClock, () => counting, onTick)
     t.start()
     expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(5000)
+    expect(onTick).not.toHaveBeenCalled()
     counting = true
     t.start()
     t.stop()
     vi.advanceTimersByTime(5000)
-    expect(onTick).not.toHaveBeenCalled()
+    expect(onTick).toHaveBeenCalledTimes(1)
   })
 })

@@ -31,16 +31,21 @@ export function createTicker(clock: Clock, running: () => boolean, onTick: (now:
   function tick() {
     timer = undefined
     onTick(clock.now())
-    start()
+    schedule()
   }
 
-  /** Starts ticking unless it ticks already or nothing counts down. */
-  function start(): void {
+  function schedule() {
     if (timer === undefined && running()) timer = clock.setTimeout(tick, 1000)
   }
 
   return {
-    start,
+    /**
+     * Ticks at once, so a countdown that just appeared reads the current time, and then each
+     * second; unless it ticks already or nothing counts down.
+     */
+    start(): void {
+      if (timer === undefined && running()) tick()
+    },
     stop(): void {
       clock.clearTimeout(timer)
       timer = undefined
