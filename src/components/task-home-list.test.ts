@@ -11,11 +11,7 @@ const itemOf = (req: unknown) => Number((req as HttpRequest).data?.itemid)
 function setup(store: Record<string, string | number> = SIGNED_IN) {
   const s = createTestServices({ store })
   const holder = { list: [] as OrderCard[] }
-  const cards = createCardList(
-    s,
-    () => holder.list,
-    (list) => void (holder.list = list),
-  )
+  const cards = createCardList(s, holder, 'list')
   return { s, holder, cards }
 }
 

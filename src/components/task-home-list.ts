@@ -101,14 +101,16 @@ export function secondsLeft(card: OrderCard, now: number): number {
 
 /**
  * The card list's behaviour, shared by its owners (who run the eligibility check) and the
- * component (grab, detail, countdown end). `list` reads the owner's current array, which the
- * owner may replace on a reload; `replace` puts a new array in its place.
+ * component (grab, detail, countdown end). The list is `owner[key]`: read afresh each time (the
+ * owner may replace it on a reload) and replaced whole on every change.
  */
-export function createCardList(
+export function createCardList<K extends string>(
   services: Pick<PageServices, 'yu' | '$queue' | 'nav' | 'platform' | 'clock'>,
-  list: () => OrderCard[],
-  replace: (cards: OrderCard[]) => void,
+  owner: Record<K, OrderCard[]>,
+  key: K,
 ) {
+  const list = () => owner[key]
+  const replace = (cards: OrderCard[]) => void (owner[key] = cards)
   const { yu, $queue, nav, platform, clock } = services
 
   // One card per order: a pushed order replaces its older card; a listed order that a push

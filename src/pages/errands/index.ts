@@ -51,11 +51,7 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     loadingType: 0,
     contentText: { ...MORE_TEXTS },
   })
-  const cards = createCardList(
-    services,
-    () => state.goodsHomeList,
-    (list) => void (state.goodsHomeList = list),
-  )
+  const cards = createCardList(services, state, 'goodsHomeList')
   // A load of page 1 abandons the loads before it; later pages ride on the current generation.
   const generations = createGenerations()
   let isCurrent = generations.next()

@@ -54,11 +54,7 @@ export function createIndexPage(services: PageServices) {
     isios: false,
     campusId: yu.getCache('campus'),
   })
-  const cards = createCardList(
-    services,
-    () => state.goodsHomeList,
-    (list) => void (state.goodsHomeList = list),
-  )
+  const cards = createCardList(services, state, 'goodsHomeList')
   const generations = createGenerations()
   let isCurrent = generations.next()
 

@@ -31,11 +31,7 @@ export function createTasklistPage(services: PageServices) {
     loadingType: 0,
     contentText: { ...MORE_TEXTS },
   })
-  const cards = createCardList(
-    services,
-    () => state.goodsTaskList,
-    (list) => void (state.goodsTaskList = list),
-  )
+  const cards = createCardList(services, state, 'goodsTaskList')
   const generations = createGenerations()
   let isCurrent = generations.next()
 
