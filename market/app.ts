@@ -2,7 +2,7 @@ import compress from '@fastify/compress'
 import { constants as zlibConstants } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -36,20 +36,18 @@ export function isLoopback(req: FastifyRequest): boolean {
   return LOOPBACK.has(req.ip)
 }
 
-/**
- * Routes under `/market` that the app itself reaches (the development stand-ins for the push
- * service, the WeChat/Apple authorizers and the package download) set `config: { appFacing: true }`;
- * every other operator route answers only the local operator.
- */
-export interface MarketRouteConfig {
-  appFacing?: boolean
-}
-
 declare module 'fastify' {
   interface FastifyContextConfig {
+    /**
+     * Routes under `/market` that the app itself reaches (the development stand-ins for the push
+     * service, the WeChat/Apple authorizers and the package download) set this; every other
+     * operator route answers only the local operator.
+     */
     appFacing?: boolean
   }
 }
+
+export type MarketRouteConfig = FastifyContextConfig
 
 export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: MarketContext }> {
   const ctx: MarketContext = {
@@ -135,7 +133,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
         for (const method of methods) operatorRoutes.push({ method, url: route.url })
       })
       scope.addHook('onRequest', async (req, reply) => {
-        if ((req.routeOptions.config as MarketRouteConfig).appFacing) return
+        if (req.routeOptions.config.appFacing) return
         if (!isLoopback(req)) return reply.status(403).send(fail(-403, 'operator endpoints answer only local requests'))
       })
       scope.get('/help', async () => ({

@@ -38,12 +38,16 @@ export function issueSession(db: Db, workerId: number, nowMs: number): string {
   return token
 }
 
-/**
- * The app sends "token,workerId" in `Authorization` and `token` ("0" / empty when signed out).
- * Both halves must match one session, so a guessed worker id alone opens nothing.
- */
+/** The app sends "token,workerId" in `Authorization` and `token` ("0" / empty when signed out). */
 export function workerOf(db: Db, req: FastifyRequest): Worker | null {
-  const raw = String(req.headers.authorization ?? req.headers.token ?? '')
+  return workerByAuthorization(db, String(req.headers.authorization ?? req.headers.token ?? ''))
+}
+
+/**
+ * A "token,workerId" value, from the headers or a form field. Both halves must match one session,
+ * so a guessed worker id alone opens nothing.
+ */
+export function workerByAuthorization(db: Db, raw: string): Worker | null {
   const [token, id] = raw.split(',')
   if (!token || !id || !/^\d+$/.test(id)) return null
   const row = db

@@ -1,4 +1,4 @@
-import type { FastifyContextConfig, FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import QRCode from 'qrcode'
 import type { MarketRouteConfig } from './app'
 import type { MarketContext } from './context'
@@ -69,8 +69,7 @@ const params = {
  * it can only pay a charge that exists and is still owed.
  */
 export function registerPayPage(app: FastifyInstance, ctx: MarketContext): void {
-  // Typed as Fastify's route config so the route overloads accept it; the operator scope reads `appFacing`.
-  const config = { appFacing: true } satisfies MarketRouteConfig as FastifyContextConfig
+  const config: MarketRouteConfig = { appFacing: true }
   const missing = page('订单支付', '<h1>订单支付</h1><p>付款码不存在</p>')
 
   app.get<{ Params: { chargeId: number } }>(`${PAY_PATH}/:chargeId`, { config, schema: { params } }, async (req, reply) => {

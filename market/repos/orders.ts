@@ -36,6 +36,8 @@ export interface OrderRow {
   taker_id: number | null
   taken_at: number | null
   finished_at: number | null
+  /** 1: the customer need not pay the order fee. */
+  fee_waived: number
 }
 
 const SELECT = 'SELECT o.*, c.name AS cate_name FROM orders o LEFT JOIN categories c ON c.id = o.category_id'
@@ -53,7 +55,8 @@ export function displayTime(ms: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
 }
 
-function images(json: string): string[] {
+/** A stored JSON list of picture addresses; anything malformed reads as none. */
+export function parseImages(json: string): string[] {
   try {
     const v: unknown = JSON.parse(json)
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
@@ -100,7 +103,7 @@ export function detailRecord(o: OrderRow, taker: TakerRow | null) {
     fwstarttime: o.service_from,
     fwendtime: o.service_to,
     remark: o.remark,
-    userimgout: images(o.user_images),
+    userimgout: parseImages(o.user_images),
     status: DETAIL_STATUS[o.status] ?? 0,
     helpTake: taken
       ? {
@@ -299,6 +302,18 @@ export function eligibility(db: Db, w: Standing, o: OrderRow, nowMs: number): El
   return { kind: 'wait', seconds: Math.ceil(waitMs / 1000) }
 }
 
+/**
+ * Puts an order of the pool in a worker's hands (the trigger on `orders` records the take). The
+ * status condition lets only one of two workers taking at once win; false for the other.
+ */
+export function takeFromPool(db: Db, orderId: number, workerId: number, nowMs: number): boolean {
+  return (
+    db
+      .prepare('UPDATE orders SET status = ?, taker_id = ?, taken_at = ? WHERE id = ? AND status = ?')
+      .run(TAKEN, workerId, nowMs, orderId, POOL).changes === 1
+  )
+}
+
 export type GrabResult = Eligibility | { kind: 'missing' } | { kind: 'uncertified' }
 
 /**
@@ -313,10 +328,7 @@ export function grabOrder(db: Db, workerId: number, orderId: number, nowMs: numb
     if (w.certified !== 1) return { kind: 'uncertified' }
     const e = eligibility(db, w, o, nowMs)
     if (e.kind !== 'now') return e
-    const taken = db
-      .prepare('UPDATE orders SET taker_id = ?, status = ?, taken_at = ? WHERE id = ? AND status = ?')
-      .run(workerId, TAKEN, nowMs, orderId, POOL)
-    if (taken.changes !== 1) return { kind: 'gone' }
+    if (!takeFromPool(db, orderId, workerId, nowMs)) return { kind: 'gone' }
     if (e.spendsPriority) db.prepare('UPDATE workers SET priority_grabs = priority_grabs - 1 WHERE id = ? AND priority_grabs > 0').run(workerId)
     return e
   })()

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { CANCELLED, displayTime, FINISHED, findOrder, POOL, TAKEN, type OrderRow } from './orders'
+import { CANCELLED, displayTime, FINISHED, findOrder, parseImages, POOL, TAKEN, takeFromPool, type OrderRow } from './orders'
 
 export interface TakeRow {
   id: number
@@ -54,15 +54,6 @@ export const STEP_AFTER = 4
 export const STEP_DONE = 5
 
 export const DEFAULT_HANDOFF_PERCENT = 20
-
-export function parseImages(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 export function findTake(db: Db, id: number): TakeRow | undefined {
   return db.prepare('SELECT * FROM takes WHERE id = ?').get(id) as TakeRow | undefined
@@ -197,12 +188,9 @@ export function handOff(db: Db, take: TakeRow, percent: number, nowMs: number): 
   })()
 }
 
-/** Puts an order of the pool in a worker's hands (the trigger on `orders` records the take). */
+/** Takes an order of the pool for a worker and answers the take it made. */
 export function takeOrder(db: Db, orderId: number, workerId: number, nowMs: number): TakeRow | undefined {
-  const moved = db
-    .prepare('UPDATE orders SET status = ?, taker_id = ?, taken_at = ? WHERE id = ? AND status = ?')
-    .run(TAKEN, workerId, nowMs, orderId, POOL)
-  if (moved.changes !== 1) return undefined
+  if (!takeFromPool(db, orderId, workerId, nowMs)) return undefined
   return db.prepare('SELECT * FROM takes WHERE order_id = ? AND worker_id = ? ORDER BY id DESC LIMIT 1').get(orderId, workerId) as TakeRow
 }
 
@@ -282,12 +270,9 @@ export function ownTake(db: Db, workerId: number, takeId: number): TakeRow | und
   return db.prepare('SELECT * FROM takes WHERE id = ? AND worker_id = ?').get(takeId, workerId) as TakeRow | undefined
 }
 
-/** The orders table with the column this subsystem adds. */
-export type WorkOrderRow = OrderRow & { fee_waived: number }
-
 /** The taken order's record as the work detail reads it. */
 export function takenRecord(db: Db, take: TakeRow) {
-  const o = findOrder(db, take.order_id) as WorkOrderRow
+  const o = findOrder(db, take.order_id)!
   const fee = feeCharge(db, o.id)
   const feeRefund = fee ? latestRefund(db, fee.id) : undefined
   const service = serviceCharge(db, take.id)

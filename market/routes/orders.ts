@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { compareVersions } from '../../src/platform/runtime'
 import { requireWorker, workerOf } from '../auth'
 import type { MarketContext } from '../context'
 import { fail, ok } from '../envelope'
@@ -52,16 +53,6 @@ function eligibilityReply(e: GrabResult) {
     case 'missing':
       return fail(UNKNOWN_ORDER, '订单不存在')
   }
-}
-
-function newerThan(latest: string, installed: string): boolean {
-  const a = latest.split('.').map((n) => Number.parseInt(n, 10) || 0)
-  const b = installed.split('.').map((n) => Number.parseInt(n, 10) || 0)
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const d = (a[i] ?? 0) - (b[i] ?? 0)
-    if (d !== 0) return d > 0
-  }
-  return false
 }
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
@@ -182,7 +173,7 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
     const latest = textSetting(db, 'app_version', '1.5')
     const url = textSetting(db, ios ? 'app_download_url_ios' : 'app_download_url', `${settings.publicOrigin}/`)
     return ok({
-      status: newerThan(latest, req.query.version) ? 1 : 0,
+      status: compareVersions(latest, req.query.version) > 0 ? 1 : 0,
       version: latest,
       note: textSetting(db, 'app_version_note', `新版本 ${latest} 已发布，请更新`),
       [ios ? 'url1' : 'url']: url,

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { workerOf, type Worker } from '../auth'
+import { workerByAuthorization, workerOf, type Worker } from '../auth'
 import type { MarketContext } from '../context'
 import { recordUpload } from '../repos/work'
 
@@ -87,7 +87,7 @@ export default async function workUploads(app: FastifyInstance, ctx: MarketConte
     imageUpload(ctx, '/uploadimgorder', (req, fields) => {
       const fromHeaders = workerOf(ctx.db, req)
       if (fromHeaders || !fields.token) return fromHeaders
-      return workerOf(ctx.db, { headers: { authorization: fields.token } } as unknown as FastifyRequest)
+      return workerByAuthorization(ctx.db, fields.token)
     }),
   )
   // The app labels these uploads with the fixed user "test"; the session headers say who sent them.

@@ -30,7 +30,6 @@ import {
   type ChargeRow,
   type PayChannel,
   type TakeRow,
-  type WorkOrderRow,
 } from '../repos/work'
 
 /** Not this worker's order (or no such order): the same answer, so ids reveal nothing. */
@@ -156,7 +155,7 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
   const feeCode = (channel: PayChannel) => async (req: FastifyRequest<{ Querystring: { oid: number } }>) => {
     const { order } = held(req, req.query.oid)
     if (order.price === 0) throw notNow('该订单没有费用')
-    if ((order as WorkOrderRow).fee_waived === 1) throw notNow('该订单无需支付')
+    if (order.fee_waived === 1) throw notNow('该订单无需支付')
     const fee = ensureFeeCharge(db, order, clock.now())
     if (fee.status === 1) throw notNow('该订单已支付')
     return codeReply(fee, channel)

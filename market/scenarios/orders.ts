@@ -1,4 +1,4 @@
-import { insertOrder, TAKEN, type NewOrder } from '../repos/orders'
+import { insertOrder, takeFromPool, type NewOrder } from '../repos/orders'
 import type { Scenario } from '../scenarios'
 import { SEED_CITY } from './core'
 
@@ -64,7 +64,7 @@ export const scenarios: Record<string, Scenario> = {
         const publishedAt = now - ago
         insertOrder(db, { ...o, city: SEED_CITY, lat: near(CENTRE.lat, at[0]), lng: near(CENTRE.lng, at[1]), publishedAt, createdAt: publishedAt - 5 * MIN })
         if (handedOffBy) db.prepare('UPDATE orders SET handed_off_by = ?, handoff_percent = ? WHERE id = ?').run(handedOffBy, handoffPercent ?? 0, o.id)
-        if (takenBy) db.prepare('UPDATE orders SET status = ?, taker_id = ?, taken_at = ? WHERE id = ?').run(TAKEN, takenBy, publishedAt + 10 * MIN, o.id)
+        if (takenBy) takeFromPool(db, o.id, takenBy, publishedAt + 10 * MIN)
       }
     },
   },
