@@ -58,8 +58,9 @@ describe('getDistance', () => {
   it.each([
     ['missing coordinate', ['', 120, 30, 120]],
     ['not a number', ['abc', 120, 30, 120]],
+    ['null coordinate (a record without a position), not the distance from 0', [30, 120, null, 120]],
   ])('gives no text for a %s', (_name, args) => {
-    const [a, b, c, d] = args as [string, number, number, number]
+    const [a, b, c, d] = args as [string, number, number | null, number]
     expect(getDistance(a, b, c, d)).toBe('')
   })
 })

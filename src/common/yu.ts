@@ -18,7 +18,7 @@ export type Fields = Record<string, unknown>
 export interface Yu {
   interface(): string
   toast(title?: string, success?: boolean, duration?: number, callback?: () => void): void
-  getDistance(lat1: number | string, lng1: number | string, lat2: number | string, lng2: number | string): string
+  getDistance(lat1: Coordinate, lng1: Coordinate, lat2: Coordinate, lng2: Coordinate): string
   getDistancerad(degrees: number): number
   request<T = unknown>(path: string, method?: HttpMethod, data?: Fields, query?: Fields, form?: boolean): Promise<Envelope<T>>
   turnGetParams(fields: Fields): string
@@ -34,13 +34,17 @@ const EARTH_RADIUS_KM = 6378.137
 const SESSION_KEYS = ['openid', 'token', 'userId', 'avatar', 'nickName', 'mobile', 'invitationCode', 'relation', 'relation_id']
 export const NETWORK_FAILED_TEXT = '网络连接失败，请稍后重试'
 
+/** A latitude or longitude as records and the session store hold it. */
+export type Coordinate = number | string | null | undefined
+
 export function getDistancerad(degrees: number): number {
   return (degrees * Math.PI) / 180
 }
 
 /** Haversine distance as "N米" below 1000 m, else "N.NN公里"; the empty text when a coordinate is not a number. */
-export function getDistance(lat1: number | string, lng1: number | string, lat2: number | string, lng2: number | string): string {
-  const [p1, l1, p2, l2] = [lat1, lng1, lat2, lng2].map((v) => (typeof v === 'string' && v.trim() === '' ? NaN : Number(v)))
+export function getDistance(lat1: Coordinate, lng1: Coordinate, lat2: Coordinate, lng2: Coordinate): string {
+  // A record without a position sends null: that is no coordinate, not 0.
+  const [p1, l1, p2, l2] = [lat1, lng1, lat2, lng2].map((v) => (v === null || v === undefined || (typeof v === 'string' && v.trim() === '') ? NaN : Number(v)))
   if (![p1, l1, p2, l2].every(Number.isFinite)) return ''
   const a = getDistancerad(p1)
   const b = getDistancerad(p2)

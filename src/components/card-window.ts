@@ -12,30 +12,45 @@ export interface CardWindow {
   after: number
 }
 
+/** Where each item starts, px from the list's top: `tops[i]` for item i, `tops[n]` the whole height. */
+export function itemTops(heights: readonly number[]): Float64Array {
+  const tops = new Float64Array(heights.length + 1)
+  for (let i = 0; i < heights.length; i++) tops[i + 1] = tops[i] + heights[i]
+  return tops
+}
+
+/** The first index in `lo`..`n` from which `holds` is true (it stays true from there on). */
+function firstFrom(lo: number, n: number, holds: (i: number) => boolean): number {
+  let hi = n
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    if (holds(mid)) hi = mid
+    else lo = mid + 1
+  }
+  return lo
+}
+
 /**
  * The cards that reach into the view (`top`..`bottom`, px from the list's top) widened by
- * `overscan` on both sides. When the view lies below the list (it just shrank) nothing is
- * rendered until the scroll position catches up.
+ * `overscan` on both sides, found by halving: a scroll costs the same for ten cards or ten
+ * thousand. When the view lies below the list (it just shrank) nothing is rendered until the
+ * scroll position catches up.
  */
-export function cardWindow(heights: readonly number[], top: number, bottom: number, overscan: number): CardWindow {
+export function windowAt(tops: Float64Array, top: number, bottom: number, overscan: number): CardWindow {
+  const n = tops.length - 1
   const from = top - overscan
   const to = bottom + overscan
-  let start = -1
-  let end = heights.length
-  let before = 0
-  let y = 0
-  for (let i = 0; i < heights.length; i++) {
-    if (start < 0 && y + heights[i] > from) {
-      start = i
-      before = y
-    }
-    if (start >= 0 && end === heights.length && y >= to) end = i
-    y += heights[i]
-  }
-  if (start < 0) return { start: heights.length, end: heights.length, before: y, after: 0 }
-  let inside = 0
-  for (let i = start; i < end; i++) inside += heights[i]
-  return { start, end, before, after: y - before - inside }
+  const start = firstFrom(0, n, (i) => tops[i + 1] > from)
+  if (start === n) return { start: n, end: n, before: tops[n], after: 0 }
+  const end = firstFrom(start, n, (i) => tops[i] >= to)
+  return { start, end, before: tops[start], after: tops[n] - tops[end] }
+}
+
+const sameWindow = (a: CardWindow, b: CardWindow) => a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after
+
+/** `windowAt` for a list of heights. */
+export function cardWindow(heights: readonly number[], top: number, bottom: number, overscan: number): CardWindow {
+  return windowAt(itemTops(heights), top, bottom, overscan)
 }
 
 /**
@@ -57,15 +72,25 @@ export function useCardWindow<T extends object>(list: () => readonly T[], estima
 
   const estimated = () => (measuredCount ? measuredSum / measuredCount : estimatePx)
 
-  const slice = computed(() => {
+  // Laid out again only when the list or a height changes, not on every scrolled pixel.
+  const tops = computed(() => {
     void measured.value
     const items = list()
     const estimate = estimated()
-    const sizes: number[] = []
-    for (const item of items) sizes.push(heights.get(toRaw(item)) ?? estimate)
+    const t = new Float64Array(items.length + 1)
+    for (let i = 0; i < items.length; i++) t[i + 1] = t[i] + (heights.get(toRaw(items[i])) ?? estimate)
+    return t
+  })
+
+  // The same slice while the view moves within it, so a scroll re-renders nothing until a card
+  // enters or leaves.
+  const slice = computed<CardWindow & { items: readonly T[] }>((prev) => {
+    const items = list()
     const { top, bottom } = view.value
-    const w = cardWindow(sizes, top, bottom, bottom - top)
-    return { ...w, items: items.slice(w.start, w.end) }
+    const w = windowAt(tops.value, top, bottom, bottom - top)
+    const shown = items.slice(w.start, w.end)
+    if (prev && sameWindow(prev, w) && prev.items.every((item, i) => item === shown[i])) return prev
+    return { ...w, items: shown }
   })
 
   const sizeWatch =

@@ -161,13 +161,10 @@ export function createCardList<K extends string>(
 
   /** The countdowns that reached zero by clock time `now`: those grabs open without asking again. */
   function timeup(now: number): void {
-    let ended = false
-    const cards = list().map((c) => {
-      if (!c.showcountdown || c.timeupAt > now) return c
-      ended = true
-      return changedCard(c, { qdbutton: '抢单', isdisabled: false, showcountdown: false })
-    })
-    if (ended) replace(cards)
+    const due = (c: OrderCard) => c.showcountdown && c.timeupAt <= now
+    const cards = list()
+    if (!cards.some(due)) return
+    replace(cards.map((c) => (due(c) ? changedCard(c, { qdbutton: '抢单', isdisabled: false, showcountdown: false }) : c)))
   }
 
   return {

@@ -4,6 +4,7 @@ import { detailPriceTag } from '../../common/price-tag'
 import { num } from '../../common/price-text'
 import { DETAIL_STATUS, statusTag } from '../../common/status-tag'
 import { distanceOf, type OrderRecord } from '../../components/task-home-list'
+import { pictureList } from './order-work'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
 export interface HelpTake {
@@ -17,7 +18,7 @@ export interface OpenOrder extends Partial<Omit<OrderRecord, 'price' | 'shuaidan
   fwstarttime?: string | number
   fwendtime?: string
   remark?: string
-  userimgout?: string[]
+  userimgout?: string[] | string
   status?: number
   helpTake?: HelpTake | null
   getdistance?: string
@@ -39,7 +40,7 @@ export function detailView(info: OpenOrder) {
     price: detailPriceTag(info),
     status: statusTag(info.jiedanstatus, DETAIL_STATUS),
     bookingTime: noTime(info.fwstarttime) ? '用户未填写' : `${info.fwstarttime}至${info.fwendtime ?? ''}`,
-    pictures: Array.isArray(info.userimgout) ? info.userimgout.filter((u) => typeof u === 'string' && u !== '') : [],
+    pictures: pictureList(info.userimgout),
     taker: status > 2 && status < 5 && user ? user : null,
   }
 }
