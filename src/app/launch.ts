@@ -1,5 +1,5 @@
 import type { Envelope } from '../common/yu'
-import type { PushClientInfo } from '../platform/push'
+import { badgeNumber, type PushClientInfo } from '../platform/push'
 import { verifyPackage } from '../platform/signature'
 import type { PageServices } from './services'
 
@@ -36,7 +36,7 @@ export function routePush({ nav }: Pick<PageServices, 'nav'>, raw: unknown): Pro
 }
 
 // A badge never goes below zero: lowering an empty one would show a negative count.
-const lower = (n: unknown) => Math.max(0, (Math.floor(Number(n)) || 0) - 1)
+const lower = (n: unknown) => Math.max(0, badgeNumber(n) - 1)
 
 /** A tapped notification: on iOS the system's count is the truth and the push SDK is told too. */
 export async function lowerBadgeOnTap({ platform }: Pick<PageServices, 'platform'>): Promise<void> {

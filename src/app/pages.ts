@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { screenPath } from '../platform/nav/query'
 
 /** Window settings of one screen. */
 export interface PageWindow {
@@ -104,13 +105,8 @@ export const ENTRY_PATH = PAGES[0].path
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]))
 
-/** The screen path of a url: no leading slash, no query or hash. */
-export function pathOf(url: string): string {
-  return url.replace(/[?#].*$/s, '').replace(/^\/+/, '')
-}
-
 export function findPage(url: string): PageDef | undefined {
-  return byPath.get(pathOf(url))
+  return byPath.get(screenPath(url))
 }
 
 export function isTab(url: string): boolean {
@@ -127,12 +123,6 @@ const lazyViews = import.meta.glob<ViewModule>(['../pages/**/*.vue', '!../pages/
 
 function viewKey(path: string): string {
   return `../${path}.vue`
-}
-
-/** Whether the screen has a view; a screen without one opens as an empty page with its title. */
-export function hasView(path: string): boolean {
-  const key = viewKey(pathOf(path))
-  return key in entryView || key in lazyViews
 }
 
 /** The view of a screen, or undefined when it has none (or is not in the table). */

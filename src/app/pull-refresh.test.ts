@@ -41,6 +41,15 @@ describe('pull-down refresh gesture', () => {
     expect(holdsScroll(run([start(), move(200), end]).state)).toBe(false)
   })
 
+  it('keeps the same state while a move changes nothing it draws', () => {
+    const touched = run([start()]).state
+    const pulled = run([start(), move(130)]).state
+    expect(stepPull(touched, move(40)).state).toBe(touched)
+    expect(stepPull(touched, move(100)).state).toBe(touched)
+    expect(stepPull(pulled, move(130, 90)).state).toBe(pulled)
+    expect(stepPull(pulled, move(131)).state).not.toBe(pulled)
+  })
+
   it('follows the finger up to the threshold, then ever more slowly, never upwards', () => {
     const xs = [-20, 0, 20, PULL_HEAD, 80, 100, 150, 300]
     const ds = xs.map(damp)

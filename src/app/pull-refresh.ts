@@ -61,6 +61,8 @@ export function stepPull(s: PullState, e: PullEvent): { state: PullState; refres
         return { state: { ...s, sideways: true }, refresh: false }
       const distance = damp(dy)
       const status: PullStatus = distance === 0 ? 'normal' : distance >= PULL_HEAD ? 'loosing' : 'pulling'
+      // The same object lets the view skip a redraw on each frame of an ordinary scroll.
+      if (status === s.status && distance === s.distance) return keep
       return { state: { ...s, status, distance }, refresh: false }
     }
     case 'end':

@@ -6,7 +6,7 @@ import orderIcon from '../static/img/tabbar/order.svg'
 import orderSelected from '../static/img/tabbar/order-selected.svg'
 import myIcon from '../static/img/tabbar/my.svg'
 import mySelected from '../static/img/tabbar/my-selected.svg'
-import { pathOf } from './pages'
+import { screenPath } from '../platform/nav/query'
 
 export interface TabItem {
   text: string
@@ -28,6 +28,6 @@ export const TABS: readonly TabItem[] = Object.freeze([
 
 /** Index of the tab showing `url`, or -1. */
 export function tabIndex(url: string): number {
-  const path = pathOf(url)
+  const path = screenPath(url)
   return TABS.findIndex((t) => t.pagePath === path)
 }

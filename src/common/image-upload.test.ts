@@ -24,6 +24,16 @@ describe('uploadImage', () => {
     expect(await uploadImage(s, ORDER_UPLOAD, fakeImage('b.jpg'))).toBe(reply)
   })
 
+  it.each<{ name: string; store: Record<string, string>; headers: Record<string, string> }>([
+    { name: 'with a session', store: { token: 'tok-2,2' }, headers: { Authorization: 'tok-2,2', token: 'tok-2,2' } },
+    { name: 'without one', store: {}, headers: { Authorization: '0', token: '' } },
+  ])('sends only the token headers $name, leaving the multipart type to the transport', async ({ store, headers }) => {
+    const s = createTestServices({ store })
+    s.platform.http.reply('/uploadimgorder', '/uploads/d.jpg')
+    await uploadImage(s, ORDER_UPLOAD, fakeImage('d.jpg'))
+    expect(s.platform.http.uploads[0].headers).toEqual(headers)
+  })
+
   it('rejects when no reply comes', async () => {
     const s = createTestServices()
     s.platform.http.fail('/uploadimgorder', 'timeout')

@@ -1,6 +1,7 @@
 import type { PageServices } from '../app/services'
 import type { PickedImage } from '../components/image-picker'
 import { UPLOAD_REFUSED } from './upload-batch'
+import { requestHeaders } from './yu'
 
 /** Order photos, the comment reply's pictures: sent with the session token. */
 export const ORDER_UPLOAD = '/uploadimgorder'
@@ -24,13 +25,15 @@ export async function uploadImage(
 ): Promise<string> {
   const token = String(yu.getToken())
   const formData: Record<string, string> = path === ORDER_UPLOAD ? { token } : { user: 'test' }
+  // The multipart body names its own content type, boundary included.
+  const { 'content-type': _json, ...headers } = requestHeaders(token)
   const res = await platform.http.upload({
     url: (base ?? yu.interface()) + path,
     file: image.file,
     fileName: image.name,
     name: 'file',
     formData,
-    headers: { Authorization: token !== '' ? token : '0', token },
+    headers,
     timeoutMs: config.timeoutMs,
   })
   if (res.statusCode < 200 || res.statusCode >= 300) return UPLOAD_REFUSED

@@ -13,3 +13,13 @@ export class CancelledError extends Error {
     this.name = 'CancelledError'
   }
 }
+
+/**
+ * Whether a failure is the user backing out. SDKs and plugins say so by the code 'CANCELLED' or
+ * only in the message; a missing bridge is never a cancel.
+ */
+export function isCancelled(err: unknown): boolean {
+  if (err instanceof UnsupportedError) return false
+  const e = err as { code?: unknown; message?: unknown } | null | undefined
+  return e?.code === 'CANCELLED' || (typeof e?.message === 'string' && /cancel/i.test(e.message))
+}

@@ -1,5 +1,5 @@
 import { nativeBridge } from './bridge'
-import { CancelledError, UnsupportedError } from './errors'
+import { CancelledError, isCancelled } from './errors'
 import type { AppleAuth, Login, WechatAuth } from './login'
 
 /** Registered by the native shell over the WeChat SDK and AuthenticationServices. */
@@ -11,7 +11,7 @@ interface LoginBridge {
 export function createNativeLogin(): Login {
   const bridge = nativeBridge<LoginBridge>('VarrowLogin')
   const cancelled = (what: string) => (err: unknown) => {
-    if (!(err instanceof UnsupportedError) && (err as { code?: string })?.code === 'CANCELLED') throw new CancelledError(what)
+    if (isCancelled(err)) throw new CancelledError(what)
     throw err
   }
   return {

@@ -1,5 +1,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { nativeBridge } from './bridge'
+import { isCancelled } from './errors'
 import { fileNameOf, type ChosenImage, type Media } from './media'
 import { previewWithVant } from './media.web'
 
@@ -7,8 +8,6 @@ import { previewWithVant } from './media.web'
 interface MediaBridge {
   saveImage(options: { url: string }): Promise<void>
 }
-
-const backedOut = (err: unknown) => /cancel/i.test((err as Error)?.message ?? '')
 
 async function chosen(webPath: string | undefined, i: number): Promise<ChosenImage | null> {
   if (!webPath) return null
@@ -32,7 +31,7 @@ export function createNativeMedia(): Media {
         const images = await Promise.all(paths.slice(0, count).map(chosen))
         return images.filter((x): x is ChosenImage => x !== null)
       } catch (err) {
-        if (backedOut(err)) return []
+        if (isCancelled(err)) return []
         throw err
       }
     },

@@ -1,3 +1,4 @@
+import { followLink } from './link.web'
 import { fileNameOf, type ChosenImage, type Media } from './media'
 
 /** The preview widget is fetched on first use, not with the first screen. */
@@ -45,12 +46,7 @@ export function createWebMedia(): Media {
         href = URL.createObjectURL(await res.blob())
         made = true
       }
-      const a = document.createElement('a')
-      a.href = href
-      a.download = fileNameOf(url)
-      document.body.appendChild(a)
-      a.click()
-      a.remove()
+      followLink(href, fileNameOf(url))
       if (made) setTimeout(() => URL.revokeObjectURL(href), 10000)
     },
   }

@@ -1,5 +1,5 @@
 import { nativeBridge } from './bridge'
-import { UnsupportedError } from './errors'
+import { isCancelled, UnsupportedError } from './errors'
 import { PaymentError, type IapProduct, type Payment, type PaymentProvider, type PaymentRequest, type PaymentResult } from './payment'
 
 /** Registered by the native shell over the WeChat Pay, Alipay and StoreKit SDKs. */
@@ -18,8 +18,7 @@ export function createNativePayment(): Payment {
         return { ...(await bridge.requestPayment(req)), provider: req.provider }
       } catch (err) {
         if (err instanceof UnsupportedError) throw err
-        const e = err as { code?: string; message?: string }
-        throw new PaymentError(e.message ?? 'payment failed', e.code === 'CANCELLED')
+        throw new PaymentError((err as { message?: string }).message ?? 'payment failed', isCancelled(err))
       }
     },
     getChannels: async () => (await bridge.getChannels()).channels,

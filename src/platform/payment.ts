@@ -52,3 +52,7 @@ export interface Payment {
 }
 
 export const PROVIDER_NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝', appleiap: 'Apple 支付' }
+
+/** Every provider, as the stand-in cashiers offer them; a fresh list, as callers may keep and change it. */
+export const allChannels = (): { id: PaymentProvider; description: string }[] =>
+  (Object.keys(PROVIDER_NAMES) as PaymentProvider[]).map((id) => ({ id, description: PROVIDER_NAMES[id] }))

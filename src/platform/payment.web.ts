@@ -1,11 +1,11 @@
 import type { Ui } from './ui'
-import { PaymentError, PROVIDER_NAMES, type Payment, type PaymentProvider } from './payment'
+import { allChannels, PaymentError, PROVIDER_NAMES, type Payment } from './payment'
 
 let seq = 0
 
 /** The browser's cashier: a dialog that approves or cancels; nothing is charged. */
 export function createWebPayment(ui: Ui): Payment {
-  const channels = (Object.keys(PROVIDER_NAMES) as PaymentProvider[]).map((id) => ({ id, description: PROVIDER_NAMES[id] }))
+  const channels = allChannels()
   return {
     async requestPayment(req) {
       const answer = await ui.showModal({

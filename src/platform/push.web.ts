@@ -1,3 +1,4 @@
+import { createBackoff } from '../common/backoff'
 import { badgeNumber, createPushHub, type Push, type PushClientInfo } from './push'
 
 type SocketCtor = new (url: string) => WebSocket
@@ -27,8 +28,7 @@ export function createWebPush(options: WebPushOptions): Push {
   const nav = options.nav ?? (globalThis.navigator as WebPushOptions['nav'])
   let info: PushClientInfo = { clientid: '' }
   let badge = 0
-  const firstDelay = options.reconnectMs ?? 5000
-  let delay = firstDelay
+  const backoff = createBackoff({ base: options.reconnectMs ?? 5000, cap: 60000, jitter: 0 })
 
   function connect() {
     if (!Ctor) return
@@ -38,7 +38,7 @@ export function createWebPush(options: WebPushOptions): Push {
     } catch {
       return
     }
-    ws.onopen = () => void (delay = firstDelay)
+    ws.onopen = () => backoff.reset()
     ws.onmessage = (e: MessageEvent) => {
       let msg: { type?: unknown; clientid?: unknown; event?: unknown; payload?: unknown }
       try {
@@ -55,10 +55,7 @@ export function createWebPush(options: WebPushOptions): Push {
     }
     // The simulator may restart during development; the channel comes back by itself, and an
     // origin without a channel is asked less and less often.
-    ws.onclose = () => {
-      setTimeout(connect, delay)
-      delay = Math.min(delay * 2, 60000)
-    }
+    ws.onclose = () => void setTimeout(connect, backoff.next())
   }
   connect()
 

@@ -1,4 +1,5 @@
 import { appMatches, browsableUrl, createPackageLedger, dialable, type AppInfo, type PlatformName, type Runtime } from './runtime'
+import { followLink } from './link.web'
 import type { KeyValueStore } from './storage'
 
 export interface WebRuntime extends Runtime {
@@ -12,14 +13,6 @@ export function guessPlatform(userAgent: string, maxTouchPoints = 0): PlatformNa
   // iPadOS asks for the desktop site and calls itself a Mac.
   if (/Macintosh/.test(userAgent) && maxTouchPoints > 1) return 'ios'
   return 'android'
-}
-
-function follow(href: string) {
-  const a = document.createElement('a')
-  a.href = href
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
 }
 
 export function createWebRuntime(store: KeyValueStore, shipped: AppInfo, installed: string[] = ['weixin']): WebRuntime {
@@ -50,7 +43,7 @@ export function createWebRuntime(store: KeyValueStore, shipped: AppInfo, install
     },
     async makePhoneCall(phone) {
       const number = dialable(phone)
-      if (number !== '') follow(`tel:${number}`)
+      if (number !== '') followLink(`tel:${number}`)
     },
     notificationsEnabled: async () => globalThis.Notification?.permission === 'granted',
     async openNotificationSettings() {

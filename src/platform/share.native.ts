@@ -1,7 +1,7 @@
 import { Clipboard } from '@capacitor/clipboard'
 import { Share as SystemShare } from '@capacitor/share'
 import { nativeBridge } from './bridge'
-import { CancelledError } from './errors'
+import { CancelledError, isCancelled } from './errors'
 import { systemShareData, type Share, type ShareContent, type ShareTarget } from './share'
 
 /** Registered by the native shell over the WeChat, Weibo and QQ SDKs. */
@@ -10,9 +10,7 @@ interface ShareBridge {
 }
 
 const cancelled = (err: unknown) => {
-  const e = err as { code?: string; message?: string }
-  if (e?.code === 'CANCELLED' || /cancel/i.test(e?.message ?? '')) throw new CancelledError('share')
-  throw err
+  throw isCancelled(err) ? new CancelledError('share') : err
 }
 
 export function createNativeShare(): Share {

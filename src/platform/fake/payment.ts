@@ -1,4 +1,4 @@
-import { PaymentError, PROVIDER_NAMES, type Payment, type PaymentProvider, type PaymentRequest } from '../payment'
+import { allChannels, PaymentError, type Payment, type PaymentRequest } from '../payment'
 
 type Answer = { approve: true } | { approve: false; cancelled: boolean; message: string }
 
@@ -21,7 +21,7 @@ export function createFakePayment(): FakePayment {
 
 export function scriptPayment(inner?: Payment): FakePayment {
   const answers: Answer[] = []
-  const channels = (Object.keys(PROVIDER_NAMES) as PaymentProvider[]).map((id) => ({ id, description: PROVIDER_NAMES[id] }))
+  const channels = allChannels()
   const fake: FakePayment = {
     requests: [],
     approveNext: () => void answers.push({ approve: true }),

@@ -43,6 +43,20 @@ describe('pull-down refresh', () => {
     expect(host.refreshing.has(entry.id)).toBe(false)
   })
 
+  it.each([
+    { name: 'has no handler', handler: undefined, running: false },
+    { name: 'stops at once', handler: (stop: () => void) => stop(), running: false },
+    { name: 'throws', handler: () => { throw new Error('bad') }, running: false },
+    { name: 'returns a promise', handler: () => new Promise(() => {}), running: true },
+    { name: 'returns nothing', handler: () => undefined, running: true },
+  ])('reports whether a refresh is running when the screen $name', async ({ handler, running }) => {
+    let stop = () => {}
+    const t = await open(handler ? { onPullDownRefresh: () => handler(stop) } : {})
+    stop = () => t.host.nav.stopPullDownRefresh()
+    expect(t.host.pullDownRefresh(t.entry)).toBe(running)
+    expect(t.host.refreshing.has(t.entry.id)).toBe(running)
+  })
+
   it('a screen without a handler stops at once', async () => {
     const { host, entry } = await open({})
     host.refreshing.add(entry.id)

@@ -1,7 +1,7 @@
 import { reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
 import type { PageServices } from '../../app/services'
 import { createNavigator, type AppNavigator } from './navigator'
-import { createPageStack, type PageStack, type ScreenDef, type ScreenTable, type StackChangeKind, type StackEntry } from './stack'
+import { callHook, createPageStack, logError, type PageStack, type ScreenDef, type ScreenTable, type StackChangeKind, type StackEntry } from './stack'
 import type { PageObject, ShareAnswer } from './types'
 
 /** The page stack as the views see it: the model, a change counter to re-render on, and refresh state. */
@@ -14,8 +14,14 @@ export interface PageHostModel<D extends ScreenDef = ScreenDef> {
   lastChange: ShallowRef<StackChangeKind>
   /** Ids of the screens whose pull-down refresh animation is running. */
   refreshing: Set<number>
-  /** Runs the screen's refresh handler; the animation ends on `stopPullDownRefresh` or when its promise settles. */
-  pullDownRefresh(entry: StackEntry<D>): void
+  /**
+   * Runs the screen's refresh handler; the animation ends on `stopPullDownRefresh` or when its
+   * promise settles. Whether it is still running once the handler returned: a screen without a
+   * handler, or one that stopped at once, never raises the flag the view waits on.
+   */
+  pullDownRefresh(entry: StackEntry<D>): boolean
+  /** Where a failing screen handler is reported. */
+  onError(err: unknown): void
   /** The services a screen receives: the app's, with `nav` bound to that screen. */
   servicesFor(entry: StackEntry<D>): PageServices
   setServices(services: PageServices): void
@@ -30,7 +36,7 @@ export function shareAnswerOf(page: PageObject | undefined): ShareAnswer {
   return page?.onShareAppMessage?.() ?? { ...DEFAULT_SHARE }
 }
 
-export function createPageHost<D extends ScreenDef>(table: ScreenTable<D>, onError?: (err: unknown) => void): PageHostModel<D> {
+export function createPageHost<D extends ScreenDef>(table: ScreenTable<D>, onError: (err: unknown) => void = logError): PageHostModel<D> {
   const stack = createPageStack(table, { onError })
   const refreshing = reactive(new Set<number>())
   const version = shallowRef(0)
@@ -50,17 +56,14 @@ export function createPageHost<D extends ScreenDef>(table: ScreenTable<D>, onErr
     lastChange,
     refreshing,
     pullDownRefresh(entry) {
-      const handler = entry.page?.onPullDownRefresh
-      if (!handler) return stop(entry)
-      refreshing.add(entry.id)
-      try {
-        const result = handler.call(entry.page)
-        if (result instanceof Promise) result.then(() => stop(entry), (err) => (stop(entry), onError?.(err)))
-      } catch (err) {
-        stop(entry)
-        onError?.(err)
-      }
+      const page = entry.page
+      if (page?.onPullDownRefresh) {
+        refreshing.add(entry.id)
+        callHook(() => page.onPullDownRefresh?.(), onError, () => stop(entry))
+      } else stop(entry)
+      return refreshing.has(entry.id)
     },
+    onError,
     servicesFor(entry) {
       if (!services) throw new Error('page host: services not set')
       return { ...services, nav: nav.forEntry(entry) }

@@ -17,11 +17,16 @@ function decode(text: string): string {
   }
 }
 
+/** The screen path of a url: no leading slash, no query or hash. */
+export function screenPath(url: string): string {
+  return url.replace(/[?#].*$/s, '').replace(/^\/+/, '')
+}
+
 /** Splits `/pages/a/b?x=1&y=%E4%B8%80` into its path and its decoded query; a later key wins. */
 export function parseUrl(url: string): ParsedUrl {
   const noHash = url.replace(/#.*$/s, '')
   const q = noHash.indexOf('?')
-  const path = (q < 0 ? noHash : noHash.slice(0, q)).replace(/^\/+/, '')
+  const path = screenPath(noHash)
   const search = q < 0 ? '' : noHash.slice(q + 1)
   const query: PageQuery = {}
   for (const pair of search.split('&')) {

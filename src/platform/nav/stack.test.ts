@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from './query'
-import { createPageStack, type ScreenDef, type StackEntry } from './stack'
+import { callHook, createPageStack, type ScreenDef, type StackEntry } from './stack'
 import { NavigationError, type PageObject } from './types'
 
 const defs: ScreenDef[] = [
@@ -216,6 +216,20 @@ describe('page stack verbs and lifecycle', () => {
     s.stack.setTitle(y, '文章')
     expect(y.title).toBe('文章')
     expect(kinds).toEqual(['reLaunch', 'navigateTo', 'title'])
+  })
+})
+
+describe('callHook', () => {
+  it.each([
+    { name: 'returns a value', run: () => 1, errors: 0, settled: 0 },
+    { name: 'resolves', run: () => Promise.resolve(), errors: 0, settled: 1 },
+    { name: 'rejects', run: () => Promise.reject(new Error('offline')), errors: 1, settled: 1 },
+    { name: 'throws', run: () => { throw new Error('boom') }, errors: 1, settled: 1 },
+  ])('a handler that $name reports failures and its end, never throwing', async ({ run, errors, settled }) => {
+    const seen = { errors: 0, settled: 0 }
+    expect(() => callHook(run, () => seen.errors++, () => seen.settled++)).not.toThrow()
+    await Promise.resolve()
+    expect(seen).toEqual({ errors, settled })
   })
 })
 

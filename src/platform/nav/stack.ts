@@ -54,6 +54,31 @@ export interface PageStack<D extends ScreenDef = ScreenDef> {
   subscribe(listener: (change: StackChange) => void): () => void
 }
 
+export const logError = (err: unknown): void => console.error(err)
+
+/**
+ * Runs one of a screen's handlers. A throw or a rejection goes to `onError`, so a failing screen
+ * never breaks the frame; `settled` runs once an async handler is done or any handler threw.
+ */
+export function callHook(run: () => unknown, onError: (err: unknown) => void, settled?: () => void): void {
+  let result: unknown
+  try {
+    result = run()
+  } catch (err) {
+    settled?.()
+    onError(err)
+    return
+  }
+  if (result instanceof Promise)
+    result.then(
+      () => settled?.(),
+      (err) => {
+        settled?.()
+        onError(err)
+      },
+    )
+}
+
 export interface StackOptions {
   /** Where a failing lifecycle handler is reported; it never breaks the stack. */
   onError?: (err: unknown) => void
@@ -66,7 +91,7 @@ export interface StackOptions {
  * so hooks wait for `attach`.
  */
 export function createPageStack<D extends ScreenDef>(table: ScreenTable<D>, options: StackOptions = {}): PageStack<D> {
-  const onError = options.onError ?? ((err: unknown) => console.error(err))
+  const onError = options.onError ?? logError
   let stack: StackEntry<D>[] = []
   const tabs = new Map<string, StackEntry<D>>()
   const listeners = new Set<(change: StackChange) => void>()
@@ -75,12 +100,7 @@ export function createPageStack<D extends ScreenDef>(table: ScreenTable<D>, opti
   function call(entry: StackEntry<D>, hook: Hook) {
     const page = entry.page
     if (!page) return
-    try {
-      const result = hook === 'onLoad' ? page.onLoad?.({ ...entry.query }) : page[hook]?.()
-      if (result instanceof Promise) result.catch(onError)
-    } catch (err) {
-      onError(err)
-    }
+    callHook(() => (hook === 'onLoad' ? page.onLoad?.({ ...entry.query }) : page[hook]?.()), onError)
   }
 
   function emit(kind: StackChangeKind) {

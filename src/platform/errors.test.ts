@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest'
+import { CancelledError, isCancelled, UnsupportedError } from './errors'
+
+describe('isCancelled', () => {
+  it.each([
+    { name: 'the cancel code', err: { code: 'CANCELLED', message: 'closed' }, want: true },
+    { name: 'a cancel said only in the message', err: new Error('User cancelled photos app'), want: true },
+    { name: 'a capitalised message', err: { message: 'Cancel' }, want: true },
+    { name: 'our own cancel', err: new CancelledError('share'), want: true },
+    { name: 'another failure', err: { code: 'FAILED', message: 'network down' }, want: false },
+    { name: 'a missing bridge', err: new UnsupportedError('VarrowPay.requestPayment'), want: false },
+    { name: 'a message that is not text', err: { message: 42 }, want: false },
+    { name: 'nothing', err: undefined, want: false },
+    { name: 'null', err: null, want: false },
+  ])('$name: $want', ({ err, want }) => {
+    expect(isCancelled(err)).toBe(want)
+  })
+})
