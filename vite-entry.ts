@@ -1,8 +1,21 @@
 import type { Plugin } from 'vite'
 
 /**
- * Puts the entry stylesheet into index.html as a `<style>`: a `<link>` would block the first paint
- * of the shell on a round trip, and the stylesheet is small.
+ * True when the stylesheet names a file by a relative path: in index.html that path would resolve
+ * from the page's folder instead of the stylesheet's. `image-set()` may name files without `url()`.
+ */
+function hasRelativeRefs(css: string): boolean {
+  if (/image-set\(/i.test(css)) return true
+  return [...css.matchAll(/url\(\s*(['"]?)([^'")]*)/gi)].some(([, , ref]) => {
+    const target = ref.trim()
+    return target !== '' && !/^(?:[a-z][a-z\d+.-]*:|\/|#)/i.test(target)
+  })
+}
+
+/**
+ * Puts the entry stylesheet into index.html as a `<style data-entry>`: a `<link>` would block the first
+ * paint of the shell on a round trip, and the stylesheet is small. The mark tells it from the shell's own
+ * style. A stylesheet with relative references keeps its `<link>`.
  */
 export function inlineEntryCss(): Plugin {
   return {
@@ -16,8 +29,10 @@ export function inlineEntryCss(): Plugin {
         return html.replace(/<link rel="stylesheet"[^>]*\bhref="(?:\.\/|\/)?([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = bundle[file]
           if (!asset || asset.type !== 'asset') return tag
+          const css = String(asset.source)
+          if (hasRelativeRefs(css)) return tag
           // A stylesheet cannot end the element early.
-          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`
+          return `<style data-entry>${css.replace(/<\/style/gi, '<\\/style')}</style>`
         })
       },
     },

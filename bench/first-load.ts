@@ -45,8 +45,8 @@ async function loadOnce(ctx: BenchContext, url: string, readySelector: string | 
       throw new NotMeasured(`the page shows no ${readySelector} within 30 s`)
     }
     const fcp = await firstContentfulPaint(phone.cdp)
-    await net.quiet()
-    const tasks = await longTasks(phone.page)
+    if (!(await net.quiet())) throw new NotMeasured(`${url} kept requesting for 30 s after its first paint`)
+    const tasks = await longTasks(phone.cdp)
     return {
       resources: await net.resources(),
       fcp,
@@ -62,17 +62,26 @@ async function loadOnce(ctx: BenchContext, url: string, readySelector: string | 
 const isJsCss = (r: Resource) => r.type === 'Script' || r.type === 'Stylesheet'
 const isFont = (r: Resource) => r.type === 'Font' || /\.(woff2?|ttf|otf|eot)(\?|$)/i.test(r.url)
 
-/** Gzip bytes of the scripts and styles written into the page itself: JS and CSS the load carries, in no request of their own. */
+/** The entry stylesheet as `inlineEntryCss` writes it into index.html. */
+const ENTRY_STYLE = /<style data-entry>([\s\S]*?)<\/style>/gi
+
+/**
+ * Gzip bytes of the app's JS and CSS written into the page itself, carried in no request of their own:
+ * its inline scripts and the entry stylesheet. The shell's own style is left out, as the floor has it too.
+ */
 function inlineJsCss(distDir: string): { raw: number; gzip: number } {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
-  const inline = Buffer.from([...html.matchAll(/<(script|style)\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/gi)].map((m) => m[2]).join('\n'))
+  const scripts = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1])
+  const styles = [...html.matchAll(ENTRY_STYLE)].map((m) => m[1])
+  const inline = Buffer.from([...scripts, ...styles].join('\n'))
   return { raw: inline.length, gzip: inline.length ? gzipSync(inline).length : 0 }
 }
 
-/** The app's shell page with every script and stylesheet link taken out: what a page with no app costs. */
+/** The app's shell page with the app's scripts and styles taken out: what a page with no app costs. */
 function floorHtml(distDir: string): string {
   return readFileSync(join(distDir, 'index.html'), 'utf8')
     .replace(/<script\b[\s\S]*?<\/script>/gi, '')
+    .replace(ENTRY_STYLE, '')
     .replace(/<link\b[^>]*rel="?(modulepreload|stylesheet|preload)"?[^>]*>/gi, '')
 }
 
@@ -142,7 +151,7 @@ export async function measureFirstLoad(ctx: BenchContext, distDir: string): Prom
     ]
     const last = jsCss.at(-1) ?? []
     const notes = last.map((r) => `${r.type.padEnd(10)} ${(r.gzip / 1024).toFixed(1).padStart(6)} KiB gz  ${new URL(r.url).pathname}`)
-    notes.push(`${'inline'.padEnd(10)} ${(inline.gzip / 1024).toFixed(1).padStart(6)} KiB gz  scripts and styles in index.html`)
+    notes.push(`${'inline'.padEnd(10)} ${(inline.gzip / 1024).toFixed(1).padStart(6)} KiB gz  early script and entry stylesheet in index.html`)
     return { title: 'First load of the home tab (and the static floor)', figures, notes }
   } finally {
     floor.server.close()

@@ -15,6 +15,7 @@ import {
   NotMeasured,
   openPhone,
   pollInPage,
+  readPage,
   RUNS,
   seedOrders,
   watchNetwork,
@@ -58,14 +59,15 @@ async function openOnce(ctx: BenchContext): Promise<Run> {
     const card = await pollInPage<number>(phone.cdp, 'window.__firstCard')
     if (card === null) throw new NotMeasured('the home tab shows no [data-testid=order-card] for three published orders')
     const fcp = await firstContentfulPaint(phone.cdp)
-    const origin = await phone.page.evaluate(() => performance.timeOrigin)
-    await net.quiet()
+    const origin = await readPage<number>(phone.cdp, 'performance.timeOrigin')
+    // Long tasks are read once the load is over, and by then every request that ended before the card has reported.
+    if (!(await net.quiet())) throw new NotMeasured('the home tab kept requesting for 30 s after its first card')
     const before = (await net.resources(false)).filter((r) => r.finishedAt <= origin + card && r.type !== 'Image' && r.type !== 'Font')
     const bytes = before.reduce((n, r) => n + r.encoded, 0)
     return {
       card,
       floor: ROUND_TRIPS * LATENCY_MS + (bytes * 8 * 1000) / DOWN_BPS,
-      blocking: blockingTime(await longTasks(phone.page), fcp),
+      blocking: blockingTime(await longTasks(phone.cdp), fcp),
     }
   } finally {
     await phone.close()

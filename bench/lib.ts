@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { SEED_CITY } from '../market/scenarios/core'
 import { PHONE, sessionEntries, sessionOf } from '../scripts/browser-profile'
+import { type Envelope, type MarketClient, MarketRefused, marketClient } from '../scripts/market-client'
 
 export { SEED_CITY }
 
@@ -17,38 +18,20 @@ export const GEO = { latitude: 30.274, longitude: 120.155 }
 /** A module whose screen (or seed) is not there yet reports this instead of failing the run. */
 export class NotMeasured extends Error {}
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg?: string
-  data?: T
-}
+export type Market = MarketClient
 
-export interface Market {
-  url: string
-  reset(scenarios: string[], now?: number): Promise<void>
-  operator<T = unknown>(endpoint: string, body?: unknown): Promise<T>
-  scenarios(): Promise<string[]>
-}
-
+/** The simulator's client, with a refused seed reported as "not measured". */
 export function marketAt(url: string): Market {
-  const post = async <T>(path: string, body: unknown): Promise<Envelope<T>> => {
-    const res = await fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) })
-    return (await res.json()) as Envelope<T>
-  }
+  const client = marketClient(url)
   return {
-    url,
+    ...client,
     async reset(scenarios, now) {
-      const res = await post('/market/reset', now === undefined ? { scenarios } : { scenarios, now })
-      if (res.code !== 0) throw new NotMeasured(`the simulator refused the seed ${scenarios.join(', ')}: ${res.msg ?? res.code}`)
-    },
-    async operator<T>(endpoint: string, body?: unknown) {
-      const res = await post<T>(`/market/${endpoint}`, body)
-      if (res.code !== 0) throw new Error(`operator ${endpoint} refused (${res.code}): ${res.msg ?? ''}`)
-      return res.data as T
-    },
-    async scenarios() {
-      const res = (await (await fetch(`${url}/market/scenarios`)).json()) as Envelope<string[]>
-      return res.data ?? []
+      try {
+        await client.reset(scenarios, now)
+      } catch (err) {
+        if (!(err instanceof MarketRefused)) throw err
+        throw new NotMeasured(`the simulator refused the seed ${scenarios.join(', ')}: ${err.envelope.msg ?? err.envelope.code}`)
+      }
     },
   }
 }
@@ -199,14 +182,15 @@ export function watchNetwork(cdp: CDPSession) {
     lastActivity = Date.now()
   })
   return {
-    /** No request open and none started for `QUIET_MS`. */
-    async quiet(timeout = 30_000) {
+    /** Resolves to true once no request is open and none started for `QUIET_MS`, false on time-out. */
+    async quiet(timeout = 30_000): Promise<boolean> {
       const until = Date.now() + timeout
       while (Date.now() < until) {
         const open = [...seen.values()].some((r) => !r.done && !r.url.startsWith('ws'))
-        if (!open && Date.now() - lastActivity >= QUIET_MS) return
+        if (!open && Date.now() - lastActivity >= QUIET_MS) return true
         await new Promise((r) => setTimeout(r, 100))
       }
+      return false
     },
     async resources(withBodies = true): Promise<Resource[]> {
       const out: Resource[] = []
@@ -261,19 +245,29 @@ export async function heapCode(cdp: CDPSession): Promise<number> {
   return sum
 }
 
-export async function longTasks(page: Page): Promise<{ start: number; duration: number }[]> {
-  return page.evaluate(() => (window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } }).__bench.longTasks)
+/**
+ * The value of `expression` in the page (awaited if a promise), through the DevTools protocol alone.
+ * Playwright's `evaluate` and waits first load its helper script into the page, a long task of
+ * 60-100 ms on the slowed CPU and a share of the heap, both of which a module measures.
+ */
+export async function readPage<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })
+  if (exceptionDetails) throw new Error(`the page threw on ${expression}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`)
+  return result.value as T
+}
+
+export function longTasks(cdp: CDPSession): Promise<{ start: number; duration: number }[]> {
+  return readPage(cdp, 'window.__bench.longTasks')
 }
 
 /**
- * Polls `expression` in the page until it gives a truthy value, through the DevTools protocol alone.
- * Playwright's own waits first load its helper script into the page, a long task of 60-100 ms on the
- * slowed CPU that would land inside what a module measures. Resolves to the value, or null on time-out.
+ * Polls `expression` in the page, as `readPage` does, until it gives a truthy value; one that throws
+ * counts as not yet (the page may not have defined what it reads). Resolves to the value, or null on time-out.
  */
 export async function pollInPage<T>(cdp: CDPSession, expression: string, timeout = 30_000): Promise<T | null> {
   const until = Date.now() + timeout
   for (;;) {
-    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })
     if (result.value) return result.value as T
     if (Date.now() >= until) return null
     await new Promise((r) => setTimeout(r, 50))

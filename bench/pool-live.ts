@@ -60,7 +60,7 @@ export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> 
     while (!sockets.some((u) => !u.includes('push-channel')) && Date.now() < connected) await new Promise((r) => setTimeout(r, 100))
     if (!sockets.some((u) => !u.includes('push-channel'))) throw new NotMeasured('the order pool opened no socket that speaks')
     const net = watchNetwork(phone.cdp)
-    await net.quiet()
+    if (!(await net.quiet())) throw new NotMeasured('the order pool kept requesting for 30 s after it opened')
     await phone.forgetRequests()
     const heapCold = await heapUsed(phone.cdp)
     const codeCold = await heapCode(phone.cdp)
@@ -86,15 +86,18 @@ export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> 
     }
 
     // The timed loop waited for its last card; its eligibility replies may still be on the way.
-    await net.quiet(120_000)
+    if (!(await net.quiet(120_000))) throw new NotMeasured(`the order pool kept requesting for 120 s after ${TIMED} publishes`)
     await phone.forgetRequests()
     const heapBefore = await heapUsed(phone.cdp)
     const codeBefore = await heapCode(phone.cdp)
 
     let last = 0
     for (let i = 0; i < TOTAL; i++) last = (await ctx.market.operator<{ id: number }>('publish', { city: SEED_CITY, title: `实时订单 ${TIMED + i + 1}` })).id
-    await pollInPage(phone.cdp, `(window.__top[${JSON.stringify(String(last))}] ?? -1) > 0`, 120_000)
-    await net.quiet(120_000)
+    // The heap is read only once every push has landed and its requests are over.
+    if (!(await pollInPage(phone.cdp, `(window.__top[${JSON.stringify(String(last))}] ?? -1) > 0`, 120_000))) {
+      throw new NotMeasured(`the last of ${TOTAL} published orders did not reach the top of the pool within 120 s`)
+    }
+    if (!(await net.quiet(120_000))) throw new NotMeasured(`the order pool kept requesting for 120 s after ${TOTAL} publishes`)
     await phone.forgetRequests()
     const heapAfter = await heapUsed(phone.cdp)
     const codeAfter = await heapCode(phone.cdp)

@@ -4,13 +4,11 @@
  * the exit code is non-zero only when the bench itself breaks, never for a missed budget.
  */
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { chromium } from 'playwright-core'
-import { startServer } from '../market/server'
 import { chromiumArgs } from '../scripts/browser-profile'
 import { ensureChromium } from '../scripts/ensure-chromium.mjs'
+import { startTempMarket } from '../scripts/market-client'
 import { measureFirstLoad } from './first-load'
 import { measureHomeCards } from './home-cards'
 import { type BenchContext, CPU_SLOWDOWN, DOWN_BPS, formatReport, LATENCY_MS, marketAt, type ModuleReport, NotMeasured, RUNS, UP_BPS } from './lib'
@@ -32,16 +30,7 @@ async function main(): Promise<number> {
   }
 
   const executablePath = ensureChromium()
-  const dir = mkdtempSync(join(tmpdir(), 'varrow-bench-'))
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(dir, 'market.db'),
-    uploadDir: join(dir, 'uploads'),
-    distDir: DIST,
-    smsFixedCode: '246810',
-    say: () => undefined,
-  })
+  const server = await startTempMarket('varrow-bench-', { host: '127.0.0.1', distDir: DIST, smsFixedCode: '246810', say: () => undefined })
   const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
   const ctx: BenchContext = { browser, market: marketAt(server.url) }
   console.log(
@@ -77,7 +66,6 @@ async function main(): Promise<number> {
   } finally {
     await browser.close()
     await server.close()
-    rmSync(dir, { recursive: true, force: true })
   }
   return broken ? 1 : 0
 }

@@ -34,12 +34,11 @@
  * - `SMS_CODE`, `SEED_CITY`, `sessionOf(workerId)`.
  */
 import { test as base, expect, type Page, type Request } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { startServer, type RunningServer } from '../market/server'
+import { resolve } from 'node:path'
+import type { RunningServer } from '../market/server'
 export { SEED_CITY } from '../market/scenarios/core'
 import { PHONE, sessionEntries } from '../scripts/browser-profile'
+import { type Envelope, marketClient, startTempMarket } from '../scripts/market-client'
 import type { TestHook } from '../src/platform/test-hook'
 
 export { sessionOf, storedValue } from '../scripts/browser-profile'
@@ -50,12 +49,7 @@ export const SMS_CODE = '246810'
 /** Folder of the test build the simulator serves. */
 export const TEST_DIST = resolve('dist-test')
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg?: string
-  data?: T
-  [field: string]: unknown
-}
+export type { Envelope }
 
 export interface Market {
   url: string
@@ -83,39 +77,16 @@ interface TestFixtures {
   operatorRaw<T = unknown>(endpoint: string, body?: unknown): Promise<Envelope<T>>
 }
 
-async function post<T>(market: Market, path: string, body: unknown): Promise<Envelope<T>> {
-  const res = await fetch(`${market.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  })
-  const text = await res.text()
-  try {
-    return JSON.parse(text) as Envelope<T>
-  } catch {
-    throw new Error(`POST ${path} answered HTTP ${res.status} with no envelope: ${text.slice(0, 200)}`)
-  }
-}
-
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   market: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'varrow-e2e-'))
       const log: string[] = []
-      const server = await startServer({
-        port: 0,
-        dbPath: join(dir, 'market.db'),
-        uploadDir: join(dir, 'uploads'),
-        smsFixedCode: SMS_CODE,
-        distDir: TEST_DIST,
-        say: (line) => void log.push(line),
-      })
+      const server = await startTempMarket('varrow-e2e-', { smsFixedCode: SMS_CODE, distDir: TEST_DIST, say: (line) => void log.push(line) })
       try {
         await use({ url: server.url, server, log })
       } finally {
         await server.close()
-        rmSync(dir, { recursive: true, force: true })
       }
     },
     { scope: 'worker' },
@@ -129,22 +100,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   locale: PHONE.locale,
   timezoneId: PHONE.timezoneId,
 
-  reset: async ({ market }, use) => {
-    await use(async (scenarios, now) => {
-      const res = await post(market, '/market/reset', now === undefined ? { scenarios } : { scenarios, now })
-      if (res.code !== 0) throw new Error(`reset ${scenarios.join(', ')} refused: ${res.msg ?? res.code}`)
-    })
-  },
-  operatorRaw: async ({ market }, use) => {
-    await use((endpoint, body) => post(market, `/market/${endpoint.replace(/^\/+/, '')}`, body))
-  },
-  operator: async ({ operatorRaw }, use) => {
-    await use(async <T>(endpoint: string, body?: unknown) => {
-      const res = await operatorRaw<T>(endpoint, body)
-      if (res.code !== 0) throw new Error(`operator ${endpoint} refused (${res.code}): ${res.msg ?? ''}`)
-      return res.data as T
-    })
-  },
+  reset: async ({ market }, use) => use(marketClient(market.url).reset),
+  operatorRaw: async ({ market }, use) => use(marketClient(market.url).operatorRaw),
+  operator: async ({ market }, use) => use(marketClient(market.url).operator),
 })
 
 export async function signInAs(page: Page, workerId: number): Promise<void> {

@@ -49,8 +49,7 @@ async function command(name, cmd, args, env) {
 
 export const typecheck = () => command('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 
-// The test build and reports are outputs, never sources to lint.
-export const lint = () => command('lint', bin('eslint'), ['.', '--ignore-pattern', `${TEST_DIST}/**`])
+export const lint = () => command('lint', bin('eslint'), ['.'])
 
 export async function unit(args = []) {
   fresh(UNIT_JSON)

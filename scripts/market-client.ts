@@ -1,0 +1,90 @@
+/** The simulator as the bench and the browser journeys drive it: its operator calls, and a throwaway instance. */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { type RunningServer, type ServerOptions, startServer } from '../market/server'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg?: string
+  data?: T
+  [field: string]: unknown
+}
+
+/** A well-formed reply whose `code` is not 0; callers tell it apart from a broken simulator. */
+export class MarketRefused extends Error {
+  readonly envelope: Envelope
+  constructor(message: string, envelope: Envelope) {
+    super(message)
+    this.envelope = envelope
+  }
+}
+
+export interface MarketClient {
+  url: string
+  /** POST `path` with a JSON body; resolves to the envelope, whatever its code. */
+  post<T = unknown>(path: string, body?: unknown): Promise<Envelope<T>>
+  /** Reseeds the named scenarios; `now` (ms since the epoch) fixes the clock, leaving it out returns to real time. */
+  reset(scenarios: string[], now?: number): Promise<void>
+  /** POST `/market/<endpoint>`; resolves to the envelope's `data`. */
+  operator<T = unknown>(endpoint: string, body?: unknown): Promise<T>
+  operatorRaw<T = unknown>(endpoint: string, body?: unknown): Promise<Envelope<T>>
+}
+
+/** Every method stands alone (no `this`), so each can be handed out as a plain function. */
+export function marketClient(url: string): MarketClient {
+  const post = async <T>(path: string, body?: unknown): Promise<Envelope<T>> => {
+    const res = await fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+    })
+    const text = await res.text()
+    try {
+      return JSON.parse(text) as Envelope<T>
+    } catch {
+      throw new Error(`POST ${path} answered HTTP ${res.status} with no envelope: ${text.slice(0, 200)}`)
+    }
+  }
+  const operatorRaw = <T>(endpoint: string, body?: unknown) => post<T>(`/market/${endpoint.replace(/^\/+/, '')}`, body)
+  return {
+    url,
+    post,
+    operatorRaw,
+    async reset(scenarios, now) {
+      const res = await post('/market/reset', now === undefined ? { scenarios } : { scenarios, now })
+      if (res.code !== 0) throw new MarketRefused(`reset ${scenarios.join(', ')} refused: ${res.msg ?? res.code}`, res)
+    },
+    async operator<T>(endpoint: string, body?: unknown) {
+      const res = await operatorRaw<T>(endpoint, body)
+      if (res.code !== 0) throw new MarketRefused(`operator ${endpoint} refused (${res.code}): ${res.msg ?? ''}`, res)
+      return res.data as T
+    },
+  }
+}
+
+/** A simulator on a fresh database in its own temporary folder, which `close` removes. */
+export async function startTempMarket(
+  prefix: string,
+  opts: Omit<ServerOptions, 'port' | 'dbPath' | 'uploadDir' | 'fresh'>,
+): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  const drop = () => rmSync(dir, { recursive: true, force: true })
+  let server: RunningServer
+  try {
+    server = await startServer({ ...opts, port: 0, dbPath: join(dir, 'market.db'), uploadDir: join(dir, 'uploads') })
+  } catch (err) {
+    drop()
+    throw err
+  }
+  return {
+    ...server,
+    async close() {
+      try {
+        await server.close()
+      } finally {
+        drop()
+      }
+    },
+  }
+}
