@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-test/**', 'tmp/**', 'node_modules/**', 'market/data/**', 'test-results/**', 'src/static/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'tmp/**', 'node_modules/**', 'market/data/**', 'test-results/**', 'src/static/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

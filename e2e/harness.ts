@@ -47,7 +47,7 @@ export { expect }
 
 export const SMS_CODE = '246810'
 /** Folder of the test build the simulator serves. */
-export const TEST_DIST = resolve('dist-test')
+export const TEST_DIST = resolve(process.env.TEST_DIST || 'dist-test')
 
 export type { Envelope }
 

@@ -1,5 +1,5 @@
 import { createPrivateKey, createPublicKey, randomBytes, sign, verify, type KeyObject } from 'node:crypto'
-import { compareVersions } from '../src/platform/runtime'
+import { compareVersions } from '../contract/versions'
 import type { Db } from './db'
 
 // The simulator orders versions exactly as the app's installer does.

@@ -9,7 +9,8 @@ import { bin, root, run } from './run.mjs'
 export const REPORTS = join(root, 'test-results')
 export const UNIT_JSON = join(REPORTS, 'unit.json')
 export const E2E_JSON = join(REPORTS, 'e2e.json')
-export const TEST_DIST = 'dist-test'
+// A session may build and test several trees side by side: TEST_DIST names another folder.
+export const TEST_DIST = process.env.TEST_DIST || 'dist-test'
 
 function readJson(file) {
   try {

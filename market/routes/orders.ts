@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { compareVersions } from '../../src/platform/runtime'
+import { compareVersions } from '../../contract/versions'
 import { requireWorker, workerOf } from '../auth'
 import type { MarketContext } from '../context'
 import { fail, ok } from '../envelope'

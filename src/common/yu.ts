@@ -1,17 +1,11 @@
+import type { Envelope } from '../../contract/envelope'
 import type { AppConfig } from '../app/config'
 import type { HttpClient, HttpMethod } from '../platform/http'
 import type { StoreValue } from '../platform/storage'
 import type { Ui } from '../platform/ui'
 import type { SessionStore } from './session-store'
 
-/** The response envelope; a reply that is not JSON reaches callers as it came (then `code` is absent). */
-export interface Envelope<T = unknown> {
-  code?: number
-  status?: number
-  msg?: string
-  data?: T
-  [field: string]: unknown
-}
+export type { Envelope }
 
 export type Fields = Record<string, unknown>
 
