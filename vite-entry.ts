@@ -62,7 +62,7 @@ export function eagerCompileEntry(): Plugin {
 const EARLY_ENTRY = '\0early-data-entry'
 
 /**
- * Inlines the early script (`src/app/early-data.ts`) into index.html as a classic script ahead of
+ * Inlines the early script (`src/frame/early-data.ts`) into index.html as a classic script ahead of
  * the app's: it sends the home tab's first requests while the app's script still loads. It is
  * bundled on its own, with the app build's `import.meta.env`, so it carries no part of the app it
  * does not call. The dev server goes without it.
@@ -81,7 +81,7 @@ export function inlineEarlyData(root: string): Plugin {
     },
     async buildStart() {
       const { build } = await import('rolldown')
-      const entry = `${root}/src/app/early-data.ts`
+      const entry = `${root}/src/frame/early-data.ts`
       const out = await build({
         input: EARLY_ENTRY,
         write: false,

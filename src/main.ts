@@ -1,11 +1,12 @@
 import { createApp, ref } from 'vue'
 import App from './App.vue'
-import { createServices } from './app/boot-services'
+import { createServices } from './common/services'
 import { createConfig } from './app/config'
-import { contentGateKey } from './app/content-gate'
-import { startLaunchTasks } from './app/launch'
+import { contentGateKey } from './frame/content-gate'
+import { startLaunchTasks } from './frame/launch'
 import { DEFAULT_TITLE, ENTRY_PATH, findPage } from './app/pages'
-import { realClock, servicesKey } from './app/services'
+import { servicesKey } from './common/services'
+import { realClock } from './app/clock'
 import Empty from './components/empty.vue'
 import GetCode from './components/getCode.vue'
 import LoadMore from './components/load-more.vue'
@@ -13,8 +14,9 @@ import TuiDatetime from './components/tui-datetime.vue'
 import TuiIcon from './components/tui-icon.vue'
 import TuiNoData from './components/tui-no-data.vue'
 import { createNativePlatform, createWebPlatform, isNativeShell, type Platform } from './platform'
-import { createPageHost, hostKey } from './platform/nav/host'
+import { createPageHost, hostKey } from './frame/page-host'
 import { startUrlSync } from './platform/nav/url-sync'
+import { loadView } from './frame/screens'
 
 /** Ends the current task, so the boot runs as several shorter tasks rather than one long one. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -30,7 +32,7 @@ async function boot() {
   }
   await nextTask()
 
-  const table = { find: findPage, defaultTitle: DEFAULT_TITLE }
+  const table = { find: findPage, defaultTitle: DEFAULT_TITLE, prefetch: (path: string) => void loadView(path)?.().catch(() => {}) }
   const host = createPageHost(table)
   const services = createServices(platform, config, host.nav, realClock)
   host.setServices(services)

@@ -6,7 +6,7 @@ import orderIcon from '../static/img/tabbar/order.svg'
 import orderSelected from '../static/img/tabbar/order-selected.svg'
 import myIcon from '../static/img/tabbar/my.svg'
 import mySelected from '../static/img/tabbar/my-selected.svg'
-import { screenPath } from '../platform/nav/query'
+import { screenPath } from './pages'
 
 export interface TabItem {
   text: string

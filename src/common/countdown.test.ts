@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { realClock } from '../app/services'
+import { realClock } from '../app/clock'
 import { countdownText, createTicker } from './countdown'
 
 describe('countdown text', () => {

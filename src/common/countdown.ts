@@ -1,4 +1,4 @@
-import type { Clock } from '../app/services'
+import type { Clock } from '../app/clock'
 
 export interface CountdownParts {
   hours: number

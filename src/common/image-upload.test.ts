@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../app/test-services'
+import { createTestServices } from './test-services'
 import { fakeImage } from '../platform/fake/media'
 import { ORDER_UPLOAD, uploadImage, ZHUAN_UPLOAD } from './image-upload'
 

@@ -1,4 +1,4 @@
-import type { PageServices } from '../app/services'
+import type { PageServices } from './services'
 import type { PickedImage } from '../components/image-picker'
 import { UPLOAD_REFUSED } from './upload-batch'
 import { requestHeaders } from './yu'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, type TestServices } from '../app/test-services'
+import { createTestServices, type TestServices } from './test-services'
 import type { OrderRecord } from '../components/task-home-list'
-import { createBackoff } from './backoff'
+import { createBackoff } from '../platform/backoff'
 import { createPoolSocket, parsePoolMessage } from './pool-socket'
 
 describe('socket messages', () => {

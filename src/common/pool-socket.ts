@@ -1,7 +1,7 @@
-import type { Clock } from '../app/services'
+import type { Clock } from '../app/clock'
 import type { OrderRecord } from '../components/task-home-list'
 import type { SocketClient, SocketConnection } from '../platform/socket'
-import { createBackoff } from './backoff'
+import { createBackoff } from '../platform/backoff'
 import type { Yu } from './yu'
 
 export const RECONNECT_BASE_MS = 1000

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { realClock } from '../app/services'
+import { realClock } from '../app/clock'
 import type { ModalOptions, Ui } from '../platform/ui'
 import type { Queue } from './queue'
 import { createSmsCode, type SmsCodeState } from './sms-code'

@@ -1,4 +1,4 @@
-import type { Clock } from '../app/services'
+import type { Clock } from '../app/clock'
 import type { Ui } from '../platform/ui'
 import type { Queue } from './queue'
 import type { Envelope } from './yu'

@@ -1,4 +1,4 @@
-import type { PageServices } from '../app/services'
+import type { PageServices } from '../common/services'
 import { ORDER_UPLOAD, uploadImage } from '../common/image-upload'
 import { num } from '../common/price-text'
 import { runUploadBatch, type BatchState } from '../common/upload-batch'

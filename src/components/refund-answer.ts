@@ -1,4 +1,4 @@
-import type { PageServices } from '../app/services'
+import type { PageServices } from '../common/services'
 import { num } from '../common/price-text'
 
 /** A customer's refund request: reason code and their own words. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices } from '../app/test-services'
+import { createTestServices } from '../common/test-services'
 import { countdownText, createTicker } from '../common/countdown'
 import type { HttpRequest } from '../platform/http'
 import { buttonState, createCardList, distanceOf, secondsLeft, type OrderCard, type OrderRecord } from './task-home-list'

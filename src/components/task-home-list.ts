@@ -1,9 +1,11 @@
 import { shallowRef } from 'vue'
-import type { PageServices } from '../app/services'
+import type { PageServices } from '../common/services'
 import { ELIGIBILITY_PATH, eligibilityQuery } from '../common/feed-queries'
 import { loadPage, type LoadingType } from '../common/paged-list'
 import { num } from '../common/price-text'
 import type { Envelope, Yu } from '../common/yu'
+import { screenUrl } from '../app/pages'
+import { requireLogin } from '../common/require-login'
 
 /** One order as the feeds, the live pushes and the search lists send it. */
 export interface OrderRecord {
@@ -35,8 +37,6 @@ export interface OrderCard extends OrderRecord {
 /** "fromws": pushed live, goes to the top; nothing: from a list load, goes to the end. */
 export type CardSource = 'fromws' | undefined
 
-export const LOGIN_PATH = '/pages/public/login'
-export const DETAIL_PATH = '/pages/index/taskDetail'
 
 /**
  * Distance text from the stored position. With no position stored there is none to measure
@@ -152,7 +152,7 @@ export function createCardList<K extends string>(
       const answer = await platform.ui.showModal({ title: '甩单订单', content: '该订单为甩单的订单,确认抢单吗?', showCancel: true })
       if (!answer.confirm) return
     }
-    if (!yu.isLogin()) return void (await nav.navigateTo(LOGIN_PATH))
+    if (!(await requireLogin(services))) return
     const res = await yu.request('/sf_getthisorder', 'GET', { uid: yu.getCache('userId'), itemid, token: yu.getCache('token') })
     if (res?.code === 0) $queue.showToast('抢单成功')
     else if (res?.code === -12) $queue.showToast('未认证,请去个人中心认证')
@@ -171,7 +171,7 @@ export function createCardList<K extends string>(
     addoneitem,
     getthisorder,
     timeup,
-    clickIteminfo: (id: number) => nav.navigateTo(`${DETAIL_PATH}?helpOrderId=${id}`),
+    clickIteminfo: (id: number) => nav.navigateTo(screenUrl('pages/index/taskDetail', { helpOrderId: id })),
   }
 }
 

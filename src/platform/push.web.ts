@@ -1,4 +1,4 @@
-import { createBackoff } from '../common/backoff'
+import { createBackoff } from './backoff'
 import { badgeNumber, createPushHub, type Push, type PushClientInfo } from './push'
 
 type SocketCtor = new (url: string) => WebSocket

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageServices } from '../../app/services'
+import type { PageServices } from '../../common/services'
 import { createGenerations, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
 import { createPoolSocket } from '../../common/pool-socket'
 import { changedCard, createCardList, distanceOf, loadFeedPage, shallowCardList, type OrderCard, type OrderRecord } from '../../components/task-home-list'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../../app/test-services'
+import { createTestServices } from '../../common/test-services'
 import { createCityPage } from './city'
 import { createSelectCampusPage } from './selectCampus'
 import { createMapPage } from './map'

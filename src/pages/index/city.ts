@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageServices } from '../../app/services'
+import type { PageServices } from '../../common/services'
 import cityData from '../../app/cities.json'
 import { searchCities, type City, type CityGroup } from '../../common/city-search'
 import type { PageObject } from '../../platform/nav/types'

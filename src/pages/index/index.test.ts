@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, type TestServices } from '../../app/test-services'
+import { createTestServices, type TestServices } from '../../common/test-services'
 import { cityReply } from '../../platform/fake/geocoder'
 import type { HttpRequest, HttpResponse } from '../../platform/http'
 import { createIndexPage } from './index'

@@ -1,11 +1,13 @@
 import { reactive } from 'vue'
-import type { PageServices } from '../../app/services'
+import type { PageServices } from '../../common/services'
 import { HOME_LIST_PATH, HOME_PAGE_SIZE, homeListQuery } from '../../common/feed-queries'
 import { createGenerations, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
 import { num } from '../../common/price-text'
-import { createCardList, LOGIN_PATH, loadFeedPage, shallowCardList, type OrderCard, type OrderRecord } from '../../components/task-home-list'
+import { createCardList, loadFeedPage, shallowCardList, type OrderCard, type OrderRecord } from '../../components/task-home-list'
 import { LOCATION_DENIED, LocationError } from '../../platform/location'
 import type { PageObject } from '../../platform/nav/types'
+import { screenUrl } from '../../app/pages'
+import { requireLogin } from '../../common/require-login'
 
 export interface Banner {
   id: number
@@ -27,9 +29,8 @@ export interface HomeState {
   campusId: string | number
 }
 
-export const HOME_PATH = '/pages/index/index'
-const MESSAGES_PATH = '/pages/task/renwu'
-const ARTICLE_PATH = '/pages/index/detail'
+export const HOME_PATH = screenUrl('pages/index/index')
+const MESSAGES_PATH = screenUrl('pages/task/renwu')
 const SIGNED_OUT_DELAY_MS = 10
 const DENIED_TOAST_MS = 4000
 
@@ -140,7 +141,7 @@ export function createIndexPage(services: PageServices) {
     const url = String(b.url ?? '')
     // Only the three kinds open something; a blank or non-numeric kind must not read as 0 (an article).
     const whichpage = [0, 1, 2].find((k) => String(k) === String(b.whichpage ?? '').trim())
-    if (whichpage === 0) return nav.navigateTo(`${ARTICLE_PATH}?id=${encodeURIComponent(url)}&title=`).catch(() => {})
+    if (whichpage === 0) return nav.navigateTo(screenUrl('pages/index/detail', { id: url, title: '' })).catch(() => {})
     if (!nav.isKnownPath(url)) return Promise.resolve()
     if (whichpage === 1 && !nav.isTabPath(url)) return nav.navigateTo(url).catch(() => {})
     if (whichpage === 2 && nav.isTabPath(url)) return nav.switchTab(url).catch(() => {})
@@ -148,13 +149,11 @@ export function createIndexPage(services: PageServices) {
   }
 
   function goCity() {
-    return nav.navigateTo(`/pages/index/city?localCampus=${encodeURIComponent(state.localCampus)}`)
+    return nav.navigateTo(screenUrl('pages/index/city', { localCampus: state.localCampus }))
   }
 
-  function goMessage() {
-    if (yu.isLogin()) return nav.navigateTo(MESSAGES_PATH)
-    yu.setCache('href', HOME_PATH)
-    return nav.navigateTo(LOGIN_PATH)
+  async function goMessage() {
+    if (await requireLogin(services, 'pages/index/index')) await nav.navigateTo(MESSAGES_PATH)
   }
 
   const quietly = (p: Promise<unknown>) => p.catch(() => {})

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, type TestServices } from '../../app/test-services'
+import { createTestServices, type TestServices } from '../../common/test-services'
 import type { Envelope } from '../../common/yu'
 import type { PickedImage } from '../../components/image-picker'
 import { createMytaskDetailPage } from './mytaskDetail'
@@ -288,7 +288,7 @@ describe('work detail', () => {
     await p.goAgreement()
     expect(s.nav.calls).toEqual([
       { verb: 'navigateTo', url: '/pages/index/map?latitude=30.25&longitude=120.15' },
-      { verb: 'navigateTo', url: '/pages/member/xieyi?id=5&title=售后服务协议' },
+      { verb: 'navigateTo', url: `/pages/member/xieyi?id=5&title=${encodeURIComponent('售后服务协议')}` },
     ])
     const dial = vi.spyOn(s.platform.runtime, 'makePhoneCall')
     await p.goPhone()

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
-import type { PageServices } from '../../app/services'
+import type { PageServices } from '../../common/services'
 import { answerRefund, type RefundAnswerPath } from '../../components/refund-answer'
 import type { PickedImage } from '../../components/image-picker'
 import { createPhotoSubmission } from '../../components/photo-step'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 import { step2Of, type WorkRecord } from './mytaskDetail-sections'
 import { AGREEMENT_URL, confirmAmount, FAILED_RETRY_TEXT, reloadScreen, RETRY_TEXT } from './order-work'
+import { screenUrl } from '../../app/pages'
 
 export interface MytaskDetailState {
   helpOrderId: string
@@ -31,7 +32,6 @@ export interface MytaskDetailState {
   cancel2txt: string
 }
 
-export const MYTASK_DETAIL = '/pages/index/mytaskDetail'
 
 type CodeReply = { code?: number; code_url?: string }
 
@@ -65,7 +65,7 @@ function buildPage(services: PageServices) {
     cancel2txt: '',
   })
 
-  const reload = (delayMs = 1000) => reloadScreen(services, `${MYTASK_DETAIL}?helpOrderId=${state.helpOrderId}`, delayMs)
+  const reload = (delayMs = 1000) => reloadScreen(services, screenUrl('pages/index/mytaskDetail', { helpOrderId: state.helpOrderId }), delayMs)
 
   async function initHelpOrder() {
     $queue.showLoading('加载中...')
@@ -187,7 +187,7 @@ function buildPage(services: PageServices) {
       state.showAgree = !state.showAgree
     },
     goAgreement: () => nav.navigateTo(AGREEMENT_URL),
-    goMap: () => nav.navigateTo(`/pages/index/map?latitude=${state.userlat}&longitude=${state.userlong}`),
+    goMap: () => nav.navigateTo(screenUrl('pages/index/map', { latitude: state.userlat, longitude: state.userlong })),
     goPhone: () => platform.runtime.makePhoneCall(String(state.info.user_phone ?? '')),
     /** One customer or photo-step picture, full screen; payment codes open nothing. */
     previewImage: (url: string) => platform.media.previewImage([url], 0),

@@ -1,10 +1,11 @@
-import type { PageServices } from '../../app/services'
+import type { PageServices } from '../../common/services'
+import { screenUrl } from '../../app/pages'
 
 /** Pieces the order work screens share: the work detail, the after-sales and the hand-off details. */
 
 export const RETRY_TEXT = '错误，请重试'
 export const FAILED_RETRY_TEXT = '失败，请重试'
-export const AGREEMENT_URL = '/pages/member/xieyi?id=5&title=售后服务协议'
+export const AGREEMENT_URL = screenUrl('pages/member/xieyi', { id: 5, title: '售后服务协议' })
 export const AGREE_FIRST_TEXT = '请先同意《售后服务协议》'
 export const BAD_AMOUNT_TEXT = '请输入正确金额,不能包含中文,英文,特殊字符和小数'
 export const RELOAD_DELAY_MS = 1000

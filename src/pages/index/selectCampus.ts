@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageServices } from '../../app/services'
+import type { PageServices } from '../../common/services'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
 export interface Campus {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../../app/test-services'
+import { createTestServices } from '../../common/test-services'
 import { createTaskDetailPage, detailView, type OpenOrder } from './taskDetail'
 
 const base: OpenOrder = { content: '空调安装', discount_price: 500, highquality: 0, jiedanstatus: 0, fwstarttime: '06-02 09:00', fwendtime: '06-02 12:00', userimgout: [], status: 2 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageServices } from '../../app/services'
+import type { PageServices } from '../../common/services'
 import { detailPriceTag } from '../../common/price-tag'
 import { num } from '../../common/price-text'
 import { DETAIL_STATUS, statusTag } from '../../common/status-tag'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, type TestServices } from '../../app/test-services'
+import { createTestServices, type TestServices } from '../../common/test-services'
 import type { Envelope } from '../../common/yu'
 import { createOrderIndexPage, orderCard, type MyOrderItem } from './index'
 

@@ -1,8 +1,10 @@
 import { markRaw, reactive } from 'vue'
-import type { PageServices } from '../../app/services'
+import type { PageServices } from '../../common/services'
 import { createGenerations, loadPage, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
 import { num, priceText } from '../../common/price-text'
 import type { PageObject } from '../../platform/nav/types'
+import { screenUrl } from '../../app/pages'
+import { requireLogin } from '../../common/require-login'
 
 /** One entry of the worker's own order lists, as `/get_my_order_list` sends it. */
 export interface MyOrderItem {
@@ -70,7 +72,7 @@ export function orderCard(item: MyOrderItem): OrderCard {
   }
 }
 
-const HOME = '/pages/index/index'
+const HOME = screenUrl('pages/index/index')
 
 export function createOrderIndexPage(services: PageServices) {
   const page = buildPage(services)
@@ -117,8 +119,13 @@ function buildPage(services: PageServices) {
     }
   }
 
+  /** The work detail is where a tap on a card goes: its code can come while the tab sits idle. */
+  function prefetchDetail() {
+    nav.prefetch(screenUrl('pages/index/mytaskDetail'))
+  }
+
   function goDetailCreate(item: MyOrderItem) {
-    return nav.navigateTo(`/pages/index/mytaskDetail?helpOrderId=${item.id}`)
+    return nav.navigateTo(screenUrl('pages/index/mytaskDetail', { helpOrderId: item.id }))
   }
 
   async function ordertoother(item: MyOrderItem) {
@@ -169,13 +176,11 @@ function buildPage(services: PageServices) {
       return getCreateHelpOrder()
     },
     goDetailCreate,
-    goDetailCreateshouhou: (item: MyOrderItem) => nav.navigateTo(`/pages/index/mytaskshouhouDetail?helpOrderId=${item.id}`),
-    goDetailCreateshouhou1: (item: MyOrderItem) => nav.navigateTo(`/pages/index/tousu-detail?order_id=${item.orderinfo?.id ?? ''}`),
-    tocomment: (item: MyOrderItem) => nav.navigateTo(`/pages/order/comment?id=${item.id}`),
-    orderLogin() {
-      $queue.setData('href', '/pages/order/index')
-      return nav.navigateTo('/pages/public/login')
-    },
+    prefetchDetail,
+    goDetailCreateshouhou: (item: MyOrderItem) => nav.navigateTo(screenUrl('pages/index/mytaskshouhouDetail', { helpOrderId: item.id })),
+    goDetailCreateshouhou1: (item: MyOrderItem) => nav.navigateTo(screenUrl('pages/index/tousu-detail', { order_id: item.orderinfo?.id })),
+    tocomment: (item: MyOrderItem) => nav.navigateTo(screenUrl('pages/order/comment', { id: item.id })),
+    orderLogin: () => requireLogin(services, 'pages/order/index'),
     goPhone(item: MyOrderItem) {
       return platform.runtime.makePhoneCall(String(item.orderinfo?.user_phone ?? ''))
     },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, type TestOptions } from '../../app/test-services'
+import { createTestServices, type TestOptions } from '../../common/test-services'
 import { createLoginPage, LOGINBF } from './login'
 
 beforeEach(() => void vi.useFakeTimers())

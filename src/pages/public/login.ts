@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import type { PageServices } from '../../app/services'
+import type { PageServices } from '../../common/services'
 import { createSmsCode, SMS_IDLE_TEXT } from '../../common/sms-code'
 import type { Envelope } from '../../common/yu'
 import type { PageObject } from '../../platform/nav/types'
+import { screenUrl } from '../../app/pages'
 
 /** What sets the twin sign-in screens apart. */
 export interface LoginVariant {
@@ -17,10 +18,10 @@ export const LOGINBF: LoginVariant = { smsPath: '/get_sms_signaturebf', checkWec
 
 export const WECHAT_APP = { android: 'com.tencent.mm', ios: 'weixin://' }
 export const AGREEMENT_LINKS = {
-  privacy: '/pages/member/xieyi?id=4&title=隐私保护指引',
-  service: '/pages/member/xieyi?id=3&title=服务协议',
+  privacy: screenUrl('pages/member/xieyi', { id: 4, title: '隐私保护指引' }),
+  service: screenUrl('pages/member/xieyi', { id: 3, title: '服务协议' }),
 }
-const MY_TAB = '/pages/my/index'
+const MY_TAB = screenUrl('pages/my/index')
 const TICK_FIRST_SMS = '请先阅读并同意同意《服务协议》及《隐私保护指引》'
 const TICK_FIRST_THIRD_PARTY = '请先阅读并同意《服务协议》及《隐私保护指引》'
 

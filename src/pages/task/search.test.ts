@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, type TestServices } from '../../app/test-services'
+import { createTestServices, type TestServices } from '../../common/test-services'
 import type { HttpRequest } from '../../platform/http'
 import { createSearchPage } from './search'
 import { createTasklistPage } from './tasklist'
@@ -17,8 +17,8 @@ describe('search screen', () => {
   it.each([
     { name: 'empty', text: '', url: null },
     { name: 'one space', text: ' ', url: null },
-    { name: 'two spaces', text: '  ', url: `/pages/task/tasklist?searchValue=${encodeURIComponent('  ')}&classifyId&type=fuzzySearch` },
-    { name: 'a keyword', text: '空调 清洗', url: `/pages/task/tasklist?searchValue=${encodeURIComponent('空调 清洗')}&classifyId&type=fuzzySearch` },
+    { name: 'two spaces', text: '  ', url: `/pages/task/tasklist?searchValue=${encodeURIComponent('  ')}&classifyId=&type=fuzzySearch` },
+    { name: 'a keyword', text: '空调 清洗', url: `/pages/task/tasklist?searchValue=${encodeURIComponent('空调 清洗')}&classifyId=&type=fuzzySearch` },
   ])('search with $name', async ({ text, url }) => {
     const { s, p } = open()
     p.state.searchValue = text

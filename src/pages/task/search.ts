@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import type { PageServices } from '../../app/services'
+import type { PageServices } from '../../common/services'
 import type { PageObject } from '../../platform/nav/types'
+import { screenUrl } from '../../app/pages'
 
 export interface ClassifyOption {
   id: number | string
@@ -12,7 +13,6 @@ export interface SearchState {
   searchValue: string
 }
 
-export const TASK_LIST_PATH = '/pages/task/tasklist'
 
 export function createSearchPage(services: PageServices) {
   const { yu, $queue, nav } = services
@@ -28,11 +28,11 @@ export function createSearchPage(services: PageServices) {
     if (state.searchValue === '' || state.searchValue === ' ') return $queue.showToast('搜索框输入为空')
     const text = state.searchValue
     state.searchValue = ''
-    return nav.navigateTo(`${TASK_LIST_PATH}?searchValue=${encodeURIComponent(text)}&classifyId&type=fuzzySearch`)
+    return nav.navigateTo(screenUrl('pages/task/tasklist', { searchValue: text, classifyId: '', type: 'fuzzySearch' }))
   }
 
   function openClassify(c: ClassifyOption) {
-    return nav.navigateTo(`${TASK_LIST_PATH}?searchValue=${encodeURIComponent(c.classifyName)}&classifyId=${encodeURIComponent(String(c.id))}&type=directSearch`)
+    return nav.navigateTo(screenUrl('pages/task/tasklist', { searchValue: c.classifyName, classifyId: c.id, type: 'directSearch' }))
   }
 
   const page = {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageServices } from '../../app/services'
+import type { PageServices } from '../../common/services'
 import { createGenerations, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
 import { createCardList, loadFeedPage, shallowCardList, type OrderCard, type OrderRecord } from '../../components/task-home-list'
 import type { PageObject, PageQuery } from '../../platform/nav/types'

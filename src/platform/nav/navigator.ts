@@ -23,6 +23,10 @@ export function createNavigator<D extends ScreenDef>(
     navigateBack: (delta?: number) => stack.navigateBack(delta),
     isKnownPath: (url: string) => typeof url === 'string' && table.find(url) !== undefined,
     isTabPath: (url: string) => typeof url === 'string' && table.find(url)?.window.tab === true,
+    prefetch: (url: string) => {
+      const def = table.find(url)
+      if (def) table.prefetch?.(def.path)
+    },
   }
   return {
     ...verbs,

@@ -1,3 +1,4 @@
+import { screenPath } from '../../app/pages'
 import type { PageQuery } from './types'
 
 export interface ParsedUrl {
@@ -17,10 +18,7 @@ function decode(text: string): string {
   }
 }
 
-/** The screen path of a url: no leading slash, no query or hash. */
-export function screenPath(url: string): string {
-  return url.replace(/[?#].*$/s, '').replace(/^\/+/, '')
-}
+export { screenPath }
 
 /** Splits `/pages/a/b?x=1&y=%E4%B8%80` into its path and its decoded query; a later key wins. */
 export function parseUrl(url: string): ParsedUrl {

@@ -6,6 +6,8 @@ export interface ScreenTable<D extends ScreenDef = ScreenDef> {
   find(url: string): D | undefined
   /** Title-bar text of a screen that configures none. */
   defaultTitle: string
+  /** Fetches the code of a screen before it is opened. */
+  prefetch?(path: string): void
 }
 
 export interface ScreenDef {

@@ -19,6 +19,8 @@ export interface Navigator {
   /** Whether `url` names a screen of the page table (used for paths that come from outside). */
   isKnownPath(url: string): boolean
   isTabPath(url: string): boolean
+  /** Fetches a screen's code ahead of its first open; failures are silent (the open retries). */
+  prefetch(url: string): void
 }
 
 export class NavigationError extends Error {

@@ -5,8 +5,8 @@ import type { HttpRequest } from '../platform/http'
 import { createFetchHttp, withQuery } from '../platform/http.web'
 import { createFakePlatform } from '../platform'
 import { encodeValue, type StoreValue } from '../platform/storage'
-import { ENTRY_PATH } from './pages'
-import { createTestServices, TEST_ORIGIN } from './test-services'
+import { ENTRY_PATH } from '../app/pages'
+import { createTestServices, TEST_ORIGIN } from '../common/test-services'
 import { opensHome, startEarlyData, type EarlyWindow } from './early-data'
 
 const SIGNED_IN = { token: 'tok-7,7', userId: 7, choosecity: '杭州市', campus: 12, clientid: 'cid 1' }

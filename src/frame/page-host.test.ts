@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createPageHost, shareAnswerOf } from './host'
-import { parseUrl } from './query'
-import type { ScreenDef } from './stack'
-import type { PageObject } from './types'
+import { createPageHost, shareAnswerOf } from './page-host'
+import { parseUrl } from '../platform/nav/query'
+import type { ScreenDef } from '../platform/nav/stack'
+import type { PageObject } from '../platform/nav/types'
 
 const defs: ScreenDef[] = [
   { path: 'pages/t/a', title: 'A', window: { tab: true } },

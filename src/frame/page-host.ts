@@ -1,8 +1,8 @@
 import { reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
-import type { PageServices } from '../../app/services'
-import { createNavigator, type AppNavigator } from './navigator'
-import { callHook, createPageStack, logError, type PageStack, type ScreenDef, type ScreenTable, type StackChangeKind, type StackEntry } from './stack'
-import type { PageObject, ShareAnswer } from './types'
+import type { PageServices } from '../common/services'
+import { createNavigator, type AppNavigator } from '../platform/nav/navigator'
+import { callHook, createPageStack, logError, type PageStack, type ScreenDef, type ScreenTable, type StackChangeKind, type StackEntry } from '../platform/nav/stack'
+import type { PageObject, ShareAnswer } from '../platform/nav/types'
 
 /** The page stack as the views see it: the model, a change counter to re-render on, and refresh state. */
 export interface PageHostModel<D extends ScreenDef = ScreenDef> {

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
-import { servicesKey, type PageServices } from '../../app/services'
-import type { PageObject } from './types'
+import { servicesKey, type PageServices } from '../common/services'
+import type { PageObject } from '../platform/nav/types'
 
 /** What the page host hands to the screen it renders. */
 export interface PageSlot {

@@ -1,10 +1,11 @@
 import { createFakePlatform, type FakePlatform } from '../platform'
 import { NavigationError, type Navigator } from '../platform/nav/types'
 import type { StoreValue } from '../platform/storage'
-import { createServices } from './boot-services'
-import { createConfig, type AppConfig } from './config'
-import { findPage } from './pages'
-import { realClock, type Clock, type PageServices } from './services'
+import { createServices } from './services'
+import { createConfig, type AppConfig } from '../app/config'
+import { findPage } from '../app/pages'
+import { type PageServices } from './services'
+import { realClock, type Clock } from '../app/clock'
 
 export type NavVerb = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
 
@@ -23,6 +24,8 @@ export interface RecordingNavigator extends Navigator {
   /** Every title set, in order; the last is the title shown. */
   titles: string[]
   refreshStops: number
+  /** Screens whose code was asked for ahead. */
+  prefetched: string[]
 }
 
 export function createRecordingNavigator(): RecordingNavigator {
@@ -31,6 +34,7 @@ export function createRecordingNavigator(): RecordingNavigator {
     refused: [],
     titles: [],
     refreshStops: 0,
+    prefetched: [],
     navigateTo: (url) => check({ verb: 'navigateTo', url }, 'page'),
     redirectTo: (url) => check({ verb: 'redirectTo', url }, 'page'),
     switchTab: (url) => check({ verb: 'switchTab', url }, 'tab'),
@@ -43,6 +47,7 @@ export function createRecordingNavigator(): RecordingNavigator {
     stopPullDownRefresh: () => void nav.refreshStops++,
     isKnownPath: (url) => typeof url === 'string' && findPage(url) !== undefined,
     isTabPath: (url) => typeof url === 'string' && findPage(url)?.window.tab === true,
+    prefetch: (url) => void nav.prefetched.push(url),
   }
   function check(call: NavCall, want: 'tab' | 'page' | 'any'): Promise<void> {
     const def = findPage(call.url ?? '')

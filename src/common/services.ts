@@ -1,11 +1,27 @@
+import type { InjectionKey } from 'vue'
+import type { AppConfig } from '../app/config'
+import type { Clock } from '../app/clock'
 import type { Platform } from '../platform'
 import type { Navigator } from '../platform/nav/types'
-import { createQueue } from '../common/queue'
-import { createRequest } from '../common/request'
-import { createSessionStore } from '../common/session-store'
-import { createYu } from '../common/yu'
-import type { AppConfig } from './config'
-import type { Clock, PageServices } from './services'
+import { createQueue, type Queue } from './queue'
+import { createRequest, type RequestService } from './request'
+import { createSessionStore } from './session-store'
+import { createYu, type Yu } from './yu'
+
+/** Everything a page object is built from. */
+export interface PageServices {
+  yu: Yu
+  $Request: RequestService
+  $queue: Queue
+  $SysCache: Map<string, unknown>
+  $Sysconf: Readonly<Record<string, unknown>>
+  nav: Navigator
+  platform: Platform
+  config: AppConfig
+  clock: Clock
+}
+
+export const servicesKey: InjectionKey<PageServices> = Symbol('services')
 
 /** The services every screen receives, built once at boot from the platform adapters. */
 export function createServices(

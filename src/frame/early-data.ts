@@ -13,7 +13,7 @@ import { parseReply, withQuery } from '../platform/http.web'
 import { isNativeShell } from '../platform/native-shell'
 import { urlFromHash } from '../platform/nav/url-sync'
 import { createWebStore } from '../platform/storage.web'
-import { createConfig } from './config'
+import { createConfig } from '../app/config'
 
 /** The parts of `window` the early script touches, so it runs against a fake in tests. */
 export interface EarlyWindow {

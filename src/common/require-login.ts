@@ -1,0 +1,17 @@
+import { screenUrl, type ScreenPath } from '../app/pages'
+import type { PageServices } from './services'
+
+export const LOGIN_URL = screenUrl('pages/public/login')
+
+/**
+ * The sign-in gate of every screen that needs a signed-in worker: true when signed in; otherwise
+ * the login screen is pushed (after storing `returnTo` under `href`, for the screens that leave
+ * a way back) and the answer is false.
+ */
+export async function requireLogin(services: Pick<PageServices, 'yu' | 'nav'>, returnTo?: ScreenPath): Promise<boolean> {
+  const { yu, nav } = services
+  if (yu.isLogin()) return true
+  if (returnTo) yu.setCache('href', screenUrl(returnTo))
+  await nav.navigateTo(LOGIN_URL)
+  return false
+}
