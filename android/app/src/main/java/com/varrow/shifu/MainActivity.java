@@ -1,0 +1,5 @@
+package com.varrow.shifu;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
