@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { eagerCompileEntry, inlineEarlyData, inlineEntryCss } from './vite-entry'
 import { staticFolder } from './vite-static'
@@ -26,6 +26,8 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts', 'market/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // These need a real DOM: vitest.browser.config.ts runs them in Chromium.
+    exclude: [...configDefaults.exclude, '**/*.browser.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // Vant's modules import their CSS; let Vite transform them instead of Node.
