@@ -40,9 +40,11 @@ export function showActionSheet(items: string[]): Promise<number> {
           show: show.value,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Vant closes a tapped sheet before it reports the tap, and a close reads as a dismissal:
+          // the sheet closes itself only once it has its answer.
+          closeOnClickAction: false,
           onSelect: (_: unknown, index: number) => finish(index),
-          onCancel: () => finish(-1),
+          // The cancel button, the overlay and the back button all close through here.
           'onUpdate:show': (v: boolean) => void (v || finish(-1)),
         }),
     })
