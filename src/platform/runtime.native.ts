@@ -4,11 +4,11 @@ import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { nativeBridge } from './bridge'
-import { browsableUrl, createPackageLedger, dialable, type AppInfo, type AppQuery, type PlatformName, type Runtime } from './runtime'
-import type { KeyValueStore } from './storage'
+import { browsableUrl, createPackageLedger, dialable, type AppInfo, type AppQuery, type PackageManifest, type PlatformName, type Runtime } from './runtime'
+import type { NativeStore } from './storage.native'
 
 /** Registered by the native shell: installed-app checks, the notification settings and the live update. */
-interface RuntimeBridge {
+export interface RuntimeBridge {
   isAppInstalled(app: AppQuery): Promise<{ installed: boolean }>
   openNotificationSettings(): Promise<void>
   /** Verifies nothing: the app has checked the signature before it hands the package over. */
@@ -22,8 +22,11 @@ function base64(bytes: Uint8Array): string {
   return btoa(s)
 }
 
-export function createNativeRuntime(store: KeyValueStore, shipped: AppInfo): Runtime {
-  const bridge = nativeBridge<RuntimeBridge>('VarrowRuntime')
+export function createNativeRuntime(
+  store: NativeStore,
+  shipped: AppInfo,
+  bridge: RuntimeBridge = nativeBridge<RuntimeBridge>('VarrowRuntime'),
+): Runtime {
   // The resources' version, not the shell's: packages replace the resources.
   const ledger = createPackageLedger(store, shipped)
   const platform: PlatformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
@@ -32,8 +35,19 @@ export function createNativeRuntime(store: KeyValueStore, shipped: AppInfo): Run
     appInfo: async () => ledger.info(),
     deviceInfo: async () => ({ ...(await Device.getInfo()) }),
     isAppInstalled: async (query) => (await bridge.isAppInstalled(query)).installed,
-    installPackage: (bytes) =>
-      ledger.install(bytes, async (data, manifest) => (await bridge.installPackage({ data: base64(data), version: manifest.version })).installed),
+    async installPackage(bytes) {
+      const write = async (data: Uint8Array, manifest: PackageManifest) =>
+        (await bridge.installPackage({ data: base64(data), version: manifest.version })).installed
+      if (!(await ledger.install(bytes, write))) return false
+      // The restart that follows drops what is still on its way to Preferences; without the new
+      // version there, the next launch reports the old one and is offered this package again.
+      try {
+        await store.flush()
+      } catch {
+        return false
+      }
+      return true
+    },
     restart: () => void bridge.restart().catch(() => location.reload()),
     exitApp: () => void App.exitApp(),
     openURL: (url) => Browser.open({ url: browsableUrl(url) }),

@@ -16,8 +16,19 @@ export interface SecurePort {
 }
 
 export interface NativeStore extends KeyValueStore {
-  /** Resolves once every write made so far has reached the backing stores. */
+  /**
+   * Resolves once every write made so far has reached the backing stores; rejects with
+   * StoreWriteError when one of them, or one that an earlier flush did not report, failed.
+   */
   flush(): Promise<void>
+}
+
+/** Names the keys whose writes did not land (never their values: some are secrets). */
+export class StoreWriteError extends Error {
+  constructor(readonly keys: string[]) {
+    super(`session store: could not persist ${keys.map((k) => `"${k}"`).join(', ')}`)
+    this.name = 'StoreWriteError'
+  }
 }
 
 /**
@@ -44,11 +55,16 @@ export async function createNativeStore(prefs: PreferencesPort, secure: SecurePo
   }
 
   let pending: Promise<void> = Promise.resolve()
+  // Keys whose writes failed since the last flush that reported them.
+  let failed: string[] = []
   const persist = (key: string, write: () => Promise<unknown>) => {
     pending = pending.then(write).then(
       () => undefined,
-      // The key only, never its value: it may be a secret.
-      (err: unknown) => console.warn(`session store: could not persist "${key}"`, err instanceof Error ? err.name : ''),
+      (err: unknown) => {
+        failed.push(key)
+        // The key only, never its value: it may be a secret.
+        console.warn(`session store: could not persist "${key}"`, err instanceof Error ? err.name : '')
+      },
     )
   }
 
@@ -63,6 +79,12 @@ export async function createNativeStore(prefs: PreferencesPort, secure: SecurePo
       memory.delete(key)
       persist(key, () => (SECRET_KEYS.has(key) ? secure.removeItem(key) : prefs.remove({ key })))
     },
-    flush: () => pending,
+    flush: () =>
+      pending.then(() => {
+        if (failed.length === 0) return
+        const keys = failed
+        failed = []
+        throw new StoreWriteError(keys)
+      }),
   }
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createNativeStore, type PreferencesPort, type SecurePort } from './storage.native'
+import { describe, expect, it, vi } from 'vitest'
+import { createNativeStore, StoreWriteError, type PreferencesPort, type SecurePort } from './storage.native'
 import { createWebStore } from './storage.web'
 
 function memoryStorage(seed: Record<string, string> = {}): Storage & { items: Map<string, string> } {
@@ -98,5 +98,29 @@ describe('native store', () => {
     await store.flush()
     expect(store.get('token')).toBeUndefined()
     expect(p.secureItems.size).toBe(0)
+  })
+
+  it('flush names the keys whose writes failed, without their values, and reports them once', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const p = plugins()
+    const broken = new Set(['choosecity', 'token'])
+    const fail = async (key: string) => {
+      if (broken.has(key)) throw new Error('disk full')
+    }
+    const store = await createNativeStore(
+      { ...p.prefs, set: async (o) => (await fail(o.key), p.prefs.set(o)) },
+      { ...p.secure, setItem: async (k, v) => (await fail(k), p.secure.setItem(k, v)) },
+    )
+    store.set('userId', 7)
+    store.set('choosecity', '杭州市')
+    store.set('token', 'tok-7,7')
+    const err: unknown = await store.flush().catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(StoreWriteError)
+    expect((err as StoreWriteError).keys).toEqual(['choosecity', 'token'])
+    expect((err as Error).message).not.toContain('tok-7')
+    // The writes after the failed ones still land, in order.
+    expect(p.prefsItems.get('userId')).toBe('7')
+    store.set('mobile', '13800000007')
+    await expect(store.flush()).resolves.toBeUndefined()
   })
 })
