@@ -1,0 +1,2 @@
+export function apiBaseProblem(value: string | undefined): string | null
+export function buildApiBase(mode: string, dir?: string): string | undefined
