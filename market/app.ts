@@ -10,6 +10,7 @@ import { createClock, type MarketClock } from './clock'
 import { createEvents, type MarketContext, type MarketSettings } from './context'
 import { openDb } from './db'
 import { fail, Refusal } from './envelope'
+import { ERROR_TEXT_KEYWORD, FALLBACK_TEXT, validationText } from './schemas'
 
 export type RouteModule = { default: (app: FastifyInstance, ctx: MarketContext) => Promise<void> | void }
 
@@ -34,6 +35,18 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 export function isLoopback(req: FastifyRequest): boolean {
   return LOOPBACK.has(req.ip)
+}
+
+function isOperatorCall(req: FastifyRequest): boolean {
+  return (req.routeOptions.url ?? req.url).startsWith('/market')
+}
+
+/** Where a refused request failed, as "body/workerId", for the operator's message. */
+function failedField(err: FastifyError): string {
+  const first = err.validation?.[0]
+  const missing = first?.keyword === 'required' ? first.params.missingProperty : undefined
+  const path = `${first?.instancePath ?? ''}${typeof missing === 'string' ? `/${missing}` : ''}`
+  return `${err.validationContext ?? ''}${path}`
 }
 
 declare module 'fastify' {
@@ -69,13 +82,22 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     logger: opts.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1 << 20,
+    // Verbose errors carry the failing schema, whose `errorText` the error handler answers with.
+    ajv: { customOptions: { verbose: true, keywords: [ERROR_TEXT_KEYWORD] } },
   })
 
+  // The app shows a refusal's `msg` to the worker as it comes, so its calls get the worker's words,
+  // and a refused parameter answers HTTP 200 like every other refusal. Operators get the field
+  // too, and HTTP 400 so the CLI fails.
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) return reply.status(err.httpStatus).send(fail(err.code, err.message))
-    if ((err as FastifyError).validation) return reply.status(400).send(fail(-1, `参数错误: ${err.message}`))
-    const status = (err as FastifyError).statusCode ?? 500
-    if (status < 500) return reply.status(status).send(fail(-1, err.message))
+    const operator = isOperatorCall(req)
+    if (err.validation) {
+      const text = validationText(err.validation)
+      return operator ? reply.status(400).send(fail(-1, `${text} (${failedField(err)})`)) : reply.status(200).send(fail(-1, text))
+    }
+    const status = err.statusCode ?? 500
+    if (status < 500) return reply.status(status).send(fail(-1, operator ? err.message : FALLBACK_TEXT))
     req.log.error(err)
     return reply.status(500).send(fail(-500, '服务器开小差了'))
   })

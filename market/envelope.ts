@@ -1,16 +1,12 @@
-/** The reply every `/sfapi/` call gives. */
-export interface Envelope {
-  code: number
-  msg: string
-  data?: unknown
-  [field: string]: unknown
-}
+import type { SentEnvelope } from '../contract/envelope'
 
-export function ok(data?: unknown, extra: Record<string, unknown> = {}): Envelope {
+export type { SentEnvelope }
+
+export function ok<T>(data?: T, extra: Record<string, unknown> = {}): SentEnvelope<T | null> {
   return { code: 0, msg: 'ok', data: data ?? null, ...extra }
 }
 
-export function fail(code: number, msg: string, extra: Record<string, unknown> = {}): Envelope {
+export function fail(code: number, msg: string, extra: Record<string, unknown> = {}): SentEnvelope<null> {
   return { code, msg, data: null, ...extra }
 }
 

@@ -282,23 +282,22 @@ describe('reverse geocoding', () => {
 
 describe('parameter validation', () => {
   it.each([
-    '/sf_get__order_list?page=x',
-    '/sf_get__order_list?page=0',
-    '/sf_get__order_list?limit=500',
-    '/sf_get__order_list?classifyId=1%20OR%201',
-    '/can_get_order_w',
-    '/sf_getthisorder?itemid=abc',
-    '/get_order_one?id=-3',
-    '/help/selectHelpOrderByNameList?content=',
-    '/help/selectHelpOrderByClassifyList?classifyId=',
-    '/bind_clientid?city=杭州市',
-    '/check_new_versioninxex?version=1.5;drop',
-  ])('%s', async (url) => {
+    ['/sf_get__order_list?page=x', '页码不正确'],
+    ['/sf_get__order_list?page=0', '页码不正确'],
+    ['/sf_get__order_list?limit=500', '每页条数不正确'],
+    ['/sf_get__order_list?classifyId=1%20OR%201', '编号不正确'],
+    ['/can_get_order_w', '编号不正确'],
+    ['/sf_getthisorder?itemid=abc', '编号不正确'],
+    ['/get_order_one?id=-3', '编号不正确'],
+    ['/help/selectHelpOrderByNameList?content=', '请输入1至100个字的搜索内容'],
+    ['/help/selectHelpOrderByClassifyList?classifyId=', '编号不正确'],
+    ['/bind_clientid?city=杭州市', '参数错误'],
+    ['/check_new_versioninxex?version=1.5;drop', '版本号格式不正确'],
+  ])('%s answers %s', async (url, msg) => {
     m = await testMarket(['orders'])
     const { status, body } = await get(url, 2)
-    expect(status).toBe(400)
-    expect(body).toMatchObject({ code: -1, data: null })
-    expect(body.msg).toMatch(/^参数错误/)
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: -1, msg, data: null })
   })
 
   it.each([
@@ -312,6 +311,15 @@ describe('parameter validation', () => {
     const { status, body } = await operator(endpoint, payload)
     expect(status).toBe(400)
     expect(body.code).toBe(-1)
+  })
+
+  it.each([
+    ['certify', { workerId: 1, state: 7 }, '参数错误 (body/state)'],
+    ['priority', { workerId: 1 }, '参数错误 (body/count)'],
+    ['vip', { workerId: 0, days: 1 }, '编号不正确 (body/workerId)'],
+  ])('names the refused field of operator %s %j', async (endpoint, payload, msg) => {
+    m = await testMarket(['orders'])
+    expect((await operator(endpoint, payload)).body.msg).toBe(msg)
   })
 })
 

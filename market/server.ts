@@ -6,6 +6,7 @@ import { buildApp } from './app'
 import type { MarketClock } from './clock'
 import type { MarketContext } from './context'
 import { SEED_CITY } from './scenarios/core'
+import { countWorkers } from './repos/workers'
 import { loadScenarios, resetAndSeed } from './scenarios'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -61,7 +62,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     logger: opts.logger,
   })
 
-  const empty = (ctx.db.prepare('SELECT COUNT(*) FROM workers').pluck().get() as number) === 0
+  const empty = countWorkers(ctx.db) === 0
   if (empty) {
     const all = await loadScenarios()
     const names = demoSet(Object.keys(all))

@@ -43,11 +43,10 @@ describe('SMS codes', () => {
     expect(body.code).toBe(0)
   })
 
-  it.each(['', '1391234567', '139123456789', '1391234567a'])('refuses the number %j as an envelope', async (mobile) => {
+  it.each(['', '1391234567', '139123456789', '1391234567a'])('refuses the number %j in words a worker reads', async (mobile) => {
     const res = await sendCode(mobile)
-    expect(res.body.code).not.toBe(0)
-    expect(res.body.msg).toMatch(/mobile/)
-    expect(JSON.stringify(res.body)).not.toMatch(/at .*\.ts|stack/)
+    expect(res).toEqual({ status: 200, body: { code: -1, msg: '手机号格式不正确', data: null } })
+    expect(m.ctx.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
   })
 
   it('uses the fixed code when one is set', async () => {
@@ -113,10 +112,20 @@ describe('phone sign-in', () => {
     expect((await login({ phone: NEW_NUMBER, code: '123456', lintoken })).body).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' })
   })
 
-  it('refuses a body without a phone as an envelope', async () => {
-    const res = await m.call({ method: 'POST', url: '/sfapi/app_login', payload: { code: '123456' } })
-    expect(res.body).toMatchObject({ code: -1, data: null })
-    expect(res.body.msg).toContain('phone')
+  it.each([
+    { name: 'a number too short, as typed on the login screen', payload: () => ({ phone: '1391234', code: '123456', lintoken }), msg: '手机号格式不正确' },
+    { name: 'no number', payload: () => ({ code: '123456', lintoken }), msg: '手机号格式不正确' },
+    { name: 'a code too long', payload: () => ({ phone: NEW_NUMBER, code: '1234567', lintoken }), msg: '请输入正确的验证码' },
+    // A field without a text of its own falls back to the generic one.
+    { name: 'an SMS token too long', payload: () => ({ phone: NEW_NUMBER, code: '123456', lintoken: 'x'.repeat(65) }), msg: '参数错误' },
+  ])('refuses $name with HTTP 200 and a Chinese message', async ({ payload, msg }) => {
+    const res = await m.call({ method: 'POST', url: '/sfapi//app_login', payload: payload() })
+    expect(res).toEqual({ status: 200, body: { code: -1, msg, data: null } })
+  })
+
+  it('refuses a body that is not JSON without passing on the parser text', async () => {
+    const res = await m.call({ method: 'POST', url: '/sfapi//app_login', payload: '{"phone":', headers: { 'content-type': 'application/json' } })
+    expect(res.body).toEqual({ code: -1, msg: '参数错误', data: null })
   })
 })
 

@@ -1,6 +1,7 @@
 import { createPrivateKey, createPublicKey, randomBytes, sign, verify, type KeyObject } from 'node:crypto'
 import { compareVersions } from '../contract/versions'
 import type { Db } from './db'
+import { findPackage, insertPackage, listPackages, type PackageRow } from './repos/updates'
 
 // The simulator orders versions exactly as the app's installer does.
 export { compareVersions }
@@ -35,8 +36,6 @@ export function verifyWithRawKey(bytes: Uint8Array, signatureB64: string, public
   return verify(null, bytes, key, Buffer.from(signatureB64, 'base64'))
 }
 
-export const VERSION_PATTERN = '^\\d{1,4}(\\.\\d{1,4}){0,3}$'
-
 /** "1.5" → 15, "1.6.2" → 162: the app numbers its versions by their digits. */
 export function versionCodeOf(version: string): number {
   return Number(version.split('.').join(''))
@@ -63,29 +62,16 @@ export function buildPackage(pkg: UpdatePackage, privateKey: KeyObject): { bytes
 export function publishPackage(db: Db, pkg: UpdatePackage, privateKeySetting: string | null, nowMs: number): PublishedPackage {
   const { bytes, signature } = buildPackage(pkg, loadPrivateKey(privateKeySetting))
   const file = `${pkg.version}-${randomBytes(6).toString('hex')}.wgt`
-  db.prepare(
-    'INSERT INTO update_packages (name, version, version_code, file, bytes, signature, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(pkg.name, pkg.version, pkg.versionCode, file, bytes, signature, nowMs)
+  insertPackage(db, { name: pkg.name, version: pkg.version, versionCode: pkg.versionCode, file, bytes, signature }, nowMs)
   return { file, bytes, signature }
-}
-
-interface PackageRow {
-  name: string
-  version: string
-  file: string
-  bytes: Buffer
-  signature: string
 }
 
 /** The newest published package of the app that is newer than the installed version, if any. */
 export function newerPackage(db: Db, installed: string, name: string | undefined): PackageRow | null {
-  const rows = db.prepare('SELECT name, version, file, bytes, signature FROM update_packages').all() as PackageRow[]
-  const newest = rows
-    .filter((r) => !name || r.name === name)
-    .sort((a, b) => compareVersions(b.version, a.version))[0]
+  const newest = listPackages(db, name || undefined).sort((a, b) => compareVersions(b.version, a.version))[0]
   return newest && compareVersions(newest.version, installed) > 0 ? newest : null
 }
 
 export function packageFile(db: Db, file: string): PackageRow | null {
-  return (db.prepare('SELECT name, version, file, bytes, signature FROM update_packages WHERE file = ?').get(file) as PackageRow | undefined) ?? null
+  return findPackage(db, file) ?? null
 }

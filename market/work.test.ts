@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { payAddress } from './pay-page'
 import { MAX_IMAGE_BYTES } from './routes/work-uploads'
-import { NOT_NOW, NOT_YOURS, WRONG_STEP } from './routes/work'
+import { NOT_NOW, NOT_YOURS, PHOTO_TEXT_MAX, WRONG_STEP } from './routes/work'
 import { TAKE_ID_OFFSET } from './scenarios/work'
 import { testMarket, type TestMarket } from './test-helpers'
 
@@ -111,6 +111,32 @@ describe('photo steps', () => {
     const r = await get(`/repare_step2_img_in?imgs=${imgs}&oid=101&jiedanid=${take(101)}&upimgstep=3`)
     expect(r.body.code).not.toBe(0)
     expect(snapshot()).toBe(before)
+  })
+
+  describe('descriptions', () => {
+    /** Nine pictures stored through the upload endpoint, so the addresses are the ones the app sends. */
+    async function ninePictures(): Promise<string[]> {
+      const parts = [{ name: 'token', value: 'tok-2,2' }, { name: 'file', value: image('jpeg'), filename: 'a.jpg', type: 'image/jpeg' }]
+      const addresses: string[] = []
+      for (let i = 0; i < 9; i++) addresses.push((await upload('/uploadimgorder', parts)).text)
+      return addresses
+    }
+
+    // A real request, not an injected one: only the HTTP parser holds requests to the header limit.
+    it.each([
+      { length: PHOTO_TEXT_MAX, body: { code: 0, msg: 'ok', data: null }, stored: true },
+      { length: PHOTO_TEXT_MAX + 1, body: { code: -1, msg: '描述最多500个字', data: null }, stored: false },
+    ])('takes a Chinese description of $length characters with nine pictures in one GET: $stored', async ({ length, body, stored }) => {
+      const txt = '空调外机支架锈蚀已更换'.repeat(50).slice(0, length)
+      const query = { imgs: JSON.stringify(await ninePictures()), oid: 101, jiedanid: take(101), upimgstep: 3, txt }
+      // Written as the app writes its GET parameters.
+      const search = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
+      const base = await m.app.listen({ port: 0, host: '127.0.0.1' })
+      const res = await fetch(`${base}/sfapi//repare_step2_img_in?${search}`, { headers: { ...AS_2, 'content-type': 'application/json' } })
+      expect(res.status).toBe(200)
+      expect(await res.json()).toEqual(body)
+      expect((await record(101)).upimgstep3txt).toBe(stored ? txt : '')
+    })
   })
 
   it('refuses a submission once the order is finished', async () => {
@@ -246,6 +272,26 @@ describe('payment codes and the pay page', () => {
     // Paid once only; no new code for a paid fee.
     expect((await payPage(id, 'POST')).statusCode).toBe(409)
     expect((await get('/create_code_url_ali?oid=101')).body.code).toBe(NOT_NOW)
+  })
+
+  it.each([
+    { name: 'the stored amount again', price: '200' },
+    { name: 'no price, as after a reload', price: '' },
+  ])('makes the code of a stored amount for $name', async ({ price }) => {
+    const stored = (await record(107)).step2price
+    const r = await get(`/repare_step2_money_in2_ali?price=${price}&oid=107&jiedanid=${take(107)}`)
+    expect(r.body.code).toBe(0)
+    expect(await record(107)).toMatchObject({ step2price: stored, code_url2: r.body.code_url })
+    const page = await m.app.inject({ url: `/market/pay/${stored!.id}` })
+    expect(page.body).toContain('￥200')
+  })
+
+  it('refuses a code for another amount than the stored one, and changes nothing', async () => {
+    const before = snapshot()
+    const r = await get(`/repare_step2_money_in2?price=150&oid=107&jiedanid=${take(107)}`)
+    expect(r.body).toMatchObject({ code: NOT_NOW, msg: '服务金额已提交为200元，如需改为150元请先修改金额' })
+    expect(r.body).not.toHaveProperty('code_url')
+    expect(snapshot()).toBe(before)
   })
 
   it('refuses a fee code for an order with no price to pay', async () => {

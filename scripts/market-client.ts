@@ -2,14 +2,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Envelope } from '../contract/envelope'
 import { type RunningServer, type ServerOptions, startServer } from '../market/server'
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg?: string
-  data?: T
-  [field: string]: unknown
-}
+export type { Envelope }
 
 /** A well-formed reply whose `code` is not 0; callers tell it apart from a broken simulator. */
 export class MarketRefused extends Error {

@@ -4,8 +4,10 @@ import type { WebSocket } from 'ws'
 import type { MarketRouteConfig } from '../app'
 import type { MarketContext } from '../context'
 import { ok, Refusal } from '../envelope'
+import { insertAuthCode, lastSmsCode, type AuthProvider } from '../repos/sessions'
 import { loadScenarios, resetAndSeed } from '../scenarios'
-import { DEFAULT_APP_NAME, packageFile, publishPackage, VERSION_PATTERN, versionCodeOf } from '../update-package'
+import { MobileSchema, VersionSchema } from '../schemas'
+import { DEFAULT_APP_NAME, packageFile, publishPackage, versionCodeOf } from '../update-package'
 
 const appFacing: MarketRouteConfig = { appFacing: true }
 
@@ -106,9 +108,9 @@ export default function core(app: FastifyInstance, ctx: MarketContext) {
   )
 
   // Stand-ins for the WeChat and Apple authorizers: they answer in their own shapes, not in envelopes.
-  const issueAuthCode = (provider: 'wechat' | 'apple', openid: string) => {
+  const issueAuthCode = (provider: AuthProvider, openid: string) => {
     const code = `${provider === 'wechat' ? 'wx' : 'apple'}-${randomBytes(12).toString('hex')}`
-    db.prepare('INSERT INTO dev_auth_codes (code, provider, openid, created_at) VALUES (?, ?, ?, ?)').run(code, provider, openid, clock.now())
+    insertAuthCode(db, code, provider, openid, clock.now())
     return code
   }
   const openIdSchema = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_.-]+$' }
@@ -137,7 +139,7 @@ export default function core(app: FastifyInstance, ctx: MarketContext) {
           required: ['version'],
           additionalProperties: false,
           properties: {
-            version: { type: 'string', pattern: VERSION_PATTERN },
+            version: VersionSchema,
             name: { type: 'string', minLength: 1, maxLength: 64 },
             versionCode: { type: 'integer', minimum: 1 },
             files: { type: 'object', additionalProperties: { type: 'string', maxLength: 100_000 }, maxProperties: 50 },
@@ -167,11 +169,9 @@ export default function core(app: FastifyInstance, ctx: MarketContext) {
   if (settings.smsFixedCode) {
     app.get<{ Querystring: { mobile: string } }>(
       '/sms/last',
-      { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', pattern: '^\\d{11}$' } } } } },
+      { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: MobileSchema } } } },
       async (req) => {
-        const row = db
-          .prepare('SELECT code, token, sent_at AS sentAt FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC, rowid DESC LIMIT 1')
-          .get(req.query.mobile)
+        const row = lastSmsCode(db, req.query.mobile)
         if (!row) throw new Refusal(-404, 'no code sent to this number', 404)
         return ok(row)
       },

@@ -3,12 +3,15 @@ import type { MarketRouteConfig } from '../app'
 import type { MarketContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import { poolHub } from '../pool-socket'
-import { CITIES, findCategoryByName, insertOrder, listCategories, nearestCity, putSetting } from '../repos/orders'
+import { CITIES, findCategoryByName, insertOrder, listCategories, nearestCity } from '../repos/orders'
+import { putSetting } from '../repos/settings'
+import { setStanding, type StandingField } from '../repos/workers'
+import { IdSchema, VersionSchema } from '../schemas'
 
 const appFacing: MarketRouteConfig = { appFacing: true }
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 const fen = { type: 'integer', minimum: 0, maximum: 100_000_000 } as const
-const workerId = { type: 'integer', minimum: 1 } as const
+const workerId = IdSchema
 
 interface PublishBody {
   city: string
@@ -103,9 +106,9 @@ export default function ordersOperator(app: FastifyInstance, ctx: MarketContext)
     },
   )
 
-  const setWorker = (sql: string, id: number, value: number) => {
-    if (db.prepare(sql).run(value, id).changes === 0) return fail(-1, `no worker ${id}`)
-    return ok(db.prepare('SELECT id, certified, vip_until, priority_grabs FROM workers WHERE id = ?').get(id))
+  const setWorker = (id: number, field: StandingField, value: number) => {
+    const standing = setStanding(db, id, field, value)
+    return standing ? ok(standing) : fail(-1, `no worker ${id}`)
   }
 
   app.post<{ Body: { workerId: number; state: number } }>(
@@ -121,7 +124,7 @@ export default function ordersOperator(app: FastifyInstance, ctx: MarketContext)
         },
       },
     },
-    async (req) => setWorker('UPDATE workers SET certified = ? WHERE id = ?', req.body.workerId, req.body.state),
+    async (req) => setWorker(req.body.workerId, 'certified', req.body.state),
   )
 
   // Membership for `days` from now; 0 ends it.
@@ -134,7 +137,7 @@ export default function ordersOperator(app: FastifyInstance, ctx: MarketContext)
     },
     async (req) => {
       const until = req.body.days === 0 ? 0 : clock.seconds() + req.body.days * 86400
-      return setWorker('UPDATE workers SET vip_until = ? WHERE id = ?', req.body.workerId, until)
+      return setWorker(req.body.workerId, 'vip_until', until)
     },
   )
 
@@ -145,7 +148,7 @@ export default function ordersOperator(app: FastifyInstance, ctx: MarketContext)
         body: { type: 'object', required: ['workerId', 'count'], additionalProperties: false, properties: { workerId, count: { type: 'integer', minimum: 0, maximum: 100000 } } },
       },
     },
-    async (req) => setWorker('UPDATE workers SET priority_grabs = ? WHERE id = ?', req.body.workerId, req.body.count),
+    async (req) => setWorker(req.body.workerId, 'priority_grabs', req.body.count),
   )
 
   app.post<{ Body: { vip?: number; others?: number } }>(
@@ -176,7 +179,7 @@ export default function ordersOperator(app: FastifyInstance, ctx: MarketContext)
           required: ['version'],
           additionalProperties: false,
           properties: {
-            version: { type: 'string', maxLength: 32, pattern: '^[0-9]+(\\.[0-9]+)*$' },
+            version: VersionSchema,
             note: text(500),
             url: { type: 'string', maxLength: 500, pattern: '^https?://' },
             url1: { type: 'string', maxLength: 500, pattern: '^https?://' },

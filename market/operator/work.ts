@@ -3,6 +3,8 @@ import type { MarketContext } from '../context'
 import { fail, ok } from '../envelope'
 import { registerPayPage } from '../pay-page'
 import { findOrder } from '../repos/orders'
+import { findWorker } from '../repos/workers'
+import { IdSchema } from '../schemas'
 import {
   ensureFeeCharge,
   feeCharge,
@@ -16,7 +18,7 @@ import {
   type ChargeRow,
 } from '../repos/work'
 
-const id = { type: 'integer', minimum: 1, maximum: 2 ** 31 } as const
+const id = IdSchema
 const kind = { type: 'string', enum: ['fee', 'service'] } as const
 const body = (properties: Record<string, unknown>, required: string[]) => ({
   body: { type: 'object', required, additionalProperties: false, properties },
@@ -87,7 +89,7 @@ export default function workOperator(app: FastifyInstance, ctx: MarketContext) {
     { schema: body({ orderId: id, workerId: id }, ['orderId', 'workerId']) },
     async (req) => {
       const { orderId, workerId } = req.body
-      if (!db.prepare('SELECT 1 FROM workers WHERE id = ?').get(workerId)) return fail(-1, `no worker ${workerId}`)
+      if (!findWorker(db, workerId)) return fail(-1, `no worker ${workerId}`)
       const take = takeOrder(db, orderId, workerId, clock.now())
       if (!take) return fail(-1, `order ${orderId} is not in the pool`)
       events.emit('order-locked', { orderId })

@@ -1,4 +1,6 @@
 import type { Db } from '../db'
+import { numberSetting } from './settings'
+import { findStanding, spendPriorityGrab, type Standing, type TakerRow } from './workers'
 
 /** Order states as the `orders.status` column keeps them. */
 export const POOL = 0
@@ -84,12 +86,6 @@ export function cardRecord(o: OrderRow) {
   }
 }
 
-export interface TakerRow {
-  avatar: string
-  nickname: string
-  mobile: string | null
-}
-
 export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone
 }
@@ -116,10 +112,6 @@ export function detailRecord(o: OrderRow, taker: TakerRow | null) {
 
 export function findOrder(db: Db, id: number): OrderRow | undefined {
   return db.prepare(`${SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined
-}
-
-export function findTaker(db: Db, workerId: number): TakerRow | undefined {
-  return db.prepare('SELECT avatar, nickname, mobile FROM workers WHERE id = ?').get(workerId) as TakerRow | undefined
 }
 
 export interface PoolQuery {
@@ -195,6 +187,9 @@ export interface NewOrder {
   publishedAt: number
   createdAt?: number
   id?: number
+  /** Seeds only: an order that comes into the pool already handed off by this worker. */
+  handedOffBy?: number
+  handoffPercent?: number
 }
 
 export function insertOrder(db: Db, o: NewOrder): number {
@@ -202,10 +197,10 @@ export function insertOrder(db: Db, o: NewOrder): number {
     .prepare(
       `INSERT INTO orders (id, city, campus, category_id, content, price, discount_price, highquality, address, address_site,
          address_doorplate, lat, lng, service_from, service_to, remark, user_images, user_name, user_phone, out_trade_no,
-         created_at, published_at)
+         created_at, published_at, handed_off_by, handoff_percent)
        VALUES (@id, @city, @campus, @categoryId, @content, @price, @discountPrice, @highquality, @address, @addressSite,
          @addressDoorplate, @lat, @lng, @serviceFrom, @serviceTo, @remark, @images, @userName, @userPhone, '',
-         @createdAt, @publishedAt)`,
+         @createdAt, @publishedAt, @handedOffBy, @handoffPercent)`,
     )
     .run({
       id: o.id ?? null,
@@ -229,6 +224,8 @@ export function insertOrder(db: Db, o: NewOrder): number {
       userPhone: o.userPhone ?? '',
       createdAt: o.createdAt ?? o.publishedAt,
       publishedAt: o.publishedAt,
+      handedOffBy: o.handedOffBy ?? null,
+      handoffPercent: o.handoffPercent ?? 0,
     })
   const id = Number(info.lastInsertRowid)
   // The order number is derived from the id so seeded and published orders both get a stable one.
@@ -245,23 +242,12 @@ export function listCategories(db: Db): Category[] {
   return db.prepare('SELECT id, name FROM categories ORDER BY sort, id').all() as Category[]
 }
 
+export function insertCategory(db: Db, c: Category & { sort: number }): void {
+  db.prepare('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)').run(c.id, c.name, c.sort)
+}
+
 export function findCategoryByName(db: Db, name: string): Category | undefined {
   return db.prepare('SELECT id, name FROM categories WHERE name = ?').get(name) as Category | undefined
-}
-
-/** A number from the `settings` table, or the default when unset or not a number. */
-export function numberSetting(db: Db, key: string, fallback: number): number {
-  const raw = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined
-  const n = raw === undefined ? NaN : Number(raw)
-  return Number.isFinite(n) ? n : fallback
-}
-
-export function textSetting(db: Db, key: string, fallback: string): string {
-  return (db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined) ?? fallback
-}
-
-export function putSetting(db: Db, key: string, value: string | number): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, String(value))
 }
 
 export const DEFAULT_VIP_DELAY_S = 60
@@ -273,14 +259,6 @@ export function grabDelays(db: Db): { vip: number; others: number } {
     vip: numberSetting(db, 'grab_delay_vip_s', DEFAULT_VIP_DELAY_S),
     others: numberSetting(db, 'grab_delay_others_s', DEFAULT_OTHERS_DELAY_S),
   }
-}
-
-export interface Standing {
-  id: number
-  certified: number
-  /** Seconds since the epoch. */
-  vip_until: number
-  priority_grabs: number
 }
 
 export type Eligibility =
@@ -322,14 +300,14 @@ export type GrabResult = Eligibility | { kind: 'missing' } | { kind: 'uncertifie
  */
 export function grabOrder(db: Db, workerId: number, orderId: number, nowMs: number): GrabResult {
   return db.transaction((): GrabResult => {
-    const w = db.prepare('SELECT id, certified, vip_until, priority_grabs FROM workers WHERE id = ?').get(workerId) as Standing | undefined
+    const w = findStanding(db, workerId)
     const o = findOrder(db, orderId)
     if (!o || !w) return { kind: 'missing' }
     if (w.certified !== 1) return { kind: 'uncertified' }
     const e = eligibility(db, w, o, nowMs)
     if (e.kind !== 'now') return e
     if (!takeFromPool(db, orderId, workerId, nowMs)) return { kind: 'gone' }
-    if (e.spendsPriority) db.prepare('UPDATE workers SET priority_grabs = priority_grabs - 1 WHERE id = ? AND priority_grabs > 0').run(workerId)
+    if (e.spendsPriority) spendPriorityGrab(db, workerId)
     return e
   })()
 }

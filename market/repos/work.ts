@@ -188,6 +188,23 @@ export function handOff(db: Db, take: TakeRow, percent: number, nowMs: number): 
   })()
 }
 
+/** Seeds only: gives a take a fixed id and puts it at a photo step with its pictures. */
+export function seedTakeState(
+  db: Db,
+  takeId: number,
+  s: { id: number; step: number; before: { images: string[]; text: string }; after: { images: string[]; text: string } },
+): void {
+  db.prepare('UPDATE takes SET id = ?, upimgstep = ?, before_images = ?, before_text = ?, after_images = ?, after_text = ? WHERE id = ?').run(
+    s.id,
+    s.step,
+    JSON.stringify(s.before.images),
+    s.before.text,
+    JSON.stringify(s.after.images),
+    s.after.text,
+    takeId,
+  )
+}
+
 /** Takes an order of the pool for a worker and answers the take it made. */
 export function takeOrder(db: Db, orderId: number, workerId: number, nowMs: number): TakeRow | undefined {
   if (!takeFromPool(db, orderId, workerId, nowMs)) return undefined

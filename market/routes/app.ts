@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { workerOf } from '../auth'
 import type { MarketContext } from '../context'
 import { ok } from '../envelope'
-import { newerPackage, VERSION_PATTERN } from '../update-package'
+import { putClientId } from '../repos/sessions'
+import { envelopeOf, NO_DATA, objectOf, textOf, VersionSchema } from '../schemas'
+import { newerPackage } from '../update-package'
 
 interface ClientReport {
   clientid: string
@@ -11,6 +13,12 @@ interface ClientReport {
   deviceiinfo2: string
 }
 
+const updateOffer = {
+  type: 'object',
+  required: ['update', 'wgtUrl', 'signature'],
+  properties: { update: { type: 'boolean' }, wgtUrl: { type: 'string' }, signature: { type: 'string' }, version: { type: 'string' } },
+} as const
+
 export default function appCalls(app: FastifyInstance, ctx: MarketContext) {
   const { db, clock, settings } = ctx
 
@@ -18,15 +26,8 @@ export default function appCalls(app: FastifyInstance, ctx: MarketContext) {
     '/in_sfapp_clientid',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            clientid: { type: 'string', maxLength: 128, default: '' },
-            clientinfo: { type: 'string', maxLength: 4000, default: '' },
-            deviceiinfo1: { type: 'string', maxLength: 4000, default: '' },
-            deviceiinfo2: { type: 'string', maxLength: 4000, default: '' },
-          },
-        },
+        querystring: objectOf({ clientid: textOf(128), clientinfo: textOf(4000), deviceiinfo1: textOf(4000), deviceiinfo2: textOf(4000) }),
+        response: { 200: envelopeOf(NO_DATA) },
       },
     },
     async (req) => {
@@ -35,11 +36,7 @@ export default function appCalls(app: FastifyInstance, ctx: MarketContext) {
       if (!clientid) return ok()
       // A signed-out phone belongs to nobody, so it stops receiving the last worker's pushes.
       const worker = workerOf(db, req)
-      db.prepare(
-        `INSERT INTO client_ids (clientid, worker_id, clientinfo, device_info, reported_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (clientid) DO UPDATE SET worker_id = excluded.worker_id, clientinfo = excluded.clientinfo,
-           device_info = excluded.device_info, reported_at = excluded.reported_at`,
-      ).run(clientid, worker?.id ?? null, clientinfo, deviceiinfo2, clock.now())
+      putClientId(db, { clientid, workerId: worker?.id ?? null, clientinfo, deviceInfo: deviceiinfo2, nowMs: clock.now() })
       return ok()
     },
   )
@@ -48,11 +45,8 @@ export default function appCalls(app: FastifyInstance, ctx: MarketContext) {
     '/app_update',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['version'],
-          properties: { version: { type: 'string', pattern: VERSION_PATTERN }, name: { type: 'string', maxLength: 64 } },
-        },
+        querystring: objectOf({ version: VersionSchema, name: { type: 'string', maxLength: 64 } }, ['version']),
+        response: { 200: envelopeOf(updateOffer) },
       },
     },
     async (req) => {

@@ -4,40 +4,39 @@ import { requireWorker, workerOf } from '../auth'
 import type { MarketContext } from '../context'
 import { fail, ok } from '../envelope'
 import { POOL_SOCKET_PATH, poolHub } from '../pool-socket'
+import { listBanners } from '../repos/content'
+import { cardRecord, detailRecord, eligibility, findOrder, grabOrder, listCategories, listPool, type GrabResult } from '../repos/orders'
+import { textSetting } from '../repos/settings'
+import { findTaker } from '../repos/workers'
 import {
-  cardRecord,
-  detailRecord,
-  eligibility,
-  findOrder,
-  findTaker,
-  grabOrder,
-  listCategories,
-  listPool,
-  textSetting,
-  type GrabResult,
-} from '../repos/orders'
+  ANY_OBJECT,
+  envelopeOf,
+  IdSchema,
+  LIST_DATA,
+  NO_DATA,
+  objectOf,
+  OptionalIdSchema,
+  PagingSchema,
+  requiredTextOf,
+  textOf,
+  VersionSchema,
+  withText,
+  type Paging,
+} from '../schemas'
 
 const UNCERTIFIED = -12
 const UNKNOWN_ORDER = -1
 
-// The app sends an empty text for "no category"/"no area", so those ids arrive as digits or nothing.
-const idText = { type: 'string', pattern: '^[0-9]{0,12}$', default: '' } as const
-const shortText = { type: 'string', maxLength: 64, default: '' } as const
-const paging = {
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-} as const
-const itemQuery = {
-  type: 'object',
-  required: ['itemid'],
-  properties: { itemid: { type: 'integer', minimum: 1 }, uid: shortText, token: { type: 'string', maxLength: 200 } },
-} as const
+const shortText = textOf(64)
+const sessionEcho = { type: 'string', maxLength: 200 } as const
+const itemQuery = objectOf({ itemid: IdSchema, uid: shortText, token: sessionEcho }, ['itemid'])
 
-interface PageQuery {
-  page: number
-  limit: number
+interface PageQuery extends Paging {
   campus: string
 }
+
+const listReply = { 200: envelopeOf(LIST_DATA) }
+const eligibilityReplySchema = { 200: envelopeOf(NO_DATA, { error: { type: 'integer' } }) }
 
 /** Waiting and taken share `code` 2; `error` tells them apart and `msg` carries the seconds left. */
 function eligibilityReply(e: GrabResult) {
@@ -67,26 +66,33 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
   const { db, clock, settings, events } = ctx
   const hub = poolHub(ctx)
 
-  app.get('/get_cate', async () => ok(listCategories(db).map((c) => ({ id: c.id, nowcatename: c.name }))))
-  app.get('/helpClassify/selectClassifyList', async () => ok(listCategories(db).map((c) => ({ id: c.id, classifyName: c.name }))))
+  const categoriesAs = (field: 'nowcatename' | 'classifyName') => ({
+    schema: {
+      response: {
+        200: envelopeOf({ type: 'array', items: { type: 'object', required: ['id', field], properties: { id: { type: 'integer' }, [field]: { type: 'string' } } } }),
+      },
+    },
+  })
+  app.get('/get_cate', categoriesAs('nowcatename'), async () => ok(listCategories(db).map((c) => ({ id: c.id, nowcatename: c.name }))))
+  app.get('/helpClassify/selectClassifyList', categoriesAs('classifyName'), async () => ok(listCategories(db).map((c) => ({ id: c.id, classifyName: c.name }))))
 
   app.get<{ Querystring: PageQuery & { city: string; classifyId: string; rid: number } }>(
     '/sf_get__order_list',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...paging,
-            city: shortText,
-            campus: shortText,
-            classifyId: idText,
-            rid: { type: 'integer', minimum: 0, default: 0 },
-            refresh: shortText,
-            token: { type: 'string', maxLength: 200 },
-            clientid: { type: 'string', maxLength: 200 },
-          },
-        },
+        querystring: objectOf({
+          ...PagingSchema,
+          city: shortText,
+          campus: shortText,
+          // The app sends an empty text for "no category".
+          classifyId: OptionalIdSchema,
+          // The first order of the client's page 1; 0 when it holds none.
+          rid: { type: 'integer', minimum: 0, maximum: 2 ** 31, default: 0 },
+          refresh: shortText,
+          token: sessionEcho,
+          clientid: sessionEcho,
+        }),
+        response: listReply,
       },
     },
     async (req) => {
@@ -99,7 +105,7 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
 
   app.get<{ Querystring: PageQuery & { classifyId: number } }>(
     '/help/selectHelpOrderByClassifyList',
-    { schema: { querystring: { type: 'object', required: ['classifyId'], properties: { ...paging, classifyId: { type: 'integer', minimum: 1 }, campus: shortText } } } },
+    { schema: { querystring: objectOf({ ...PagingSchema, classifyId: IdSchema, campus: shortText }, ['classifyId']), response: listReply } },
     async (req) => {
       const { classifyId, campus, page, limit } = req.query
       return ok({ list: listPool(db, { categoryId: classifyId, campus, page, limit }).map(cardRecord) })
@@ -110,7 +116,8 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
     '/help/selectHelpOrderByNameList',
     {
       schema: {
-        querystring: { type: 'object', required: ['content'], properties: { ...paging, content: { type: 'string', minLength: 1, maxLength: 100 }, campus: shortText } },
+        querystring: objectOf({ ...PagingSchema, content: withText(requiredTextOf(100), '请输入1至100个字的搜索内容'), campus: shortText }, ['content']),
+        response: listReply,
       },
     },
     async (req) => {
@@ -120,14 +127,14 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
   )
 
   // The signed-in worker comes from the session headers; `uid` in the query is only the app's echo of it.
-  app.get<{ Querystring: { itemid: number } }>('/can_get_order_w', { schema: { querystring: itemQuery } }, async (req) => {
+  app.get<{ Querystring: { itemid: number } }>('/can_get_order_w', { schema: { querystring: itemQuery, response: eligibilityReplySchema } }, async (req) => {
     const w = requireWorker(db, req)
     const o = findOrder(db, req.query.itemid)
     if (!o) return eligibilityReply({ kind: 'missing' })
     return eligibilityReply(eligibility(db, w, o, clock.now()))
   })
 
-  app.get<{ Querystring: { itemid: number } }>('/sf_getthisorder', { schema: { querystring: itemQuery } }, async (req) => {
+  app.get<{ Querystring: { itemid: number } }>('/sf_getthisorder', { schema: { querystring: itemQuery, response: eligibilityReplySchema } }, async (req) => {
     const w = requireWorker(db, req)
     const result = grabOrder(db, w.id, req.query.itemid, clock.now())
     if (result.kind === 'now') events.emit('order-locked', { orderId: req.query.itemid })
@@ -136,7 +143,7 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
 
   app.get<{ Querystring: { id: number } }>(
     '/get_order_one',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    { schema: { querystring: objectOf({ id: IdSchema }, ['id']), response: listReply } },
     async (req) => {
       const o = findOrder(db, req.query.id)
       if (!o) return fail(UNKNOWN_ORDER, '订单不存在')
@@ -149,22 +156,24 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
     '/sf_get_banner',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { classify: { type: 'integer', minimum: 0, default: 1 }, state: { type: 'integer', minimum: 0, maximum: 1, default: 1 } },
+        querystring: objectOf({ classify: { type: 'integer', minimum: 0, maximum: 1000, default: 1 }, state: { type: 'integer', minimum: 0, maximum: 1, default: 1 } }),
+        response: {
+          200: envelopeOf({
+            type: 'array',
+            items: {
+              type: 'object',
+              required: ['id', 'banner', 'whichpage', 'url'],
+              properties: { id: { type: 'integer' }, banner: { type: 'string' }, whichpage: { type: 'integer' }, url: { type: 'string' } },
+            },
+          }),
         },
       },
     },
-    async (req) =>
-      ok(
-        db
-          .prepare('SELECT id, image AS banner, whichpage, url FROM banners WHERE classify = ? AND state = ? ORDER BY sort, id')
-          .all(req.query.classify, req.query.state),
-      ),
+    async (req) => ok(listBanners(db, req.query.classify, req.query.state)),
   )
 
   // "2" marks new messages. The messages subsystem is not in the simulator yet, so nobody has any.
-  app.post('/get_newmessage_type', async (req) => {
+  app.post('/get_newmessage_type', { schema: { response: { 200: envelopeOf({ type: 'string' }) } } }, async (req) => {
     requireWorker(db, req)
     return ok('1')
   })
@@ -180,23 +189,22 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
     })
   }
   const versionSchema = {
-    querystring: {
-      type: 'object',
-      required: ['version'],
-      properties: { appid: shortText, version: { type: 'string', maxLength: 32, pattern: '^[0-9]+(\\.[0-9]+)*$' } },
-    },
+    querystring: objectOf({ appid: shortText, version: VersionSchema }, ['version']),
+    // `url` on Android, `url1` on iOS.
+    response: { 200: envelopeOf(ANY_OBJECT) },
   }
   app.get('/check_new_versioninxex', { schema: versionSchema }, versionCheck(false))
   app.get('/check_new_versioninxex_ios', { schema: versionSchema }, versionCheck(true))
 
-  app.get('/get_connectSocket_url', async (req) => ok(socketAddress(req, settings.publicOrigin)))
+  app.get('/get_connectSocket_url', { schema: { response: { 200: envelopeOf({ type: 'string' }) } } }, async (req) => ok(socketAddress(req, settings.publicOrigin)))
 
   // Signed-out workers may bind too: they still see new orders, only with "登录后抢单" on them.
   app.get<{ Querystring: { clientid: string; city: string } }>(
     '/bind_clientid',
     {
       schema: {
-        querystring: { type: 'object', required: ['clientid'], properties: { clientid: { type: 'string', minLength: 1, maxLength: 100 }, page: shortText, city: shortText } },
+        querystring: objectOf({ clientid: requiredTextOf(100), page: shortText, city: shortText }, ['clientid']),
+        response: { 200: envelopeOf(NO_DATA) },
       },
     },
     async (req) => {

@@ -3,9 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { workerByAuthorization, workerOf, type Worker } from '../auth'
+import { workerByAuthorization, workerOf } from '../auth'
 import type { MarketContext } from '../context'
 import { recordUpload } from '../repos/work'
+import type { Worker } from '../repos/workers'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 /** The upload reply that means "refused"; anything else is the stored picture's address. */

@@ -3,7 +3,8 @@ import { requireWorker } from '../auth'
 import type { MarketContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import { paymentCode } from '../pay-page'
-import { findOrder, numberSetting, TAKEN, type OrderRow } from '../repos/orders'
+import { findOrder, TAKEN, type OrderRow } from '../repos/orders'
+import { numberSetting } from '../repos/settings'
 import {
   advanceStep,
   answerRefund,
@@ -31,6 +32,7 @@ import {
   type PayChannel,
   type TakeRow,
 } from '../repos/work'
+import { envelopeOf, IdSchema, LIST_DATA, NO_DATA, objectOf, PagingSchema, textOf, withText, YuanSchema } from '../schemas'
 
 /** Not this worker's order (or no such order): the same answer, so ids reveal nothing. */
 export const NOT_YOURS = -1
@@ -42,14 +44,20 @@ export const NOT_NOW = -3
 const notYours = () => new Refusal(NOT_YOURS, '订单不存在')
 const notNow = (msg: string) => new Refusal(NOT_NOW, msg)
 
-const id = { type: 'integer', minimum: 1, maximum: 2 ** 31 } as const
-const anyText = (max: number) => ({ type: 'string', maxLength: max, default: '' }) as const
-/** Whole yuan as typed; empty when the app asks for a code of an amount already stored. */
-const yuan = { type: 'string', pattern: '^[0-9]{0,7}$', default: '' } as const
-const query = (properties: Record<string, unknown>, required: string[]) => ({ querystring: { type: 'object', required, properties } })
-
+/**
+ * A photo step's description. The app keeps it within this too: the step is sent as one GET, and
+ * with nine picture addresses a longer text no longer fits the HTTP header limit.
+ */
+export const PHOTO_TEXT_MAX = 500
 const MAX_PHOTOS = 9
 const MAX_PHOTO_ADDRESS = 2000
+
+const query = (properties: Record<string, unknown>, required: string[] = []) => ({ querystring: objectOf(properties, required) })
+const done = { 200: envelopeOf(NO_DATA) }
+/** A payment code comes as `code_url` beside `data`. */
+const codeReplySchema = { 200: envelopeOf(NO_DATA, { code_url: { type: 'string' } }) }
+
+const PHOTOS_REFUSED = '照片不正确，请重新上传'
 
 /** `imgs` is the JSON array text of the picture addresses the uploads answered. */
 function photoAddresses(text: string): string[] {
@@ -57,10 +65,10 @@ function photoAddresses(text: string): string[] {
   try {
     v = JSON.parse(text)
   } catch {
-    throw new Refusal(-1, '参数错误: imgs')
+    throw new Refusal(-1, PHOTOS_REFUSED)
   }
-  const ok = Array.isArray(v) && v.length >= 1 && v.length <= MAX_PHOTOS && v.every((x) => typeof x === 'string' && x !== '' && x.length <= MAX_PHOTO_ADDRESS)
-  if (!ok) throw new Refusal(-1, '参数错误: imgs')
+  if (!Array.isArray(v) || v.length < 1 || v.length > MAX_PHOTOS) throw new Refusal(-1, `请上传1至${MAX_PHOTOS}张照片`)
+  if (!v.every((x) => typeof x === 'string' && x !== '' && x.length <= MAX_PHOTO_ADDRESS)) throw new Refusal(-1, PHOTOS_REFUSED)
   return v as string[]
 }
 
@@ -86,16 +94,15 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
   app.get<{ Querystring: { status: 0 | 1; page: number; limit: number } }>(
     '/get_my_order_list',
     {
-      schema: query(
-        {
+      schema: {
+        ...query({
           // The app echoes its `userId`; the session decides whose orders these are.
-          userId: anyText(20),
+          userId: textOf(20),
           status: { type: 'integer', enum: [0, 1], default: 0 },
-          page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-          limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-        },
-        [],
-      ),
+          ...PagingSchema,
+        }),
+        response: { 200: envelopeOf(LIST_DATA) },
+      },
     },
     async (req) => {
       const w = requireWorker(db, req)
@@ -103,7 +110,7 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
     },
   )
 
-  app.get<{ Querystring: { id: number } }>('/get_my_order_one', { schema: query({ id }, ['id']) }, async (req) => {
+  app.get<{ Querystring: { id: number } }>('/get_my_order_one', { schema: { ...query({ id: IdSchema }, ['id']), response: { 200: envelopeOf(LIST_DATA) } } }, async (req) => {
     const w = requireWorker(db, req)
     const take = ownTake(db, w.id, req.query.id)
     if (!take) throw notYours()
@@ -111,7 +118,7 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
   })
 
   // `oid` here is the worker's entry of My orders, not the order.
-  app.post<{ Querystring: { oid: number } }>('/ordertoother', { schema: query({ oid: id }, ['oid']) }, async (req) => {
+  app.post<{ Querystring: { oid: number } }>('/ordertoother', { schema: { ...query({ oid: IdSchema }, ['oid']), response: done } }, async (req) => {
     const w = requireWorker(db, req)
     const own = ownTake(db, w.id, req.query.oid)
     const take = own && heldTakeById(db, w.id, own.id, own.order_id)
@@ -128,16 +135,19 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
   app.get<{ Querystring: { imgs: string; oid: number; jiedanid: number; upimgstep: number; txt: string } }>(
     '/repare_step2_img_in',
     {
-      schema: query(
-        {
-          imgs: { type: 'string', minLength: 2, maxLength: MAX_PHOTOS * (MAX_PHOTO_ADDRESS + 8) },
-          oid: id,
-          jiedanid: id,
-          upimgstep: { type: 'integer' },
-          txt: anyText(5000),
-        },
-        ['imgs', 'oid', 'jiedanid', 'upimgstep'],
-      ),
+      schema: {
+        ...query(
+          {
+            imgs: withText({ type: 'string', minLength: 2, maxLength: MAX_PHOTOS * (MAX_PHOTO_ADDRESS + 8) } as const, PHOTOS_REFUSED),
+            oid: IdSchema,
+            jiedanid: IdSchema,
+            upimgstep: { type: 'integer' },
+            txt: textOf(PHOTO_TEXT_MAX, '描述'),
+          },
+          ['imgs', 'oid', 'jiedanid', 'upimgstep'],
+        ),
+        response: done,
+      },
     },
     async (req) => {
       const { imgs, oid, jiedanid, upimgstep, txt } = req.query
@@ -160,23 +170,25 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
     if (fee.status === 1) throw notNow('该订单已支付')
     return codeReply(fee, channel)
   }
-  app.get('/create_code_url', { schema: query({ oid: id }, ['oid']) }, feeCode('wechat'))
-  app.get('/create_code_url_ali', { schema: query({ oid: id }, ['oid']) }, feeCode('alipay'))
+  const feeCodeSchema = { ...query({ oid: IdSchema }, ['oid']), response: codeReplySchema }
+  app.get('/create_code_url', { schema: feeCodeSchema }, feeCode('wechat'))
+  app.get('/create_code_url_ali', { schema: feeCodeSchema }, feeCode('alipay'))
 
   // ---- the service amount ----
 
   type AmountQuery = { Querystring: { price: string; oid: number; jiedanid: number } }
-  const amountSchema = query({ price: yuan, oid: id, jiedanid: id }, ['oid', 'jiedanid'])
+  const fenOf = (yuan: string) => Number(yuan) * 100
+  const amountQuery = query({ price: YuanSchema, oid: IdSchema, jiedanid: IdSchema }, ['oid', 'jiedanid'])
 
   /** A new service amount may be named once both photo steps are done on a starting-price order. */
   const nameAmount = (take: TakeRow, order: OrderRow, price: string): ChargeRow => {
     if (take.upimgstep !== STEP_DONE) throw notNow('请先上传服务前后照片')
     if (order.highquality !== 0) throw notNow('一口价订单不能填写服务金额')
     if (price === '') throw notNow('请填写服务金额')
-    return insertCharge(db, { orderId: order.id, takeId: take.id, kind: 'service', amount: Number(price) * 100, nowMs: clock.now() })
+    return insertCharge(db, { orderId: order.id, takeId: take.id, kind: 'service', amount: fenOf(price), nowMs: clock.now() })
   }
 
-  app.get<AmountQuery>('/repare_step2_money_in', { schema: amountSchema }, async (req) => {
+  app.get<AmountQuery>('/repare_step2_money_in', { schema: { ...amountQuery, response: done } }, async (req) => {
     const { take, order } = held(req, req.query.oid, { jiedanid: req.query.jiedanid, inService: true })
     if (take.adminin !== 0) throw notNow('请生成付款码')
     if (serviceCharge(db, take.id)) throw notNow('服务金额已提交')
@@ -185,18 +197,25 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
   })
 
   // With an amount already named the typed price is not needed (after a reload the app sends none).
+  // A typed price that differs from it is refused rather than coded: the worker confirmed that
+  // price, and only "修改金额" (/changemoney) withdraws a named amount.
   const serviceCode = (channel: PayChannel) => async (req: FastifyRequest<AmountQuery>) => {
     const { take, order } = held(req, req.query.oid, { jiedanid: req.query.jiedanid })
+    const { price } = req.query
     const named = serviceCharge(db, take.id)
     if (named?.status === 1) throw notNow('服务金额已支付')
+    if (named && price !== '' && fenOf(price) !== named.amount) {
+      throw notNow(`服务金额已提交为${named.amount / 100}元，如需改为${Number(price)}元请先修改金额`)
+    }
     if (!named && order.status !== TAKEN) throw notNow('订单已结束')
-    return codeReply(named ?? nameAmount(take, order, req.query.price), channel)
+    return codeReply(named ?? nameAmount(take, order, price), channel)
   }
-  app.get('/repare_step2_money_in2', { schema: amountSchema }, serviceCode('wechat'))
-  app.get('/repare_step2_money_in2_ali', { schema: amountSchema }, serviceCode('alipay'))
+  const serviceCodeSchema = { ...amountQuery, response: codeReplySchema }
+  app.get('/repare_step2_money_in2', { schema: serviceCodeSchema }, serviceCode('wechat'))
+  app.get('/repare_step2_money_in2_ali', { schema: serviceCodeSchema }, serviceCode('alipay'))
 
   // Withdraws the unpaid amount (and its codes) so the worker can name it again.
-  app.get<{ Querystring: { oid: number } }>('/changemoney', { schema: query({ oid: id }, ['oid']) }, async (req) => {
+  app.get<{ Querystring: { oid: number } }>('/changemoney', { schema: { ...query({ oid: IdSchema }, ['oid']), response: done } }, async (req) => {
     const { take } = held(req, req.query.oid, { inService: true })
     if (!voidServiceCharge(db, take.id, clock.now())) throw notNow('没有可修改的服务金额')
     return ok(null)
@@ -214,7 +233,7 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
     const { order } = held(req, req.query.oid)
     return answer(feeCharge(db, order.id), state, req.query.cancel1txt)
   }
-  const feeRefundSchema = query({ oid: id, cancel1txt: anyText(100) }, ['oid'])
+  const feeRefundSchema = { ...query({ oid: IdSchema, cancel1txt: textOf(100, '原因') }, ['oid']), response: done }
   app.get('/okcancel1', { schema: feeRefundSchema }, feeRefund(REFUND_AGREED))
   app.get('/nocancel1', { schema: feeRefundSchema }, feeRefund(REFUND_REFUSED))
 
@@ -226,7 +245,7 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
     if (!charge || !take || !heldTakeById(db, w.id, take.id, take.order_id)) throw notYours()
     return answer(charge, state, req.query.cancel2txt)
   }
-  const serviceRefundSchema = query({ oid: id, cancel2txt: anyText(100) }, ['oid'])
+  const serviceRefundSchema = { ...query({ oid: IdSchema, cancel2txt: textOf(100, '原因') }, ['oid']), response: done }
   app.get('/okcancel2', { schema: serviceRefundSchema }, serviceRefund(REFUND_AGREED))
   app.get('/nocancel2', { schema: serviceRefundSchema }, serviceRefund(REFUND_REFUSED))
 }

@@ -1,4 +1,6 @@
-import { addSession } from '../auth'
+import { insertArticle } from '../repos/content'
+import { addSession } from '../repos/sessions'
+import { insertWorker } from '../repos/workers'
 import type { Scenario } from '../scenarios'
 import { DEFAULT_APP_NAME, publishPackage } from '../update-package'
 
@@ -67,12 +69,8 @@ export const scenarios: Record<string, Scenario> = {
   workers: {
     seed({ db, clock }) {
       const now = clock.now()
-      const insertWorker = db.prepare(
-        `INSERT INTO workers (id, mobile, nickname, certified, vip_until, priority_grabs, city, invitation_code, created_at)
-         VALUES (@id, @mobile, @nickname, @certified, @vipUntil, @priorityGrabs, @city, @invitationCode, @now)`,
-      )
       for (const w of WORKERS) {
-        insertWorker.run({ ...w, mobile: `1380000000${w.id}`, city: SEED_CITY, invitationCode: `INV00${w.id}`, now })
+        insertWorker(db, { ...w, mobile: `1380000000${w.id}`, city: SEED_CITY, invitationCode: `INV00${w.id}` }, now)
         addSession(db, `tok-${w.id}`, w.id, now)
       }
     },
@@ -80,8 +78,7 @@ export const scenarios: Record<string, Scenario> = {
   // The agreements, rules and about text the app opens by fixed ids.
   articles: {
     seed({ db, clock }) {
-      const insert = db.prepare('INSERT INTO articles (id, title, content, created_at) VALUES (?, ?, ?, ?)')
-      for (const a of ARTICLES) insert.run(a.id, a.title, a.content, clock.now())
+      for (const a of ARTICLES) insertArticle(db, a, clock.now())
     },
   },
   demo: {

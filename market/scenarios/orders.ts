@@ -1,4 +1,5 @@
-import { insertOrder, takeFromPool, type NewOrder } from '../repos/orders'
+import { insertBanner } from '../repos/content'
+import { insertCategory, insertOrder, takeFromPool, type NewOrder } from '../repos/orders'
 import type { Scenario } from '../scenarios'
 import { SEED_CITY } from './core'
 
@@ -19,8 +20,6 @@ type SeedOrder = Omit<NewOrder, 'publishedAt' | 'city' | 'lat' | 'lng'> & {
   ago: number
   /** Offset from the city centre, in thousandths of a degree. */
   at: [number, number]
-  handedOffBy?: number
-  handoffPercent?: number
   takenBy?: number
 }
 
@@ -52,26 +51,23 @@ const BANNERS = [
 export const scenarios: Record<string, Scenario> = {
   categories: {
     seed({ db }) {
-      const insert = db.prepare('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)')
-      CATEGORIES.forEach((name, i) => insert.run(i + 1, name, i))
+      CATEGORIES.forEach((name, i) => insertCategory(db, { id: i + 1, name, sort: i }))
     },
   },
   orders: {
     needs: ['workers', 'categories'],
     seed({ db, clock }) {
       const now = clock.now()
-      for (const { ago, at, handedOffBy, handoffPercent, takenBy, ...o } of ORDERS) {
+      for (const { ago, at, takenBy, ...o } of ORDERS) {
         const publishedAt = now - ago
         insertOrder(db, { ...o, city: SEED_CITY, lat: near(CENTRE.lat, at[0]), lng: near(CENTRE.lng, at[1]), publishedAt, createdAt: publishedAt - 5 * MIN })
-        if (handedOffBy) db.prepare('UPDATE orders SET handed_off_by = ?, handoff_percent = ? WHERE id = ?').run(handedOffBy, handoffPercent ?? 0, o.id)
         if (takenBy) takeFromPool(db, o.id, takenBy, publishedAt + 10 * MIN)
       }
     },
   },
   banners: {
     seed({ db }) {
-      const insert = db.prepare('INSERT INTO banners (id, image, whichpage, url, classify, state, sort) VALUES (?, ?, ?, ?, 1, 1, ?)')
-      BANNERS.forEach((b, i) => insert.run(b.id, b.image, b.whichpage, b.url, i))
+      BANNERS.forEach((b, i) => insertBanner(db, { ...b, sort: i }))
     },
   },
   'demo-orders': { needs: ['categories', 'orders', 'banners'], seed: () => undefined },

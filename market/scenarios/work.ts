@@ -1,5 +1,5 @@
 import type { MarketContext } from '../context'
-import { finishOrder, insertCharge, openRefund, payCharge, STEP_AFTER, STEP_BEFORE, STEP_DONE, takeOrder } from '../repos/work'
+import { finishOrder, insertCharge, openRefund, payCharge, seedTakeState, STEP_AFTER, STEP_BEFORE, STEP_DONE, takeOrder } from '../repos/work'
 import { insertOrder, type NewOrder } from '../repos/orders'
 import type { Scenario } from '../scenarios'
 import { SEED_CITY } from './core'
@@ -103,9 +103,12 @@ function seedTakes({ db, clock }: MarketContext): void {
     const takeId = t.order.id + TAKE_ID_OFFSET
     const before = t.step > STEP_BEFORE ? photos('服务前', '#8e6bbf', 2) : []
     const after = t.step > STEP_AFTER ? photos('服务后', '#2a9d8f', 2) : []
-    db.prepare(
-      `UPDATE takes SET id = ?, upimgstep = ?, before_images = ?, before_text = ?, after_images = ?, after_text = ? WHERE id = ?`,
-    ).run(takeId, t.step, JSON.stringify(before), before.length ? '已到现场，拍摄故障位置' : '', JSON.stringify(after), after.length ? '维修完成，运行正常' : '', take.id)
+    seedTakeState(db, take.id, {
+      id: takeId,
+      step: t.step,
+      before: { images: before, text: before.length ? '已到现场，拍摄故障位置' : '' },
+      after: { images: after, text: after.length ? '维修完成，运行正常' : '' },
+    })
 
     if (t.feePaid) {
       const fee = insertCharge(db, { orderId: t.order.id, takeId: null, kind: 'fee', amount: t.order.price, nowMs: takenAt + MIN })

@@ -1,0 +1,114 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db'
+import type { Worker } from './workers'
+
+/** Sessions are stored by digest, so a copy of the database opens no account. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Stores a session under a known token; seeds use it for their fixed tokens. */
+export function addSession(db: Db, token: string, workerId: number, nowMs: number): void {
+  db.prepare('INSERT INTO sessions (token, worker_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), workerId, nowMs)
+}
+
+export function issueSession(db: Db, workerId: number, nowMs: number): string {
+  const token = randomBytes(24).toString('hex')
+  addSession(db, token, workerId, nowMs)
+  return token
+}
+
+/** The worker of a session; both the token and the worker id must match it. */
+export function sessionWorker(db: Db, token: string, workerId: number): Worker | undefined {
+  return db
+    .prepare('SELECT w.* FROM sessions s JOIN workers w ON w.id = s.worker_id WHERE s.token = ? AND s.worker_id = ?')
+    .get(tokenDigest(token), workerId) as Worker | undefined
+}
+
+// ---- SMS codes ----
+
+export interface SmsRow {
+  token: string
+  mobile: string
+  code: string
+  sent_at: number
+  used_at: number | null
+  attempts: number
+}
+
+/** When the last code went to this number; null when none ever did. */
+export function lastSmsSentAt(db: Db, mobile: string): number | null {
+  return db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+}
+
+export function insertSmsCode(db: Db, sms: { token: string; mobile: string; code: string; sentAt: number }): void {
+  db.prepare('INSERT INTO sms_codes (token, mobile, code, sent_at) VALUES (?, ?, ?, ?)').run(sms.token, sms.mobile, sms.code, sms.sentAt)
+}
+
+/** The code an SMS token stands for, only when it was sent to this number. */
+export function findSmsCode(db: Db, token: string, mobile: string): SmsRow | undefined {
+  return db.prepare('SELECT * FROM sms_codes WHERE token = ? AND mobile = ?').get(token, mobile) as SmsRow | undefined
+}
+
+export function countWrongGuess(db: Db, token: string): void {
+  db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE token = ?').run(token)
+}
+
+/** Marks the code used; false when it was used already, so of two sign-ins with one code only one wins. */
+export function spendSmsCode(db: Db, token: string, nowMs: number): boolean {
+  return db.prepare('UPDATE sms_codes SET used_at = ? WHERE token = ? AND used_at IS NULL').run(nowMs, token).changes === 1
+}
+
+export function lastSmsCode(db: Db, mobile: string): { code: string; token: string; sentAt: number } | undefined {
+  return db
+    .prepare('SELECT code, token, sent_at AS sentAt FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC, rowid DESC LIMIT 1')
+    .get(mobile) as { code: string; token: string; sentAt: number } | undefined
+}
+
+// ---- one-time codes of the development WeChat and Apple authorizers ----
+
+export type AuthProvider = 'wechat' | 'apple'
+
+export function insertAuthCode(db: Db, code: string, provider: AuthProvider, openid: string, nowMs: number): void {
+  db.prepare('INSERT INTO dev_auth_codes (code, provider, openid, created_at) VALUES (?, ?, ?, ?)').run(code, provider, openid, nowMs)
+}
+
+/** An unused code of this provider. */
+export function findAuthCode(db: Db, code: string, provider: AuthProvider): { openid: string; created_at: number } | undefined {
+  return db.prepare('SELECT openid, created_at FROM dev_auth_codes WHERE code = ? AND provider = ? AND used_at IS NULL').get(code, provider) as
+    | { openid: string; created_at: number }
+    | undefined
+}
+
+/** Marks the code used; false when it was used already. */
+export function spendAuthCode(db: Db, code: string, nowMs: number): boolean {
+  return db.prepare('UPDATE dev_auth_codes SET used_at = ? WHERE code = ? AND used_at IS NULL').run(nowMs, code).changes === 1
+}
+
+// ---- push client ids ----
+
+export interface ClientReport {
+  clientid: string
+  /** Null: the phone is signed out and belongs to nobody. */
+  workerId: number | null
+  clientinfo: string
+  /** Left as it was when not given (a sign-in carries none). */
+  deviceInfo?: string
+  nowMs: number
+}
+
+/** The push client id now belongs to this worker (or to nobody). */
+export function putClientId(db: Db, r: ClientReport): void {
+  if (r.deviceInfo === undefined) {
+    db.prepare(
+      `INSERT INTO client_ids (clientid, worker_id, clientinfo, reported_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (clientid) DO UPDATE SET worker_id = excluded.worker_id, clientinfo = excluded.clientinfo, reported_at = excluded.reported_at`,
+    ).run(r.clientid, r.workerId, r.clientinfo, r.nowMs)
+    return
+  }
+  db.prepare(
+    `INSERT INTO client_ids (clientid, worker_id, clientinfo, device_info, reported_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (clientid) DO UPDATE SET worker_id = excluded.worker_id, clientinfo = excluded.clientinfo,
+       device_info = excluded.device_info, reported_at = excluded.reported_at`,
+  ).run(r.clientid, r.workerId, r.clientinfo, r.deviceInfo, r.nowMs)
+}
