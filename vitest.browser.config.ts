@@ -6,7 +6,9 @@ import { CHROMIUM_ARGS, PHONE } from './scripts/browser-profile'
 
 // Component tests that need a real DOM (sanitizer, rich text, widgets) run in Debian's Chromium.
 // `npm test` passes the path it found on; a direct run looks it up. Playwright adds --no-sandbox.
-const executablePath = process.env.CHROMIUM_PATH || findChromium() || undefined
+const executablePath = process.env.CHROMIUM_PATH || findChromium()
+// No browser download works here: without Debian's Chromium there is nothing to run in.
+if (!executablePath) throw new Error('Chromium was not found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH.')
 
 export default defineConfig({
   plugins: [vue()],

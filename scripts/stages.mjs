@@ -8,6 +8,7 @@ import { bin, root, run } from './run.mjs'
 
 export const REPORTS = join(root, 'test-results')
 export const UNIT_JSON = join(REPORTS, 'unit.json')
+export const BROWSER_UNIT_JSON = join(REPORTS, 'browser-components.json')
 export const E2E_JSON = join(REPORTS, 'e2e.json')
 // A session may build and test several trees side by side: TEST_DIST names another folder.
 export const TEST_DIST = process.env.TEST_DIST || 'dist-test'
@@ -52,13 +53,18 @@ export const typecheck = () => command('typecheck', bin('vue-tsc'), ['--noEmit',
 
 export const lint = () => command('lint', bin('eslint'), ['.'])
 
-export async function unit(args = []) {
-  fresh(UNIT_JSON)
-  const code = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${UNIT_JSON}`, ...args])
-  const report = readJson(UNIT_JSON)
+async function vitestStage(name, reportFile, args) {
+  fresh(reportFile)
+  const code = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`, ...args])
+  const report = readJson(reportFile)
   const counts = stageCounts(report && vitestCounts(report), code)
-  return { name: 'unit tests', ok: code === 0 && counts.failed === 0, detail: report ? '' : 'no report', counts }
+  return { name, ok: code === 0 && counts.failed === 0, detail: report ? '' : 'no report', counts }
 }
+
+export const unit = (args = []) => vitestStage('unit tests', UNIT_JSON, args)
+
+/** The component tests that need a real DOM, in headless Chromium (`CHROMIUM_PATH`, set by `chromium`). */
+export const browserComponents = (args = []) => vitestStage('browser components', BROWSER_UNIT_JSON, ['-c', 'vitest.browser.config.ts', ...args])
 
 export const testBuild = () =>
   command('test build', bin('vite'), ['build', '--mode', 'test', '--outDir', TEST_DIST, '--emptyOutDir'], { VITE_TEST_HOOKS: '1' })

@@ -1,8 +1,13 @@
 // `npm test`: every stage runs even after a failure; the last line is the test count over unit and browser tests.
 import { summaryLine } from './report-counts.mjs'
-import { banner, chromium, deps, e2e, lint, printResults, testBuild, typecheck, unit } from './stages.mjs'
+import { banner, browserComponents, chromium, deps, e2e, lint, printResults, testBuild, typecheck, unit } from './stages.mjs'
 
 const results = []
+/** A stage that could not run counts as one failure, so the summary never reads clean without it. */
+function notRun(name, why) {
+  console.error(`${name} not run: ${why}`)
+  return { name, ok: false, detail: `not run: ${why}`, counts: { passed: 0, failed: 1 } }
+}
 async function stage(name, fn) {
   banner(name)
   const started = Date.now()
@@ -17,13 +22,10 @@ const chromiumOk = (await stage('chromium', chromium)).ok
 await stage('typecheck', typecheck)
 await stage('lint', lint)
 await stage('unit tests', unit)
+await stage('browser components', async () => (chromiumOk ? browserComponents() : notRun('browser components', 'no Chromium')))
 const buildOk = (await stage('test build', testBuild)).ok
 await stage('browser journeys', async () => {
-  if (!chromiumOk || !buildOk) {
-    const why = !chromiumOk ? 'no Chromium' : 'the test build failed'
-    console.error(`browser journeys not run: ${why}`)
-    return { name: 'browser journeys', ok: false, detail: `not run: ${why}`, counts: { passed: 0, failed: 1 } }
-  }
+  if (!chromiumOk || !buildOk) return notRun('browser journeys', !chromiumOk ? 'no Chromium' : 'the test build failed')
   return e2e()
 })
 
