@@ -12,10 +12,11 @@ import GetCode from './components/getCode.vue'
 import LoadMore from './components/load-more.vue'
 import TuiDatetime from './components/tui-datetime.vue'
 import TuiIcon from './components/tui-icon.vue'
-import TuiNoData from './components/tui-no-data.vue'
 import { createNativePlatform, createWebPlatform, isNativeShell, type Platform } from './platform'
 import { createPageHost, hostKey } from './frame/page-host'
 import { startUrlSync } from './platform/nav/url-sync'
+import { createSplash, hideSplashWhenDrawn } from './platform/splash'
+import { applyAppStatusBar } from './platform/status-bar'
 import { loadView } from './frame/screens'
 
 /** Ends the current task, so the boot runs as several shorter tasks rather than one long one. */
@@ -26,6 +27,7 @@ async function boot() {
   const platform: Platform = isNativeShell()
     ? await createNativePlatform(config)
     : createWebPlatform(config)
+  void applyAppStatusBar(platform.runtime.platformName())
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const { installTestHook } = await import('./platform/test-hook')
     installTestHook(platform)
@@ -46,7 +48,6 @@ async function boot() {
     getCode: GetCode,
     empty: Empty,
     'load-more': LoadMore,
-    'tui-no-data': TuiNoData,
   })) {
     app.component(name, component)
   }
@@ -63,9 +64,14 @@ async function boot() {
   // The frame is up; the first screen mounts in a task of its own.
   await nextTask()
   content.value = true
+  void hideSplashWhenDrawn(createSplash())
   // The launch tasks run unseen, after the first screen is up: their requests must not toast when the network is down.
   await nextTask()
   startLaunchTasks(createServices(platform, config, host.nav, realClock, { silentTransport: true }))
 }
 
-void boot()
+// A failed boot must not leave the splash up for good.
+void boot().catch((err: unknown) => {
+  console.error(err)
+  void createSplash().hide().catch(() => {})
+})
