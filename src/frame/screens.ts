@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { findPage } from '../app/pages'
+import { retryable } from './view-load'
 
 type ViewModule = { default: Component }
 type ViewLoader = () => Promise<ViewModule>
@@ -13,6 +14,9 @@ function viewKey(path: string): string {
   return `../${path}.vue`
 }
 
+// A prefetch and the opening screen share one fetch; a failed one is fetched again by the next caller.
+const loaders = new Map<string, ViewLoader>()
+
 /** The view of a screen, or undefined when it has none (or is not in the table). */
 export function loadView(path: string): ViewLoader | undefined {
   const page = findPage(path)
@@ -20,7 +24,11 @@ export function loadView(path: string): ViewLoader | undefined {
   const key = viewKey(page.path)
   const eager = entryView[key]
   if (eager) return () => Promise.resolve(eager)
-  return lazyViews[key]
+  const lazy = lazyViews[key]
+  if (!lazy) return undefined
+  let loader = loaders.get(key)
+  if (!loader) loaders.set(key, (loader = retryable(lazy)))
+  return loader
 }
 
 /** The view already in the bundle, so the first screen renders without waiting a tick. */
