@@ -5,7 +5,7 @@ import { TransportError } from '../platform/http'
 import type { ToastOptions, Ui } from '../platform/ui'
 import { createRequest } from './request'
 import { createSessionStore } from './session-store'
-import { createYu, getDistance, NETWORK_FAILED_TEXT, turnGetParams } from './yu'
+import { createYu, getDistance, NETWORK_FAILED_TEXT, QUIET, turnGetParams } from './yu'
 
 function memoryBacking(seed: Record<string, string | number> = {}) {
   const m = new Map(Object.entries(seed))
@@ -123,13 +123,22 @@ describe('request', () => {
     expect(toasts[0].title).toBe(NETWORK_FAILED_TEXT)
   })
 
-  it('a silent client rejects without showing anything', async () => {
+  it.each([
+    { name: 'a silent client', silentTransport: true, options: undefined },
+    { name: 'a quiet call', silentTransport: false, options: QUIET },
+  ])('$name rejects without showing anything', async ({ silentTransport, options }) => {
     const events: string[] = []
     const ui = { hideLoading: () => events.push('hide'), showToast: () => events.push('toast') } as unknown as Ui
     const http = { request: () => Promise.reject(new TransportError('offline')) } as unknown as HttpClient
-    const yu = createYu({ config: createConfig({}, 'https://a.test'), store: createSessionStore(memoryBacking()), http, ui, silentTransport: true })
-    await expect(yu.request('/in_sfapp_clientid')).rejects.toBeInstanceOf(TransportError)
+    const yu = createYu({ config: createConfig({}, 'https://a.test'), store: createSessionStore(memoryBacking()), http, ui, silentTransport })
+    await expect(yu.request('/in_sfapp_clientid', 'GET', undefined, undefined, false, options)).rejects.toBeInstanceOf(TransportError)
     expect(events).toEqual([])
+  })
+
+  it('a quiet call still hands over the reply it got', async () => {
+    const { yu, toasts } = setup({}, async () => ({ code: 3, msg: 'no' }))
+    await expect(yu.request('/a', 'GET', undefined, undefined, false, QUIET)).resolves.toEqual({ code: 3, msg: 'no' })
+    expect(toasts).toEqual([])
   })
 })
 

@@ -9,12 +9,20 @@ export type { Envelope }
 
 export type Fields = Record<string, unknown>
 
+export interface RequestOptions {
+  /** Background work the worker did not ask for: a transport failure rejects without a toast. */
+  quiet?: boolean
+}
+
+/** The options of a background call. */
+export const QUIET: Readonly<RequestOptions> = Object.freeze({ quiet: true })
+
 export interface Yu {
   interface(): string
   toast(title?: string, success?: boolean, duration?: number, callback?: () => void): void
   getDistance(lat1: Coordinate, lng1: Coordinate, lat2: Coordinate, lng2: Coordinate): string
   getDistancerad(degrees: number): number
-  request<T = unknown>(path: string, method?: HttpMethod, data?: Fields, query?: Fields, form?: boolean): Promise<Envelope<T>>
+  request<T = unknown>(path: string, method?: HttpMethod, data?: Fields, query?: Fields, form?: boolean, options?: RequestOptions): Promise<Envelope<T>>
   turnGetParams(fields: Fields): string
   getToken(): StoreValue
   isLogin(): boolean
@@ -86,7 +94,7 @@ export function createYu(deps: YuDeps): Yu {
     },
     getDistance,
     getDistancerad,
-    async request<T>(path: string, method: HttpMethod = 'GET', data?: Fields, query?: Fields, form?: boolean) {
+    async request<T>(path: string, method: HttpMethod = 'GET', data?: Fields, query?: Fields, form?: boolean, options?: RequestOptions) {
       const token = getToken()
       const url = config.apiBase + path + (query ? `?${turnGetParams(query)}` : '')
       try {
@@ -99,7 +107,7 @@ export function createYu(deps: YuDeps): Yu {
         })
         return res.data as Envelope<T>
       } catch (err) {
-        if (deps.silentTransport) throw err
+        if (deps.silentTransport || options?.quiet) throw err
         // A loading mask left open by a call that never got its reply would freeze the screen.
         ui.hideLoading()
         ui.showToast({ title: NETWORK_FAILED_TEXT, icon: 'none', duration: 2000 })
