@@ -39,11 +39,19 @@ describe('city picker', () => {
 
   it('the letter bar scrolls only to groups that exist', () => {
     const { p } = open()
-    p.selectLetter('I')
-    expect([p.state.scrollIntoId, p.state.touchmove]).toEqual(['', false])
-    p.selectLetter('H')
-    expect([p.state.scrollIntoId, p.state.touchmove]).toEqual(['H', true])
+    expect([p.selectLetter('I'), p.state.scrollIntoId]).toEqual([false, ''])
+    expect([p.selectLetter('H'), p.state.scrollIntoId]).toEqual([true, 'H'])
+  })
+
+  it('the overlay is up from the finger going down to its lift, whatever the bar selects meanwhile', () => {
+    const { p } = open()
+    p.touchStart('B')
+    expect([p.state.scrollIntoId, p.state.touchmove]).toEqual(['B', true])
+    p.selectLetter('N')
+    expect([p.state.scrollIntoId, p.state.touchmove]).toEqual(['N', true])
     p.touchEnd()
+    // The bar's own tap selects after the lift: the overlay stays down.
+    p.selectLetter('N')
     expect(p.state.touchmove).toBe(false)
   })
 })

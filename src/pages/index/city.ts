@@ -45,6 +45,12 @@ export function createCityPage(services: PageServices) {
     return nav.navigateBack(1)
   }
 
+  function selectLetter(idx: string): boolean {
+    if (!state.cityList.some((g) => g.idx === idx)) return false
+    state.scrollIntoId = idx
+    return true
+  }
+
   const page = {
     state,
     onLoad() {
@@ -56,11 +62,12 @@ export function createCityPage(services: PageServices) {
     },
     onSearch,
     chooseCity,
-    /** A letter of the bar is under the finger: its group scrolls into view and the overlay shows it. */
-    selectLetter(idx: string) {
-      if (!state.cityList.some((g) => g.idx === idx)) return
-      state.scrollIntoId = idx
+    /** The list scrolls to a letter's group, when there is one; the overlay shows that letter. */
+    selectLetter,
+    /** A finger is put on the bar: the overlay shows until it lifts. */
+    touchStart(idx: string) {
       state.touchmove = true
+      selectLetter(idx)
     },
     touchEnd() {
       state.touchmove = false
