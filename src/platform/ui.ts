@@ -19,7 +19,11 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** Toasts, loading indicator, modals and action sheets. A toast replaces a showing loading indicator. */
+/**
+ * Toasts, loading indicator, modals and action sheets. The app's one toast and loading service:
+ * the toasts of `yu` and `$queue` and the indicator of `$queue` are this one, built once per platform.
+ * A toast replaces a showing loading indicator.
+ */
 export interface Ui {
   showToast(options: ToastOptions): void
   showLoading(title: string): void

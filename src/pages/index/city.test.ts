@@ -14,7 +14,7 @@ describe('city picker', () => {
 
   it('shows the stored city, searches, and the current-city section hides while searching', () => {
     const { s, p } = open({ choosecity: '杭州市' })
-    expect([p.state.city, p.state.disdingwei, s.platform.ui.loadings]).toEqual(['杭州市', true, ['获取定位信息中']])
+    expect([p.state.city, p.state.disdingwei, s.platform.ui.loadings, s.platform.ui.loading]).toEqual(['杭州市', true, ['获取定位信息中'], null])
     p.onSearch(' BJ ')
     expect([p.state.searchList.map((c) => c.city_name), p.state.disdingwei]).toEqual([['宝鸡市', '北京市', '毕节市'], false])
     p.onSearch('  ')

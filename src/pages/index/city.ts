@@ -16,7 +16,7 @@ export interface CityState {
 }
 
 export function createCityPage(services: PageServices) {
-  const { yu, $queue, nav, platform } = services
+  const { yu, $queue, nav } = services
   const state = reactive<CityState>({
     city: '',
     searchValue: '',
@@ -56,7 +56,7 @@ export function createCityPage(services: PageServices) {
     onLoad() {
       $queue.showLoading('获取定位信息中')
       state.city = String(yu.getCache('choosecity'))
-      platform.ui.hideLoading()
+      $queue.hideLoading()
       state.letterIndex = cityData.index
       state.cityList = cityData.list
     },
