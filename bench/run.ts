@@ -16,7 +16,8 @@ import { measureOrdersScroll } from './orders-scroll'
 import { measurePoolLive } from './pool-live'
 import { measureWorkDetail } from './work-detail'
 
-const DIST = resolve('dist')
+// BENCH_DIST measures a build in another folder, so several trees can be measured side by side.
+const DIST = resolve(process.env.BENCH_DIST || 'dist')
 
 async function main(): Promise<number> {
   // `npm run bench -- --no-build` measures the dist/ already there.
