@@ -158,3 +158,50 @@ describe('entries shown', () => {
     expect(s.platform.http.requests[0].url).toMatch(/\/get_sms_signaturebf\?|\/get_sms_signaturebf$/)
   })
 })
+
+describe('one sign-in at a time', () => {
+  it('a second tap on 登录 while the first is under way sends nothing; after a refusal a tap sends again', async () => {
+    const { page, http } = open()
+    let answer!: (v: unknown) => void
+    http.reply('/app_login', () => new Promise((r) => (answer = r)))
+    Object.assign(page.state, { mobile: '13800000001', code: '246810', showAgree: true })
+    const first = page.toLogin()
+    await page.toLogin()
+    await page.wxlogin()
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1))
+    answer({ code: 3, msg: '验证码错误' })
+    await first
+    http.reply('/app_login', { code: 3, msg: '验证码错误' })
+    await page.toLogin()
+    expect(http.requests.map((r) => r.url.split('/').pop())).toEqual(['app_login', 'app_login'])
+  })
+
+  it('a sign-in without reply closes the loading indicator, keeps what was typed and lets the worker try again', async () => {
+    const { page, http, ui } = open()
+    http.fail('/app_login', 'timeout', { once: true })
+    Object.assign(page.state, { mobile: '13800000001', code: '246810', showAgree: true })
+    await page.toLogin()
+    expect(ui.loading).toBeNull()
+    expect([page.state.mobile, page.state.code]).toEqual(['13800000001', '246810'])
+    http.reply('/app_login', { code: 0, token: 'abc', userId: 7 })
+    await page.toLogin()
+    expect(http.requests).toHaveLength(2)
+  })
+})
+
+describe('the authorizer comes before the loading indicator', () => {
+  it.each(['wxlogin', 'applelogin'] as const)('%s opens the authorization with no mask over it', async (method) => {
+    const { s, page, http, ui } = open()
+    const showing: (string | null)[] = []
+    vi.spyOn(s.platform.login, method === 'wxlogin' ? 'wechat' : 'apple').mockImplementation(async () => {
+      showing.push(ui.loading)
+      return { code: 'wx-code', identityToken: 'idt', openId: 'oid' }
+    })
+    http.reply(/\/sf_(wx|apple)_login/, { code: 0, token: 't', userId: 2, mobile: '13800000002' })
+    page.state.showAgree = true
+    await page[method]()
+    expect(showing).toEqual([null])
+    expect(ui.loadings).toEqual(['登录中,请稍后'])
+    expect(s.$queue.getData('token')).toBe('t,2')
+  })
+})

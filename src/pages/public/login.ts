@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageServices } from '../../common/services'
-import { createSmsCode, SMS_IDLE_TEXT } from '../../common/sms-code'
+import { createForm, type Check } from '../../common/form'
+import { createSmsCode, SMS_COUNT_START, SMS_IDLE_TEXT, smsByQuery } from '../../common/sms-code'
 import type { Envelope } from '../../common/yu'
 import type { PageObject } from '../../platform/nav/types'
 import { screenUrl } from '../../app/pages'
@@ -43,17 +44,15 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
     showAgree: false,
     sending: false,
     sendTime: SMS_IDLE_TEXT,
-    count: 60,
+    count: SMS_COUNT_START,
     isios: false,
     havewx: true,
   })
+  type LoginState = typeof state
 
-  const sms = createSmsCode({
+  const sms = createSmsCode(services, {
     state,
-    ui,
-    $queue,
-    clock,
-    send: (mobile) => $Request.getT(variant.smsPath, { mobile }),
+    send: smsByQuery($Request, variant.smsPath),
     onSent(reply) {
       $queue.setData('lintoken', reply.data as string)
       state.lintoken = String(reply.data ?? '')
@@ -62,24 +61,37 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
 
   const wechatInstalled = () => platform.runtime.isAppInstalled(WECHAT_APP)
 
+  // The three ways in share one guard: a sign-in spends a one-time code (SMS or WeChat), so a
+  // second tap while one is under way must not send another.
+  const form = createForm(services, state)
+  const SMS_CHECKS: Check<LoginState>[] = [
+    { empty: 'mobile', text: '请输入手机号' },
+    { empty: 'code', text: '请输入验证码' },
+    { unticked: 'showAgree', text: TICK_FIRST_SMS },
+  ]
+  const TICKED: Check<LoginState> = { unticked: 'showAgree', text: TICK_FIRST_THIRD_PARTY }
+  const WECHAT_CHECKS: Check<LoginState>[] = [TICKED, { when: async () => !(await wechatInstalled()), text: '未安装微信' }]
+
   /** The same ending for every way in: store the joined token and go to the my tab. */
-  function signedIn(res: SignInReply, mobile: string | undefined): void {
+  async function finish(res: SignInReply, mobile: (res: SignInReply) => string | undefined): Promise<'leave' | 'stay'> {
+    if (res?.code !== 0) {
+      ui.hideLoading()
+      await ui.showModal({ title: '登录失败', content: res?.msg ?? '', showCancel: false })
+      return 'stay'
+    }
     $queue.remove('invitation')
     $queue.setData('token', `${res.token},${res.userId}`)
     $queue.setData('userId', res.userId ?? '')
-    $queue.setData('mobile', mobile ?? '')
+    $queue.setData('mobile', mobile(res) ?? '')
     ui.showToast({ title: '登录成功', icon: 'success' })
     clock.setTimeout(() => void nav.switchTab(MY_TAB), 1000)
+    return 'leave'
   }
 
-  async function refused(res: SignInReply): Promise<void> {
-    ui.hideLoading()
-    await ui.showModal({ title: '登录失败', content: res?.msg ?? '', showCancel: false })
-  }
-
-  const failedOnPhone = async (content: string) => {
+  async function failedOnPhone(content: string): Promise<'stay'> {
     ui.hideLoading()
     await ui.showModal({ content, showCancel: false })
+    return 'stay'
   }
 
   const thirdPartyFields = () => ({
@@ -88,57 +100,62 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
     clientinfo: $queue.getData('clientinfo'),
   })
 
-  async function toLogin(): Promise<void> {
-    if (state.mobile === '') return $queue.showToast('请输入手机号')
-    if (state.code === '') return $queue.showToast('请输入验证码')
-    if (!state.showAgree) return $queue.showToast(TICK_FIRST_SMS)
-    $queue.showLoading('登录中...')
-    const mobile = state.mobile
-    const res = await yu.request<never>('/app_login', 'POST', {
-      phone: mobile,
-      code: state.code,
-      invitation: state.invitation,
-      lintoken: $queue.getData('lintoken'),
-      clientid: $queue.getData('clientid'),
-      clientinfo: $queue.getData('clientinfo'),
+  const toLogin = () =>
+    form.submit({
+      checks: SMS_CHECKS,
+      loading: '登录中...',
+      async send() {
+        const mobile = state.mobile
+        const res = await yu.request<never>('/app_login', 'POST', {
+          phone: mobile,
+          code: state.code,
+          invitation: state.invitation,
+          lintoken: $queue.getData('lintoken'),
+          clientid: $queue.getData('clientid'),
+          clientinfo: $queue.getData('clientinfo'),
+        })
+        return finish(res as SignInReply, () => mobile)
+      },
     })
-    if (res?.code === 0) signedIn(res as SignInReply, mobile)
-    else await refused(res as SignInReply)
-  }
 
-  async function wxlogin(): Promise<void> {
-    if (!state.showAgree) return $queue.showToast(TICK_FIRST_THIRD_PARTY)
-    if (!(await wechatInstalled())) return $queue.showToast('未安装微信')
-    $queue.showLoading('登录中,请稍后')
-    let code: string | undefined
-    try {
-      code = (await platform.login.wechat()).code
-    } catch {
-      return failedOnPhone('登录失败,请重试')
-    }
-    if (!code) return failedOnPhone('获取CODE失败，请重试')
-    const res = (await yu.request('/sf_wx_login', 'POST', { code, ...thirdPartyFields() })) as SignInReply
-    if (res?.code === 0) signedIn(res, res.mobile)
-    else await refused(res)
-  }
+  // The authorizer's own dialog comes first and the loading indicator only after it answers:
+  // the indicator's mask would otherwise lie over the dialog and hold off its buttons.
+  const wxlogin = () =>
+    form.submit({
+      checks: WECHAT_CHECKS,
+      async send() {
+        let code: string | undefined
+        try {
+          code = (await platform.login.wechat()).code
+        } catch {
+          return failedOnPhone('登录失败,请重试')
+        }
+        if (!code) return failedOnPhone('获取CODE失败，请重试')
+        $queue.showLoading('登录中,请稍后')
+        const res = (await yu.request('/sf_wx_login', 'POST', { code, ...thirdPartyFields() })) as SignInReply
+        return finish(res, (r) => r.mobile)
+      },
+    })
 
-  async function applelogin(): Promise<void> {
-    if (!state.showAgree) return $queue.showToast(TICK_FIRST_THIRD_PARTY)
-    $queue.showLoading('登录中,请稍后')
-    let info: { identityToken: string; openId: string }
-    try {
-      info = await platform.login.apple()
-    } catch {
-      return failedOnPhone('登录失败,请重试')
-    }
-    const res = (await yu.request('/sf_apple_login', 'POST', {
-      identityToken: info.identityToken,
-      openId: info.openId,
-      ...thirdPartyFields(),
-    })) as SignInReply
-    if (res?.code === 0) signedIn(res, res.mobile)
-    else await refused(res)
-  }
+  const applelogin = () =>
+    form.submit({
+      checks: [TICKED],
+      async send() {
+        let info: { identityToken: string; openId: string }
+        try {
+          info = await platform.login.apple()
+        } catch {
+          return failedOnPhone('登录失败,请重试')
+        }
+        $queue.showLoading('登录中,请稍后')
+        const res = (await yu.request('/sf_apple_login', 'POST', {
+          identityToken: info.identityToken,
+          openId: info.openId,
+          ...thirdPartyFields(),
+        })) as SignInReply
+        return finish(res, (r) => r.mobile)
+      },
+    })
 
   const page = {
     state,
