@@ -1,6 +1,6 @@
 import type { AppConfig } from '../app/config'
-import type { StoreValue } from '../platform/storage'
 import type { Ui } from '../platform/ui'
+import type { SessionKey, SessionSchema, SessionValue } from './session-keys'
 import type { SessionStore } from './session-store'
 import type { Yu } from './yu'
 
@@ -13,9 +13,9 @@ export interface Queue {
   showToast(text: string): void
   showLoading(text: string): void
   hideLoading(): void
-  getData(key: string): StoreValue
-  setData(key: string, value: StoreValue): void
-  remove(key: string): void
+  getData<K extends SessionKey>(key: K): SessionValue<K>
+  setData<K extends SessionKey>(key: K, value: SessionSchema[K]): void
+  remove(key: SessionKey): void
   logout(): void
   getInvitation(): string
   publicYuMing(): string

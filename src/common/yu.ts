@@ -3,6 +3,7 @@ import type { AppConfig } from '../app/config'
 import type { HttpClient, HttpMethod } from '../platform/http'
 import type { StoreValue } from '../platform/storage'
 import type { Ui } from '../platform/ui'
+import type { RuntimeKey, SessionKey, SessionSchema, SessionValue } from './session-keys'
 import type { SessionStore } from './session-store'
 
 export type { Envelope }
@@ -26,14 +27,15 @@ export interface Yu {
   turnGetParams(fields: Fields): string
   getToken(): StoreValue
   isLogin(): boolean
-  setCache(key: string, value: StoreValue): true
-  getCache(key: string): StoreValue
-  removeCache(key: string): void
+  setCache<K extends SessionKey>(key: K, value: SessionSchema[K]): true
+  getCache<K extends SessionKey>(key: K): SessionValue<K>
+  getCache<S extends string>(key: RuntimeKey<S>): StoreValue
+  removeCache(key: SessionKey): void
   logout(): void
 }
 
 const EARTH_RADIUS_KM = 6378.137
-const SESSION_KEYS = ['openid', 'token', 'userId', 'avatar', 'nickName', 'mobile', 'invitationCode', 'relation', 'relation_id']
+const SESSION_KEYS: readonly SessionKey[] = ['openid', 'token', 'userId', 'avatar', 'nickName', 'mobile', 'invitationCode', 'relation', 'relation_id']
 export const NETWORK_FAILED_TEXT = '网络连接失败，请稍后重试'
 
 /** A latitude or longitude as records and the session store hold it. */
@@ -118,7 +120,7 @@ export function createYu(deps: YuDeps): Yu {
     getToken,
     isLogin: () => getToken() !== '',
     setCache: (key, value) => store.set(key, value),
-    getCache: (key) => store.get(key),
+    getCache: store.get,
     removeCache: (key) => store.remove(key),
     logout() {
       for (const key of SESSION_KEYS) store.remove(key)

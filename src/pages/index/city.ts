@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { SESSION_KEY } from '../../common/session-keys'
 import type { PageServices } from '../../common/services'
 import cityData from '../../app/cities.json'
 import { searchCities, type City, type CityGroup } from '../../common/city-search'
@@ -41,7 +42,7 @@ export function createCityPage(services: PageServices) {
   }
 
   function chooseCity(name: string) {
-    yu.setCache('choosecity', name)
+    yu.setCache(SESSION_KEY.choosecity, name)
     return nav.navigateBack(1)
   }
 
@@ -55,7 +56,7 @@ export function createCityPage(services: PageServices) {
     state,
     onLoad() {
       $queue.showLoading('获取定位信息中')
-      state.city = String(yu.getCache('choosecity'))
+      state.city = yu.getCache(SESSION_KEY.choosecity)
       $queue.hideLoading()
       state.letterIndex = cityData.index
       state.cityList = cityData.list

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { SESSION_KEY } from '../../common/session-keys'
 import type { PageServices } from '../../common/services'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
@@ -44,8 +45,8 @@ export function createSelectCampusPage(services: PageServices) {
       onInput('')
     },
     choose(c: Campus) {
-      yu.setCache('campus', c.campusId)
-      yu.setCache('campusName', c.campusName)
+      yu.setCache(SESSION_KEY.campus, c.campusId)
+      yu.setCache(SESSION_KEY.campusName, c.campusName)
       return nav.navigateBack(1)
     },
   }
