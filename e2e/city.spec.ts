@@ -38,6 +38,8 @@ test.beforeEach(async ({ reset, page }) => {
   await openApp(page)
   await page.getByTestId('home-city').click()
   await expect(page.getByTestId('city-search')).toBeVisible()
+  // The screen slides in: a finger put down by coordinates must wait until the letters stand still.
+  await page.waitForFunction(() => document.getAnimations().length === 0)
 })
 
 test('a tap on a letter shows it while the finger is down, hides it on lift, and jumps to its group below the search field', async ({ page }) => {
