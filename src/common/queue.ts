@@ -1,6 +1,6 @@
 import type { AppConfig } from '../app/config'
 import type { Ui } from '../platform/ui'
-import type { SessionKey, SessionSchema, SessionValue } from './session-keys'
+import { SESSION_KEY, type SessionKey, type SessionSchema, type SessionValue } from './session-keys'
 import type { SessionStore } from './session-store'
 import type { Yu } from './yu'
 
@@ -31,7 +31,7 @@ export function createQueue(deps: { config: AppConfig; store: SessionStore; ui: 
     setData: (key, value) => void store.set(key, value),
     remove: (key) => store.remove(key),
     logout: () => yu.logout(),
-    getInvitation: () => String(store.get('invitation')),
+    getInvitation: () => store.get(SESSION_KEY.invitation),
     publicYuMing: () => config.publicWeb,
   }
 }
