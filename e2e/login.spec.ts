@@ -49,3 +49,38 @@ test('a refused code shows the "登录失败" modal and keeps the screen', async
   await expect(page.getByPlaceholder('请输入验证码')).toHaveValue('000000')
   expect((await page.evaluate(() => localStorage.getItem('token'))) ?? '').not.toContain(',')
 })
+
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
+
+test.describe('signing in through the simulated authorizer', () => {
+  test.use({ userAgent: IPHONE })
+
+  for (const way of [
+    { name: 'WeChat', entry: '微信登录', endpoint: '/sf_wx_login' },
+    { name: 'Apple', entry: '通过Apple登录', endpoint: '/sf_apple_login' },
+  ]) {
+    test(`${way.name}: "允许" in the authorizer's own dialog signs in and lands on the my tab`, async ({ page }) => {
+      await openApp(page, 'pages/public/login')
+      await page.getByTestId('agree-tick').click()
+      const reply = page.waitForResponse((r) => r.url().includes(way.endpoint))
+      await page.getByRole('button', { name: way.entry }).click()
+      await page.getByRole('button', { name: '允许', exact: true }).click()
+      const body = (await (await reply).json()) as { code: number; token: string; userId: number | string }
+      expect(body.code).toBe(0)
+      await expect(page.getByTestId('tab-3')).toHaveAttribute('aria-current', 'page', { timeout: 5_000 })
+      expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(storedValue(`${body.token},${body.userId}`))
+    })
+  }
+
+  test('"拒绝" in the authorizer\'s dialog shows the phone-side failure and keeps the screen usable', async ({ page }) => {
+    await openApp(page, 'pages/public/login')
+    await page.getByTestId('agree-tick').click()
+    await page.getByRole('button', { name: '微信登录' }).click()
+    await page.getByRole('button', { name: '拒绝', exact: true }).click()
+    await expect(page.getByText('登录失败,请重试')).toBeVisible()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await expect(page.getByTestId('title')).toHaveText('登录')
+    await page.getByPlaceholder('请输入手机号').fill(MOBILE)
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(MOBILE)
+  })
+})

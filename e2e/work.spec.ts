@@ -105,6 +105,27 @@ test('a fixed-price order shows its fee codes and previews one customer picture'
   await expect(page.locator('.van-image-preview')).toBeVisible()
 })
 
+test('a long description stops at 500 characters and goes through with nine photos', async ({ page, reset, operator }) => {
+  await reset(['workers', 'orders', 'taken-orders'])
+  const { id: orderId } = await operator<{ id: number }>('publish', { city: '杭州市', title: '热水器漏水', price: 3000, highquality: 0 })
+  const { jiedanid } = await operator<{ jiedanid: number }>('take', { orderId, workerId: 2 })
+  await signInAs(page, 2)
+  await openApp(page, 'pages/index/mytaskDetail', { helpOrderId: jiedanid })
+
+  const detail = page.getByTestId('mytask-detail')
+  await expect(detail.getByTestId('photo-step').getByText('服务前照片', { exact: true })).toBeVisible()
+  await choosePictures(page, pictures('before', 9))
+  const text = '拆开外壳检查内胆与管路接头，'.repeat(118)
+  expect(text.length).toBeGreaterThan(1600)
+  await page.getByTestId('photo-step-txt').fill(text)
+  await expect(page.getByTestId('photo-step-txt')).toHaveValue(text.slice(0, 500))
+  await expect(detail.getByTestId('text-count')).toHaveText('500/500')
+  await page.getByTestId('photo-step-upload').click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(detail.getByTestId('before-picture')).toHaveCount(9)
+  await expect(detail.getByText(text.slice(0, 500), { exact: true })).toBeVisible()
+})
+
 async function workRecord(base: string, jiedanid: number): Promise<{ step2price?: { id: number } }> {
   const { token } = sessionOf(2)
   const res = await fetch(`${base}/sfapi//get_my_order_one?id=${jiedanid}`, { headers: { authorization: token, token } })

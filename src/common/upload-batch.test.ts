@@ -18,7 +18,7 @@ function pendingUploads() {
 }
 
 function setup(files: string[], refusalStops = true) {
-  const state: BatchState = { userimg: ['stale'], upuserimg: '', canupimg: false }
+  const state: BatchState = { userimg: ['stale'], upuserimg: '' }
   const up = pendingUploads()
   const toast = vi.fn()
   const submit = vi.fn(() => (state.upuserimg ? (JSON.parse(state.upuserimg) as string[]) : []))
@@ -55,7 +55,7 @@ describe('runUploadBatch', () => {
     expect(submit).not.toHaveBeenCalled()
     expect(toast).toHaveBeenCalledTimes(1)
     expect(toast).toHaveBeenCalledWith(UPLOAD_FAILED_TEXT)
-    expect(state).toMatchObject({ canupimg: true, userimg: [] })
+    expect(state.userimg).toEqual([])
   })
 
   it('counts "1" as an address where refusals do not stop the batch', async () => {
@@ -66,18 +66,18 @@ describe('runUploadBatch', () => {
     expect(submit.mock.results[0].value).toEqual(['1', '/u/b.jpg'])
   })
 
-  it.each([true, false])('an upload without reply ends the batch and opens the guard (refusalStops %s)', async (refusalStops) => {
+  it.each([true, false])('an upload without reply ends the batch (refusalStops %s)', async (refusalStops) => {
     const { state, up, submit, toast, outcome } = setup(['a', 'b'], refusalStops)
     up.answer('a', '/u/a.jpg')
     up.drop('b')
     expect(await outcome).toBe('failed')
     expect(submit).not.toHaveBeenCalled()
     expect(toast).toHaveBeenCalledWith(UPLOAD_FAILED_TEXT)
-    expect(state.canupimg).toBe(true)
+    expect(state.userimg).toEqual([])
   })
 
   it('a newer batch on the same state drops the replies of the older one', async () => {
-    const state: BatchState = { userimg: [], upuserimg: '', canupimg: false }
+    const state: BatchState = { userimg: [], upuserimg: '' }
     const first = pendingUploads()
     const second = pendingUploads()
     const submit1 = vi.fn()

@@ -4,8 +4,6 @@ export interface BatchState {
   userimg: string[]
   /** `userimg` as a JSON array text. */
   upuserimg: string
-  /** Submission guard: true when no submission of the screen is under way. */
-  canupimg: boolean
 }
 
 export const UPLOAD_FAILED_TEXT = '上传失败,请重新选择图片'
@@ -31,7 +29,7 @@ const generations = new WeakMap<BatchState, number>()
 
 /**
  * Uploads every file at once and submits when all have answered (at once when there is none). A refusal (where it counts) or
- * a missing reply ends the batch with one toast and opens the guard again.
+ * a missing reply ends the batch with one toast; the screen's form then opens its guard again.
  */
 export function runUploadBatch<F>(batch: UploadBatch<F>): Promise<BatchOutcome> {
   const { state, files } = batch
@@ -58,7 +56,6 @@ export function runUploadBatch<F>(batch: UploadBatch<F>): Promise<BatchOutcome> 
       if (failed) return
       failed = true
       state.userimg = []
-      state.canupimg = true
       batch.toast(UPLOAD_FAILED_TEXT)
       resolve('failed')
     }

@@ -1,8 +1,15 @@
-import type { PageServices } from '../common/services'
-import { ORDER_UPLOAD, uploadImage } from '../common/image-upload'
+import { createForm, fieldGuard, type Check, type SendResult } from '../common/form'
+import { ORDER_PHOTOS, uploadImage, type UploadTarget } from '../common/image-upload'
+import type { PickedImage } from '../common/picked-images'
 import { num } from '../common/price-text'
+import type { PageServices } from '../common/services'
 import { runUploadBatch, type BatchState } from '../common/upload-batch'
-import type { PickedImage } from './image-picker'
+
+/**
+ * The most a step's description holds, as the server takes it. It travels in the submission's
+ * query, where a longer one also outgrows what a server accepts in a request's head (HTTP 431).
+ */
+export const DESC_LIMIT = 500
 
 /** How a work screen presents the photo step that `upimgstep` names. */
 export interface PhotoStepView {
@@ -35,9 +42,13 @@ export interface PhotoStepState extends BatchState {
   oid: unknown
   jiedanid: unknown
   upimgstep: unknown
+  /** Submission guard: true when no photo submission of the screen is under way. */
+  canupimg: boolean
 }
 
 export interface PhotoSubmitOptions {
+  /** Where the pictures go; the order photos' upload where none is named. */
+  target?: UploadTarget
   /** Shown while the batch runs; null shows none. */
   loadingText: string | null
   /** Whether a reply "1" ends the batch. */
@@ -49,11 +60,15 @@ export interface PhotoSubmitOptions {
   reload: (delayMs: number) => void
 }
 
+const CHECKS: Check<PhotoStepState>[] = [{ when: (s) => s.imgs.length === 0, text: '请先选择图片' }]
+
 /** The photo submission ("上传"): guard, upload batch of the chosen pictures, then `/repare_step2_img_in`. */
 export function createPhotoSubmission(services: PageServices, state: PhotoStepState, opts: PhotoSubmitOptions) {
   const { yu, $queue } = services
+  const target = opts.target ?? ORDER_PHOTOS
+  const form = createForm(services, state, { guard: fieldGuard(state, 'canupimg', true, false), busyText: '不要重复提交' })
 
-  async function subApiin(): Promise<void> {
+  async function subApiin(): Promise<SendResult> {
     const query: Record<string, unknown> = { imgs: state.upuserimg, oid: state.oid, jiedanid: state.jiedanid, upimgstep: state.upimgstep }
     if (opts.withTxt) query.txt = state.txt1
     let res
@@ -61,40 +76,38 @@ export function createPhotoSubmission(services: PageServices, state: PhotoStepSt
       res = await yu.request('/repare_step2_img_in', 'GET', query)
     } catch {
       // No reply: the transport has said so; the worker may try again with the same pictures.
-      state.canupimg = true
-      return
+      return 'stay'
     }
-    if (res?.code === 0) {
-      if (opts.successToast) {
-        yu.toast('提交成功', true)
-        opts.reload(1000)
-      } else {
-        opts.reload(0)
-      }
-    } else {
+    if (res?.code !== 0) {
       $queue.showToast('错误，请重试')
-      state.canupimg = true
+      return 'stay'
     }
+    if (opts.successToast) {
+      yu.toast('提交成功', true)
+      opts.reload(1000)
+    } else {
+      opts.reload(0)
+    }
+    return 'leave'
   }
 
-  async function upimg(): Promise<void> {
-    if (!state.canupimg) return $queue.showToast('不要重复提交')
-    if (opts.loadingText !== null) $queue.showLoading(opts.loadingText)
-    state.canupimg = false
-    if (state.imgs.length === 0) {
-      $queue.showToast('请先选择图片')
-      state.canupimg = true
-      return
-    }
-    await runUploadBatch({
-      files: [...state.imgs],
-      upload: (image) => uploadImage(services, ORDER_UPLOAD, image),
-      state,
-      refusalStops: opts.refusalStops,
-      toast: (text) => $queue.showToast(text),
-      submit: subApiin,
+  const upimg = () =>
+    form.submit({
+      checks: CHECKS,
+      loading: opts.loadingText ?? undefined,
+      async send() {
+        let result: SendResult = 'stay'
+        await runUploadBatch({
+          files: [...state.imgs],
+          upload: (image) => uploadImage(services, target, image),
+          state,
+          refusalStops: opts.refusalStops,
+          toast: (text) => $queue.showToast(text),
+          submit: async () => void (result = await subApiin()),
+        })
+        return result
+      },
     })
-  }
 
   return { upimg, subApiin }
 }

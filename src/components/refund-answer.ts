@@ -1,3 +1,4 @@
+import type { SendResult } from '../common/form'
 import type { PageServices } from '../common/services'
 import { num } from '../common/price-text'
 
@@ -46,7 +47,7 @@ export type RefundAnswerPath = '/okcancel1' | '/nocancel1' | '/okcancel2' | '/no
 
 /**
  * Sends the worker's answer to a refund request. The reason goes unchecked (an empty one is
- * sent); on success the screen is replaced by `reload`.
+ * sent); on success the screen is replaced by `reload`, which the result says ('leave').
  */
 export async function answerRefund(
   { yu, $queue }: Pick<PageServices, 'yu' | '$queue'>,
@@ -54,13 +55,14 @@ export async function answerRefund(
   oid: unknown,
   reason: string,
   reload: () => void,
-): Promise<void> {
+): Promise<SendResult> {
   const field = path.endsWith('1') ? 'cancel1txt' : 'cancel2txt'
   const res = await yu.request(path, 'GET', { oid, [field]: reason })
-  if (res?.code === 0) {
-    yu.toast('操作成功', true)
-    reload()
-  } else {
+  if (res?.code !== 0) {
     $queue.showToast('错误，请重试')
+    return 'stay'
   }
+  yu.toast('操作成功', true)
+  reload()
+  return 'leave'
 }

@@ -1,8 +1,10 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { nativeBridge } from './bridge'
 import { isCancelled } from './errors'
-import { fileNameOf, type ChosenImage, type Media } from './media'
+import { askSource, fileNameOf, type ChosenImage, type Media } from './media'
 import { previewWithVant } from './media.web'
+import type { Ui } from './ui'
+import { createWebUi } from './ui.web'
 
 /** Registered by the native shell: writes a picture into the photo album. */
 interface MediaBridge {
@@ -15,15 +17,18 @@ async function chosen(webPath: string | undefined, i: number): Promise<ChosenIma
   return { path: webPath, file, name: fileNameOf(webPath, `image-${i + 1}.jpg`) }
 }
 
-export function createNativeMedia(): Media {
+/** `ui` asks the worker for the source: on site the photo is taken there, so the camera is offered beside the album. */
+export function createNativeMedia(ui: Pick<Ui, 'showActionSheet'> = createWebUi()): Media {
   const bridge = nativeBridge<MediaBridge>('VarrowMedia')
   return {
     async chooseImage({ count, sourceType, sizeType }) {
       if (count < 1) return []
+      const source = await askSource(ui, sourceType)
+      if (!source) return []
       const quality = sizeType?.length === 1 && sizeType[0] === 'original' ? 100 : 80
       try {
         let paths: (string | undefined)[]
-        if (sourceType?.length === 1 && sourceType[0] === 'camera') {
+        if (source === 'camera') {
           paths = [(await Camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality })).webPath]
         } else {
           paths = (await Camera.pickImages({ limit: count, quality })).photos.map((p) => p.webPath)

@@ -30,6 +30,7 @@ export function createWebMedia(): Media {
   return {
     async chooseImage({ count, sourceType }) {
       if (count < 1) return []
+      // With both sources allowed the phone's own file chooser offers the camera beside the album.
       const camera = sourceType?.length === 1 && sourceType[0] === 'camera'
       const files = await pickFiles(count, camera)
       return files.map((file): ChosenImage => ({ file, name: file.name, path: URL.createObjectURL(file) }))

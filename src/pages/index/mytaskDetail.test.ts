@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, type TestServices } from '../../common/test-services'
 import type { Envelope } from '../../common/yu'
-import type { PickedImage } from '../../components/image-picker'
+import type { PickedImage } from '../../common/picked-images'
 import { createMytaskDetailPage } from './mytaskDetail'
 import type { WorkRecord } from './mytaskDetail-sections'
 
@@ -252,6 +252,55 @@ describe('work detail', () => {
       expect(yuToast).toHaveBeenLastCalledWith('操作成功', true)
       vi.advanceTimersByTime(1000)
       expect(s.nav.calls).toEqual([RELOAD])
+    })
+  })
+
+  describe('money calls', () => {
+    const STORED = { id: 77, price: 15000, status: 0 }
+    it.each([
+      { method: 'moneystep2click', path: '/repare_step2_money_in', rec: {} },
+      { method: 'moneystep2click2', path: '/repare_step2_money_in2', rec: {} },
+      { method: 'moneystep2click2_ali', path: '/repare_step2_money_in2_ali', rec: { step2price: STORED } },
+      { method: 'changemoney', path: '/changemoney', rec: { step2price: STORED } },
+      { method: 'create_code_url', path: '/create_code_url', rec: {} },
+      { method: 'create_code_url_ali', path: '/create_code_url_ali', rec: {} },
+    ] as const)('$method without reply closes the indicator and reloads, so the screen shows what the server holds', async ({ method, path, rec }) => {
+      const p = await open(record({ upimgstep: 5, ...rec }))
+      s.platform.http.fail(path, 'timeout')
+      p.state.moneystep2 = '150'
+      await p[method]()
+      expect(s.platform.http.requests.at(-1)?.url).toContain(path)
+      expect(s.platform.ui.loading).toBeNull()
+      vi.advanceTimersByTime(1000)
+      expect(s.nav.calls).toEqual([RELOAD])
+    })
+
+    it('the code is asked for the amount the worker confirmed', async () => {
+      const p = await open(record({ upimgstep: 5 }))
+      p.state.moneystep2 = '150'
+      modal.mockImplementationOnce(async () => {
+        p.state.moneystep2 = '1500'
+        return { confirm: true, cancel: false }
+      })
+      replies({ code: 0, code_url: '/codes/wx.png' })
+      await p.moneystep2click2()
+      expect(request).toHaveBeenCalledWith('/repare_step2_money_in2', 'GET', { price: '150', oid: 100, jiedanid: 500 })
+    })
+
+    it('one money action at a time: taps while a code is being made send nothing', async () => {
+      const p = await open(record({ upimgstep: 5, step2price: STORED }))
+      let answer!: (r: Envelope) => void
+      request.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+      const first = p.moneystep2click2()
+      await p.moneystep2click2_ali()
+      await p.changemoney()
+      expect(request).toHaveBeenCalledTimes(1)
+      answer({ code: 0, code_url: '/codes/wx.png' })
+      await first
+      replies({ code: 0, code_url: '/codes/ali.png' })
+      await p.moneystep2click2_ali()
+      expect(request).toHaveBeenCalledTimes(2)
+      expect(p.state.code_url2).toBe('/codes/ali.png')
     })
   })
 

@@ -1,11 +1,14 @@
 import { reactive } from 'vue'
+import { createForm, type Check } from '../../common/form'
+import type { PickedImage } from '../../common/picked-images'
 import type { PageServices } from '../../common/services'
+import type { Fields } from '../../common/yu'
 import { answerRefund, type RefundAnswerPath } from '../../components/refund-answer'
-import type { PickedImage } from '../../components/image-picker'
 import { createPhotoSubmission } from '../../components/photo-step'
+import { TransportError } from '../../platform/http'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 import { step2Of, type WorkRecord } from './mytaskDetail-sections'
-import { AGREEMENT_URL, confirmAmount, FAILED_RETRY_TEXT, reloadScreen, RETRY_TEXT } from './order-work'
+import { AGREEMENT_URL, AMOUNT_CHECKS, confirmAmount, FAILED_RETRY_TEXT, reloadScreen, RETRY_TEXT } from './order-work'
 import { screenUrl } from '../../app/pages'
 
 export interface MytaskDetailState {
@@ -93,72 +96,102 @@ function buildPage(services: PageServices) {
     reload,
   })
 
-  async function orderFeeCode(path: '/create_code_url' | '/create_code_url_ali') {
-    const res = (await yu.request(path, 'GET', { oid: state.oid })) as CodeReply
-    if (res?.code === 0) {
-      state.code_url = res.code_url ?? 0
-      $queue.showToast('生成成功')
-    } else {
-      state.code_url = 0
-      $queue.showToast(RETRY_TEXT)
-    }
-  }
+  // One money action at a time (codes, amounts, refund answers): a repeat would charge or refund twice.
+  const money = createForm(services, state)
+  const NO_CHECKS: Check<MytaskDetailState>[] = []
 
-  async function moneystep2click() {
-    if (!(await confirmAmount(services, state))) return
-    $queue.showLoading('提交中...')
-    let res
+  /**
+   * A money call. When its reply never comes the server may still have acted on it, so the screen
+   * is replaced by a fresh copy that shows what the server holds; null then.
+   */
+  async function moneyCall(path: string, query: Fields): Promise<CodeReply | null> {
     try {
-      res = await yu.request('/repare_step2_money_in', 'GET', { price: state.moneystep2, oid: state.oid, jiedanid: state.jiedanid })
-    } finally {
-      platform.ui.hideLoading()
-    }
-    if (res?.code === 0) {
-      yu.toast('提交成功', true)
+      return (await yu.request(path, 'GET', query)) as CodeReply
+    } catch (err) {
+      if (!(err instanceof TransportError)) throw err
       reload()
-    } else {
-      $queue.showToast(FAILED_RETRY_TEXT)
+      return null
     }
   }
 
-  async function serviceAmountCode(path: '/repare_step2_money_in2' | '/repare_step2_money_in2_ali') {
+  const orderFeeCode = (path: '/create_code_url' | '/create_code_url_ali') =>
+    money.submit({
+      async send() {
+        const res = await moneyCall(path, { oid: state.oid })
+        if (!res) return 'leave'
+        if (res.code === 0) {
+          state.code_url = res.code_url ?? 0
+          $queue.showToast('生成成功')
+        } else {
+          state.code_url = 0
+          $queue.showToast(RETRY_TEXT)
+        }
+      },
+    })
+
+  const moneystep2click = () =>
+    money.submit({
+      checks: AMOUNT_CHECKS,
+      async send() {
+        // The amount sent is the one the worker confirmed.
+        const price = state.moneystep2
+        if (!(await confirmAmount(services, price))) return
+        $queue.showLoading('提交中...')
+        const res = await moneyCall('/repare_step2_money_in', { price, oid: state.oid, jiedanid: state.jiedanid })
+        platform.ui.hideLoading()
+        if (!res) return 'leave'
+        if (res.code !== 0) return void $queue.showToast(FAILED_RETRY_TEXT)
+        yu.toast('提交成功', true)
+        reload()
+        return 'leave'
+      },
+    })
+
+  function serviceAmountCode(path: '/repare_step2_money_in2' | '/repare_step2_money_in2_ali') {
     // A stored amount, or a code already made here: straight to the server, so the worker can
     // switch the customer between the two ways to pay.
     const direct = step2Of(state.info) !== null || state.nextup === 2
-    if (!direct) {
-      if (!(await confirmAmount(services, state))) return
-      $queue.showLoading('提交中...')
-    }
-    let res: CodeReply
-    try {
-      res = (await yu.request(path, 'GET', { price: state.moneystep2, oid: state.oid, jiedanid: state.jiedanid })) as CodeReply
-    } finally {
-      if (!direct) platform.ui.hideLoading()
-    }
-    if (res?.code === 0) {
-      state.code_url2 = res.code_url ?? 0
-      state.nextup = 2
-      state.changebutton = true
-      $queue.showToast('生成成功')
-    } else {
-      state.code_url2 = 0
-      $queue.showToast(RETRY_TEXT)
-      reload()
-    }
+    return money.submit({
+      checks: direct ? NO_CHECKS : AMOUNT_CHECKS,
+      async send() {
+        const price = state.moneystep2
+        if (!direct) {
+          if (!(await confirmAmount(services, price))) return
+          $queue.showLoading('提交中...')
+        }
+        const res = await moneyCall(path, { price, oid: state.oid, jiedanid: state.jiedanid })
+        if (!direct) platform.ui.hideLoading()
+        if (!res) return 'leave'
+        if (res.code === 0) {
+          state.code_url2 = res.code_url ?? 0
+          state.nextup = 2
+          state.changebutton = true
+          $queue.showToast('生成成功')
+          return
+        }
+        state.code_url2 = 0
+        $queue.showToast(RETRY_TEXT)
+        reload()
+        return 'leave'
+      },
+    })
   }
 
-  async function changemoney() {
-    const res = await yu.request('/changemoney', 'GET', { oid: state.oid })
-    if (res?.code === 0) {
-      yu.toast('操作成功', true)
-      reload()
-    } else {
-      $queue.showToast(RETRY_TEXT)
-    }
-  }
+  const changemoney = () =>
+    money.submit({
+      async send() {
+        const res = await moneyCall('/changemoney', { oid: state.oid })
+        if (!res) return 'leave'
+        if (res.code !== 0) return void $queue.showToast(RETRY_TEXT)
+        yu.toast('操作成功', true)
+        reload()
+        return 'leave'
+      },
+    })
 
-  const feeAnswer = (path: RefundAnswerPath) => () => answerRefund(services, path, state.oid, state.cancel1txt, () => reload())
-  const amountAnswer = (path: RefundAnswerPath) => () => answerRefund(services, path, step2Of(state.info)?.id ?? '', state.cancel2txt, () => reload())
+  const feeAnswer = (path: RefundAnswerPath) => () => money.submit({ send: () => answerRefund(services, path, state.oid, state.cancel1txt, () => reload()) })
+  const amountAnswer = (path: RefundAnswerPath) => () =>
+    money.submit({ send: () => answerRefund(services, path, step2Of(state.info)?.id ?? '', state.cancel2txt, () => reload()) })
 
   return {
     state,

@@ -1,3 +1,4 @@
+import type { Check } from '../../common/form'
 import type { PageServices } from '../../common/services'
 import { screenUrl } from '../../app/pages'
 
@@ -21,23 +22,21 @@ export function reloadScreen({ nav, clock }: Pick<PageServices, 'nav' | 'clock'>
   clock.setTimeout(() => void nav.redirectTo(url), delayMs)
 }
 
-/**
- * The checks before a service amount is sent: agreement ticked, whole yuan, and the worker's
- * confirmation of the sum. True when the amount may go.
- */
-export async function confirmAmount(
-  { $queue, platform }: Pick<PageServices, '$queue' | 'platform'>,
-  form: { showAgree: boolean; moneystep2: string },
-): Promise<boolean> {
-  if (!form.showAgree) {
-    $queue.showToast(AGREE_FIRST_TEXT)
-    return false
-  }
-  if (!isWholeYuan(form.moneystep2)) {
-    $queue.showToast(BAD_AMOUNT_TEXT)
-    return false
-  }
-  const answer = await platform.ui.showModal({ title: '服务费确认', content: `金额:${form.moneystep2}元` })
+/** The fields a service-amount form is checked on. */
+export interface AmountForm {
+  showAgree: boolean
+  moneystep2: string
+}
+
+/** The checks before a service amount is sent: agreement ticked, then whole yuan. */
+export const AMOUNT_CHECKS: Check<AmountForm>[] = [
+  { unticked: 'showAgree', text: AGREE_FIRST_TEXT },
+  { when: (f) => !isWholeYuan(f.moneystep2), text: BAD_AMOUNT_TEXT },
+]
+
+/** The worker's confirmation of the sum before it is sent. */
+export async function confirmAmount({ platform }: Pick<PageServices, 'platform'>, amount: string): Promise<boolean> {
+  const answer = await platform.ui.showModal({ title: '服务费确认', content: `金额:${amount}元` })
   return answer.confirm
 }
 

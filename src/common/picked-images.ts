@@ -3,6 +3,7 @@ import type { ChosenImage } from '../platform/media'
 /** One picture chosen in the picker: its local address (shown, previewed) and its bytes (uploaded). */
 export type PickedImage = ChosenImage
 
+/** The order screens' picker: nine pictures, and the title that says so. */
 export const PICKER_LIMIT = 9
 export const PICKER_TITLE = '选择图片,最多选择9张图片'
 

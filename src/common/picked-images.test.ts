@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addImages, moveImage, removeImage } from './image-picker'
+import { addImages, moveImage, removeImage } from './picked-images'
 
 describe('image picker list', () => {
   it.each([
