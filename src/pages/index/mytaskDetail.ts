@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { createForm, type Check } from '../../common/form'
+import { createForm } from '../../common/form'
 import type { PickedImage } from '../../common/picked-images'
 import type { PageServices } from '../../common/services'
 import type { Fields } from '../../common/yu'
@@ -98,7 +98,6 @@ function buildPage(services: PageServices) {
 
   // One money action at a time (codes, amounts, refund answers): a repeat would charge or refund twice.
   const money = createForm(services, state)
-  const NO_CHECKS: Check<MytaskDetailState>[] = []
 
   /**
    * A money call. When its reply never comes the server may still have acted on it, so the screen
@@ -152,7 +151,7 @@ function buildPage(services: PageServices) {
     // switch the customer between the two ways to pay.
     const direct = step2Of(state.info) !== null || state.nextup === 2
     return money.submit({
-      checks: direct ? NO_CHECKS : AMOUNT_CHECKS,
+      checks: direct ? [] : AMOUNT_CHECKS,
       async send() {
         const price = state.moneystep2
         if (!direct) {

@@ -26,6 +26,19 @@ const MY_TAB = screenUrl('pages/my/index')
 const TICK_FIRST_SMS = '请先阅读并同意同意《服务协议》及《隐私保护指引》'
 const TICK_FIRST_THIRD_PARTY = '请先阅读并同意《服务协议》及《隐私保护指引》'
 
+/** The fields the sign-in checks read. */
+interface SignInFields {
+  mobile: string
+  code: string
+  showAgree: boolean
+}
+const SMS_CHECKS: Check<SignInFields>[] = [
+  { empty: 'mobile', text: '请输入手机号' },
+  { empty: 'code', text: '请输入验证码' },
+  { unticked: 'showAgree', text: TICK_FIRST_SMS },
+]
+const TICKED: Check<SignInFields> = { unticked: 'showAgree', text: TICK_FIRST_THIRD_PARTY }
+
 interface SignInReply extends Envelope {
   token?: string
   userId?: number | string
@@ -48,7 +61,6 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
     isios: false,
     havewx: true,
   })
-  type LoginState = typeof state
 
   const sms = createSmsCode(services, {
     state,
@@ -64,13 +76,7 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
   // The three ways in share one guard: a sign-in spends a one-time code (SMS or WeChat), so a
   // second tap while one is under way must not send another.
   const form = createForm(services, state)
-  const SMS_CHECKS: Check<LoginState>[] = [
-    { empty: 'mobile', text: '请输入手机号' },
-    { empty: 'code', text: '请输入验证码' },
-    { unticked: 'showAgree', text: TICK_FIRST_SMS },
-  ]
-  const TICKED: Check<LoginState> = { unticked: 'showAgree', text: TICK_FIRST_THIRD_PARTY }
-  const WECHAT_CHECKS: Check<LoginState>[] = [TICKED, { when: async () => !(await wechatInstalled()), text: '未安装微信' }]
+  const wechatChecks: Check<SignInFields>[] = [TICKED, { when: async () => !(await wechatInstalled()), text: '未安装微信' }]
 
   /** The same ending for every way in: store the joined token and go to the my tab. */
   async function finish(res: SignInReply, mobile: (res: SignInReply) => string | undefined): Promise<'leave' | 'stay'> {
@@ -122,7 +128,7 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
   // the indicator's mask would otherwise lie over the dialog and hold off its buttons.
   const wxlogin = () =>
     form.submit({
-      checks: WECHAT_CHECKS,
+      checks: wechatChecks,
       async send() {
         let code: string | undefined
         try {
