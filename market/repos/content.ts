@@ -21,3 +21,20 @@ export function insertBanner(db: Db, b: { id: number; image: string; whichpage: 
 export function insertArticle(db: Db, a: { id: number; title: string; content: string }, nowMs: number): void {
   db.prepare('INSERT INTO articles (id, title, content, created_at) VALUES (?, ?, ?, ?)').run(a.id, a.title, a.content, nowMs)
 }
+
+export interface Article {
+  id: number
+  title: string
+  content: string
+}
+
+export function findArticle(db: Db, id: number): Article | undefined {
+  return db.prepare('SELECT id, title, content FROM articles WHERE id = ?').get(id) as Article | undefined
+}
+
+/** Publishes an article under a fixed id (an agreement, a rule) or a new one; answers its id. */
+export function putArticle(db: Db, a: { id?: number; title: string; content: string }, nowMs: number): number {
+  if (a.id === undefined) return Number(db.prepare('INSERT INTO articles (title, content, created_at) VALUES (?, ?, ?)').run(a.title, a.content, nowMs).lastInsertRowid)
+  db.prepare('INSERT INTO articles (id, title, content, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET title = excluded.title, content = excluded.content').run(a.id, a.title, a.content, nowMs)
+  return a.id
+}

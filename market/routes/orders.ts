@@ -172,12 +172,6 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
     async (req) => ok(listBanners(db, req.query.classify, req.query.state)),
   )
 
-  // "2" marks new messages. The messages subsystem is not in the simulator yet, so nobody has any.
-  app.post('/get_newmessage_type', { schema: { response: { 200: envelopeOf({ type: 'string' }) } } }, async (req) => {
-    requireWorker(db, req)
-    return ok('1')
-  })
-
   const versionCheck = (ios: boolean) => async (req: FastifyRequest<{ Querystring: { version: string } }>) => {
     const latest = textSetting(db, 'app_version', '1.5')
     const url = textSetting(db, ios ? 'app_download_url_ios' : 'app_download_url', `${settings.publicOrigin}/`)
