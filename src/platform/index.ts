@@ -131,10 +131,11 @@ export async function createNativePlatform(config: AppConfig): Promise<Platform>
   ])
   const store = await storage.createNativeStore(Preferences, SecureStorage)
   const http = createFetchHttp()
+  const ui = createWebUi()
   return {
     storage: store,
     http,
-    ui: createWebUi(),
+    ui,
     socket: createWebSocketClient(),
     location: location.createNativeLocation(),
     geocoder: createGeocoder(http, config),
@@ -142,7 +143,7 @@ export async function createNativePlatform(config: AppConfig): Promise<Platform>
     payment: payment.createNativePayment(),
     login: login.createNativeLogin(),
     share: share.createNativeShare(),
-    media: media.createNativeMedia(),
+    media: media.createNativeMedia(ui),
     runtime: runtime.createNativeRuntime(store, shippedApp(config)),
   }
 }

@@ -4,7 +4,6 @@ import { isCancelled } from './errors'
 import { askSource, fileNameOf, type ChosenImage, type Media } from './media'
 import { previewWithVant } from './media.web'
 import type { Ui } from './ui'
-import { createWebUi } from './ui.web'
 
 /** Registered by the native shell: writes a picture into the photo album. */
 interface MediaBridge {
@@ -18,7 +17,7 @@ async function chosen(webPath: string | undefined, i: number): Promise<ChosenIma
 }
 
 /** `ui` asks the worker for the source: on site the photo is taken there, so the camera is offered beside the album. */
-export function createNativeMedia(ui: Pick<Ui, 'showActionSheet'> = createWebUi()): Media {
+export function createNativeMedia(ui: Pick<Ui, 'showActionSheet'>): Media {
   const bridge = nativeBridge<MediaBridge>('VarrowMedia')
   return {
     async chooseImage({ count, sourceType, sizeType }) {
