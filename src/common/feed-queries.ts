@@ -1,7 +1,7 @@
 import type { StoreValue } from '../platform/storage'
 
-/** Reads the session store as `getCache` of `yu` does: a missing key is the empty text. */
-export type StoreRead = (key: string) => StoreValue
+/** Reads the session keys the feed queries name, as `getCache` of `yu` does: a missing key is the empty text. */
+export type StoreRead = (key: 'campus' | 'choosecity' | 'token' | 'clientid' | 'userId') => StoreValue
 
 export const HOME_LIST_PATH = '/sf_get__order_list'
 export const HOME_PAGE_SIZE = 3

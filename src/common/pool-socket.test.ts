@@ -1,14 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, type TestServices } from './test-services'
-import type { OrderRecord } from '../components/task-home-list'
+import type { OrderRecord } from './orders'
 import { createBackoff } from '../platform/backoff'
+import type { HttpRequest } from '../platform/http'
 import { createPoolSocket, parsePoolMessage } from './pool-socket'
 
 describe('socket messages', () => {
   it.each([
     { name: 'connect announcement', text: '{"type":"isconnect","msg":"pool-1"}', m: { type: 'isconnect', clientid: 'pool-1' } },
-    { name: 'new orders', text: '{"type":"useraddordertui","msg":{"list":[{"id":5},{"id":6}]}}', m: { type: 'useraddordertui', orders: [{ id: 5 }, { id: 6 }] } },
-    { name: 'new orders as JSON text in msg', text: JSON.stringify({ type: 'useraddordertui', msg: '{"list":[{"id":5}]}' }), m: { type: 'useraddordertui', orders: [{ id: 5 }] } },
+    {
+      name: 'new orders',
+      text: '{"type":"useraddordertui","msg":{"list":[{"id":5},{"id":6}]}}',
+      m: { type: 'useraddordertui', orders: [{ id: 5 }, { id: 6 }] },
+    },
+    {
+      name: 'new orders as JSON text in msg',
+      text: JSON.stringify({ type: 'useraddordertui', msg: '{"list":[{"id":5}]}' }),
+      m: { type: 'useraddordertui', orders: [{ id: 5 }] },
+    },
     { name: 'lock', text: '{"type":"buttondisab","itemid":"9"}', m: { type: 'buttondisab', itemid: 9 } },
     { name: 'not JSON', text: 'hello{', m: null },
     { name: 'JSON but no object', text: '42', m: null },
@@ -37,14 +46,17 @@ describe('pool socket', () => {
   const orders: OrderRecord[][] = []
   const locks: number[] = []
   let refused = 0
+  // What happened, in order: each bind request and each report of a closed gap.
+  const events: string[] = []
 
   function start(store: Record<string, string | number> = { choosecity: '杭州市' }, script?: () => void) {
     s = createTestServices({ store })
     orders.length = 0
     locks.length = 0
     refused = 0
+    events.length = 0
     s.platform.http.reply('/get_connectSocket_url', { code: 0, data: 'ws://market.test/market/pool-socket' })
-    s.platform.http.reply('/bind_clientid', { code: 0 })
+    s.platform.http.reply('/bind_clientid', (req: unknown) => (events.push(`bind ${(req as HttpRequest).data?.clientid}`), { code: 0 }))
     script?.()
     const sock = createPoolSocket({
       yu: s.yu,
@@ -55,6 +67,7 @@ describe('pool socket', () => {
       onOrders: (list) => void orders.push(list),
       onLock: (id) => void locks.push(id),
       onBindRefused: () => void refused++,
+      onReconnected: () => void events.push('reconnected'),
       random: () => 0,
     })
     sock.start()
@@ -127,6 +140,35 @@ describe('pool socket', () => {
     sock.rebindIfCityChanged()
     await flush()
     expect(binds().map((b) => b?.city)).toEqual(['杭州市', '合肥市'])
+  })
+
+  it('reports a connection that closes a gap once it is bound, and only such a one', async () => {
+    start(undefined, () => s.platform.socket.refuseNext())
+    await vi.advanceTimersByTimeAsync(1000)
+    peers()[0].push({ type: 'isconnect', msg: 'pool-1' })
+    await flush()
+    peers()[0].push({ type: 'isconnect', msg: 'pool-1b' })
+    await flush()
+    peers()[0].drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    peers()[1].push({ type: 'isconnect', msg: 'pool-2' })
+    await flush()
+    expect(events).toEqual(['bind pool-1', 'reconnected', 'bind pool-1b', 'bind pool-2', 'reconnected'])
+  })
+
+  it('a first connection made at once closes no gap', async () => {
+    start()
+    await flush()
+    peers()[0].push({ type: 'isconnect', msg: 'pool-1' })
+    await flush()
+    expect(events).toEqual(['bind pool-1'])
+  })
+
+  it('a server that is down is retried without a word to the worker', async () => {
+    start(undefined, () => s.platform.http.fail('/get_connectSocket_url'))
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(s.platform.http.requests.length).toBeGreaterThan(2)
+    expect(s.platform.ui.toasts).toEqual([])
   })
 
   it('stopped: closes the connection and never reconnects', async () => {

@@ -1,8 +1,8 @@
 import type { Clock } from '../app/clock'
-import type { OrderRecord } from '../components/task-home-list'
+import type { OrderRecord } from './orders'
 import type { SocketClient, SocketConnection } from '../platform/socket'
 import { createBackoff } from '../platform/backoff'
-import type { Yu } from './yu'
+import { QUIET, type Yu } from './yu'
 
 export const RECONNECT_BASE_MS = 1000
 export const RECONNECT_CAP_MS = 30000
@@ -19,13 +19,13 @@ export interface PoolSocketOptions {
   /** An order that may no longer be grabbed. */
   onLock: (itemid: number) => void
   onBindRefused: () => void
+  /** A connection that came after a drop or a failed try is bound: pushes may have been missed meanwhile. */
+  onReconnected: () => void
   random?: () => number
 }
 
 export type PoolMessage =
-  | { type: 'isconnect'; clientid: string }
-  | { type: 'useraddordertui'; orders: OrderRecord[] }
-  | { type: 'buttondisab'; itemid: number }
+  { type: 'isconnect'; clientid: string } | { type: 'useraddordertui'; orders: OrderRecord[] } | { type: 'buttondisab'; itemid: number }
 
 /** One socket message, or null for text that is not JSON or a type the pool does not know. */
 export function parsePoolMessage(text: string): PoolMessage | null {
@@ -65,7 +65,8 @@ function safeParse(text: string): unknown {
  * The order-pool socket. It asks the server for the address, connects, binds the client id the
  * server announces to the worker and city, and hands pushes to the screen. After a drop or a
  * failed attempt it tries again after a growing, jittered delay; the server announces a new
- * client id on every connection, which is bound again.
+ * client id on every connection, which is bound again, and then reports the gap it closed.
+ * All of it runs unasked, so its calls never toast a network failure.
  */
 export function createPoolSocket(o: PoolSocketOptions) {
   const backoff = createBackoff({ base: RECONNECT_BASE_MS, cap: RECONNECT_CAP_MS, jitter: 0.3, random: o.random })
@@ -74,10 +75,13 @@ export function createPoolSocket(o: PoolSocketOptions) {
   let stopped = true
   let clientid = ''
   let boundCity: string | null = null
+  // Set by a drop or a failed try, cleared by the bind of the connection that follows.
+  let gap = false
 
   function retry() {
     conn = null
     clientid = ''
+    gap = true
     if (stopped || timer !== undefined) return
     timer = o.clock.setTimeout(() => {
       timer = undefined
@@ -88,7 +92,7 @@ export function createPoolSocket(o: PoolSocketOptions) {
   async function open() {
     if (stopped) return
     try {
-      const res = await o.yu.request<unknown>('/get_connectSocket_url')
+      const res = await o.yu.request<unknown>('/get_connectSocket_url', 'GET', undefined, undefined, false, QUIET)
       const url = typeof res?.data === 'string' ? res.data : ''
       if (!url) return retry()
       const c = await o.socket.connect(url, o.timeoutMs)
@@ -109,7 +113,7 @@ export function createPoolSocket(o: PoolSocketOptions) {
     boundCity = city
     let res
     try {
-      res = await o.yu.request('/bind_clientid', 'GET', { clientid: id, page: 'dingdanchi', city })
+      res = await o.yu.request('/bind_clientid', 'GET', { clientid: id, page: 'dingdanchi', city }, undefined, false, QUIET)
     } catch {
       boundCity = null
       return
@@ -123,7 +127,12 @@ export function createPoolSocket(o: PoolSocketOptions) {
     if (m.type === 'isconnect') {
       backoff.reset()
       clientid = m.clientid
-      void bind()
+      const closesGap = gap
+      gap = false
+      // Bound first, so that nothing published between the reload and the bind is missed.
+      void bind().then(() => {
+        if (closesGap && !stopped) o.onReconnected()
+      })
     } else if (m.type === 'useraddordertui') {
       o.onOrders(m.orders)
     } else {

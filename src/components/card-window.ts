@@ -53,6 +53,12 @@ export function cardWindow(heights: readonly number[], top: number, bottom: numb
   return windowAt(itemTops(heights), top, bottom, overscan)
 }
 
+/** The nearest element around `el` that scrolls its content; null when the page itself scrolls. */
+export function scrollerOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p
+  return null
+}
+
 /**
  * A windowed list for a component: only the items near the view are in the DOM, the others are
  * spacer height, measured once they have been shown and estimated before. Items are keyed by
@@ -133,10 +139,6 @@ export function useCardWindow<T extends object>(list: () => readonly T[], estima
   }
 
   let scroller: HTMLElement | null = null
-  function scrollerOf(el: HTMLElement): HTMLElement | null {
-    for (let p = el.parentElement; p; p = p.parentElement) if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p
-    return null
-  }
 
   function updateView() {
     const el = root.value

@@ -4,10 +4,18 @@ import type { HttpRequest } from '../../platform/http'
 import { createErrandsPage } from './index'
 
 const SIGNED_IN = { token: 'tok-2,2', userId: 2, choosecity: '杭州市' }
-const orders = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, content: `单${from + i}`, price: 1000, highquality: 1, nlat: 30.25, nlong: 120.16 }))
+const orders = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, content: `单${from + i}`, price: 1000, highquality: 1, nlat: 30.25, nlong: 120.16 }))
 const feed = (n: number, from = 1) => ({ code: 0, data: { list: orders(n, from) } })
 const endpoint = (r: HttpRequest) => r.url.split('sfapi/')[1]?.split('?')[0] ?? r.url
-const CATES = { code: 0, data: [{ id: 11, nowcatename: '空调' }, { id: 12, nowcatename: '热水器' }, { id: 13, nowcatename: '管道' }] }
+const CATES = {
+  code: 0,
+  data: [
+    { id: 11, nowcatename: '空调' },
+    { id: 12, nowcatename: '热水器' },
+    { id: 13, nowcatename: '管道' },
+  ],
+}
 
 describe('order pool tab', () => {
   let s: TestServices
@@ -127,7 +135,11 @@ describe('order pool tab', () => {
     await p.tabSelect(12, 1)
     p.state.page = 3
     await p.onPullDownRefresh()
-    expect(lists().slice(1).map((q) => [q?.classifyId, q?.page, q?.refresh])).toEqual([
+    expect(
+      lists()
+        .slice(1)
+        .map((q) => [q?.classifyId, q?.page, q?.refresh]),
+    ).toEqual([
       [12, 1, 'refresh'],
       [12, 1, 'refresh'],
     ])
@@ -153,8 +165,18 @@ describe('order pool tab', () => {
 
     it('two pushed orders go to the top with their own states; a card of the same order is replaced, not doubled', async () => {
       const p = await open()
-      s.platform.http.reply('/can_get_order_w', (req: unknown) => ((req as HttpRequest).data?.itemid === 9 ? { code: 2, error: 4, msg: '60' } : { code: 0 }))
-      peer().push({ type: 'useraddordertui', msg: { list: [{ id: 9, content: '新单' }, { id: 2, content: '改过的' }] } })
+      s.platform.http.reply('/can_get_order_w', (req: unknown) =>
+        (req as HttpRequest).data?.itemid === 9 ? { code: 2, error: 4, msg: '60' } : { code: 0 },
+      )
+      peer().push({
+        type: 'useraddordertui',
+        msg: {
+          list: [
+            { id: 9, content: '新单' },
+            { id: 2, content: '改过的' },
+          ],
+        },
+      })
       await vi.advanceTimersByTimeAsync(0)
       expect(p.state.goodsHomeList.map((c) => [c.id, c.content, c.qdbutton])).toEqual([
         [2, '改过的', '抢单'],
@@ -164,7 +186,7 @@ describe('order pool tab', () => {
       ])
     })
 
-    it('a lock disables that order\'s button and keeps its text; an order not in the list changes nothing', async () => {
+    it("a lock disables that order's button and keeps its text; an order not in the list changes nothing", async () => {
       const p = await open()
       const before = JSON.stringify(p.state.goodsHomeList)
       peer().push({ type: 'buttondisab', itemid: 99 })
@@ -208,6 +230,38 @@ describe('order pool tab', () => {
         ['pool-2', '杭州市'],
         ['pool-2', '合肥市'],
       ])
+    })
+
+    it('once a new connection is bound after a drop, the first page is asked again and shows what came meanwhile', async () => {
+      const p = await open()
+      p.state.page = 2
+      peer().drop()
+      s.platform.http.reply('/sf_get__order_list', feed(3, 40))
+      await vi.advanceTimersByTimeAsync(1000)
+      const since = s.platform.http.requests.length
+      peer().push({ type: 'isconnect', msg: 'pool-2' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(s.platform.http.requests.slice(since).map((r) => [endpoint(r), r.data?.page])).toEqual([
+        ['/bind_clientid', 'dingdanchi'],
+        ['/sf_get__order_list', 1],
+        ['/can_get_order_w', undefined],
+        ['/can_get_order_w', undefined],
+        ['/can_get_order_w', undefined],
+      ])
+      expect([p.state.page, ids(p)]).toEqual([1, [40, 41, 42]])
+    })
+
+    it('a server that is down is retried and reloaded without a toast, on whatever tab the worker is', async () => {
+      const p = await open()
+      s.platform.http.fail('/get_connectSocket_url', 'network', { once: true })
+      s.platform.http.fail('/get_connectSocket_url', 'network', { once: true })
+      s.platform.http.fail('/sf_get__order_list')
+      peer().drop()
+      await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000)
+      peer().push({ type: 'isconnect', msg: 'pool-2' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(s.platform.socket.peers).toHaveLength(2)
+      expect([s.platform.ui.toasts, p.state.loadingType, ids(p)]).toEqual([[], 2, [1, 2, 3]])
     })
 
     it('closing the screen closes the socket for good', async () => {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { PageServices } from '../../common/services'
-import { createGenerations, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
+import { createPagedList, MORE_TEXTS, shallowList, type ContentText, type LoadingType, type WithShallow } from '../../common/paged-list'
 import { createPoolSocket } from '../../common/pool-socket'
-import { changedCard, createCardList, distanceOf, loadFeedPage, shallowCardList, type OrderCard, type OrderRecord } from '../../components/task-home-list'
+import { changedCard, createCardList, type Cards, type OrderCard, type OrderRecord } from '../../common/orders'
 import type { PageObject } from '../../platform/nav/types'
 
 export interface Category {
@@ -16,7 +16,7 @@ export interface PoolState {
   scrollLeft: number
   classifyId: number | string | undefined
   campusId: string | number
-  goodsHomeList: OrderCard[]
+  goodsHomeList: Cards
   page: number
   limit: number
   rid: number | string
@@ -36,13 +36,13 @@ export interface PoolOptions {
 
 export function createErrandsPage(services: PageServices, options: PoolOptions = {}) {
   const { yu, $queue, nav, platform, config, clock } = services
-  const state = reactive<PoolState>({
+  const state: PoolState = reactive<WithShallow<PoolState, 'goodsHomeList'>>({
     tabBars: [{ id: '', nowcatename: '订单列表' }],
     tabIndex: 0,
     scrollLeft: 0,
     classifyId: undefined,
     campusId: yu.getCache('campus'),
-    goodsHomeList: shallowCardList(),
+    goodsHomeList: shallowList<OrderCard>(),
     page: 1,
     limit: 3,
     rid: 0,
@@ -52,55 +52,55 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     contentText: { ...MORE_TEXTS },
   })
   const cards = createCardList(services, state, 'goodsHomeList')
-  // A load of page 1 abandons the loads before it; later pages ride on the current generation.
-  const generations = createGenerations()
-  let isCurrent = generations.next()
+  const position = () => ({ lat: state.nowlatitude, lng: state.nowlogitude })
+  const list = createPagedList<PoolState, OrderRecord>(state, {
+    fields: { page: 'page', pageSize: 'limit', list: 'goodsHomeList', loadingType: 'loadingType' },
+    fetch: ({ refresh, options }) =>
+      yu.request(
+        '/sf_get__order_list',
+        'GET',
+        {
+          classifyId: state.classifyId ?? '',
+          campus: state.campusId ?? '',
+          page: state.page,
+          limit: state.limit,
+          refresh: refresh ? 'refresh' : '',
+          rid: state.rid,
+          city: yu.getCache('choosecity'),
+          token: yu.getCache('token'),
+        },
+        undefined,
+        false,
+        options,
+      ),
+    append: (orders, { firstPage, isCurrent }) => {
+      if (firstPage && orders.length > 0) state.rid = orders[0].id
+      return cards.addPage(orders, position(), isCurrent)
+    },
+    stopRefresh: () => nav.stopPullDownRefresh(),
+    pages: true,
+  })
   const quietly = (p: Promise<unknown>) => p.catch(() => {})
 
-  async function getList(refresh = false) {
-    const firstPage = state.page === 1
-    if (firstPage) isCurrent = generations.next()
-    const query = {
-      classifyId: state.classifyId ?? '',
-      campus: state.campusId ?? '',
-      page: state.page,
-      limit: state.limit,
-      refresh: refresh ? 'refresh' : '',
-      rid: state.rid,
-      city: yu.getCache('choosecity'),
-      token: yu.getCache('token'),
-    }
-    try {
-      await loadFeedPage(services, cards, {
-        state,
-        firstPage,
-        pageSize: state.limit,
-        fetch: () => yu.request<{ list?: OrderRecord[] }>('/sf_get__order_list', 'GET', query),
-        clear: () => void (state.goodsHomeList = []),
-        position: { lat: state.nowlatitude, lng: state.nowlogitude },
-        isCurrent,
-        received: (orders) => {
-          if (firstPage && orders.length > 0) state.rid = orders[0].id
-        },
-      })
-    } finally {
-      if (refresh) nav.stopPullDownRefresh()
-    }
+  function getList(refresh = false) {
+    return list.load({ refresh })
   }
 
   async function getCate(refresh = false) {
     platform.ui.hideLoading()
     const jobs: Promise<unknown>[] = []
-    if (refresh) jobs.push(quietly(getList(true)))
+    if (refresh) jobs.push(getList(true))
     const res = await yu.request<Category[]>('/get_cate', 'GET')
     if (res?.code === 0) {
       state.tabBars = Array.isArray(res.data) ? res.data : []
       if (refresh) {
-        jobs.push(quietly(getList(true)))
+        jobs.push(getList(true))
       } else {
         state.classifyId = state.tabBars[0]?.id
         state.campusId = yu.getCache('campus')
-        jobs.push(new Promise<void>((done) => clock.setTimeout(() => void quietly(getList()).then(() => done()), LIST_DELAY_MS)))
+        // The first page of the category now selected: the list shown so far may have paged on
+        // to fill the screen before there was a category.
+        jobs.push(new Promise<void>((done) => clock.setTimeout(() => void list.first().then(done), LIST_DELAY_MS)))
       }
     }
     await Promise.all(jobs)
@@ -110,24 +110,21 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     state.tabIndex = index
     state.classifyId = id
     state.scrollLeft = TAB_WIDTH * (index - 1)
-    state.page = 1
-    return getList()
+    return list.first()
   }
 
   /** A pushed order replaces its card; each goes through the check and lands at the top. */
   function onOrders(orders: OrderRecord[]) {
     const ids = new Set(orders.map((o) => o.id))
     state.goodsHomeList = state.goodsHomeList.filter((c) => !ids.has(c.id))
-    return Promise.all(
-      orders.map((o) => cards.addoneitem({ ...o, getdistance: distanceOf(yu, o, state.nowlatitude, state.nowlogitude) }, 'fromws')),
-    )
+    return cards.addEach(orders, position(), 'fromws')
   }
 
   function onLock(itemid: number) {
-    const list = state.goodsHomeList
-    if (!list.some((c) => Number(c.id) === itemid)) return
+    const shown = state.goodsHomeList
+    if (!shown.some((c) => Number(c.id) === itemid)) return
     // A taken order must not reopen when its countdown would have ended.
-    state.goodsHomeList = list.map((c) => (Number(c.id) === itemid ? changedCard(c, { isdisabled: true, showcountdown: false }) : c))
+    state.goodsHomeList = shown.map((c) => (Number(c.id) === itemid ? changedCard(c, { isdisabled: true, showcountdown: false }) : c))
   }
 
   const socket = createPoolSocket({
@@ -139,6 +136,8 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     onOrders: (orders) => void onOrders(orders),
     onLock,
     onBindRefused: () => $queue.showToast('绑定失败，请重试'),
+    // Orders published while the socket was down came over no push: the first page has them.
+    onReconnected: () => void list.first({ quiet: true }),
     random: options.random,
   })
 
@@ -166,14 +165,13 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
       state.nowlatitude = yu.getCache('nowlatitude')
       state.nowlogitude = yu.getCache('nowlogitude')
       socket.rebindIfCityChanged()
-      return Promise.all([position, quietly(getList())])
+      return Promise.all([position, getList()])
     },
     onUnload() {
       socket.stop()
     },
     onReachBottom() {
-      state.page++
-      const job = quietly(getList())
+      const job = list.next()
       platform.ui.hideLoading()
       return job
     },
@@ -187,6 +185,7 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     tabSelect,
     onOrders,
     onLock,
+    list,
   }
   return page satisfies PageObject<PoolState>
 }

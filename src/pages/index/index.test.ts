@@ -5,7 +5,8 @@ import type { HttpRequest, HttpResponse } from '../../platform/http'
 import { createIndexPage } from './index'
 
 const SIGNED_IN = { token: 'tok-2,2', userId: 2 }
-const orders = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, content: `单${from + i}`, price: 1000, highquality: 1, nlat: 31.8206, nlong: 117.2272 }))
+const orders = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, content: `单${from + i}`, price: 1000, highquality: 1, nlat: 31.8206, nlong: 117.2272 }))
 const feed = (n: number, from = 1) => ({ code: 0, data: { list: orders(n, from) } })
 const endpoint = (r: HttpRequest) => r.url.split('sfapi/')[1]?.split('?')[0] ?? r.url
 
@@ -70,6 +71,13 @@ describe('home tab', () => {
       expect(s.nav.calls).toEqual([{ verb: 'reLaunch', url: '/pages/index/index' }])
     })
 
+    it('a version check that gets no reply shows nothing', async () => {
+      const p = build({ choosecity: '杭州市' })
+      s.platform.http.fail('/check_new_versioninxex')
+      await p.onLoad()
+      expect([s.platform.ui.toasts, s.platform.ui.modals]).toEqual([[], []])
+    })
+
     it.each<{ name: string; store: Record<string, string> }>([
       { name: 'a stored city', store: { choosecity: '杭州市' } },
       { name: 'an earlier failure', store: { cangetlocation: 'n' } },
@@ -91,7 +99,11 @@ describe('home tab', () => {
     })
 
     it.each([
-      { name: 'refused (22): the permission toast for 4000 ms', code: 22, toasts: [{ title: '为了给您提供精准服务,请打开APP定位权限', icon: 'none', duration: 4000 }] },
+      {
+        name: 'refused (22): the permission toast for 4000 ms',
+        code: 22,
+        toasts: [{ title: '为了给您提供精准服务,请打开APP定位权限', icon: 'none', duration: 4000 }],
+      },
       { name: 'unavailable: no toast', code: 2, toasts: [] },
     ])('position $name, and never asked again', async ({ code, toasts }) => {
       const p = build()
@@ -111,7 +123,9 @@ describe('home tab', () => {
       await p.onShow()
       expect(p.state.localCampus).toBe('杭州市')
       expect(p.state.newmessage).toBe(true)
-      expect(calls('/sf_get__order_list').map((r) => r.data)).toEqual([{ page: 1, limit: 3, campus: 7, city: '杭州市', token: 'tok-2,2', clientid: 'cid-1' }])
+      expect(calls('/sf_get__order_list').map((r) => r.data)).toEqual([
+        { page: 1, limit: 3, campus: 7, city: '杭州市', token: 'tok-2,2', clientid: 'cid-1' },
+      ])
       expect(p.state.goodsHomeList.map((c) => [c.id, c.qdbutton, c.getdistance])).toEqual([
         [1, '抢单', '0米'],
         [2, '抢单', '0米'],
@@ -142,6 +156,19 @@ describe('home tab', () => {
       s.platform.http.reply('/sf_get__order_list', reply)
       await p.onShow()
       expect(p.state.loadingType).toBe(loadingType)
+    })
+
+    it.each([
+      { name: 'an empty list', reply: () => s.platform.http.reply('/sf_get__order_list', { code: 0, data: { list: [] } }), body: 'empty' },
+      { name: 'a 502 page', reply: () => s.platform.http.reply('/sf_get__order_list', '<html>502</html>', { status: 502 }), body: 'error' },
+      { name: 'no reply', reply: () => s.platform.http.fail('/sf_get__order_list'), body: 'error' },
+    ])('the notice under no cards: loading until the feed answers, then for $name "$body"', async ({ reply, body }) => {
+      const p = build({})
+      reply()
+      void p.onShow()
+      expect(p.list.body()).toBe('loading')
+      await vi.advanceTimersByTimeAsync(10)
+      expect(p.list.body()).toBe(body)
     })
 
     it('no stored position: cards show no distance', async () => {

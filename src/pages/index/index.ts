@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
 import type { PageServices } from '../../common/services'
 import { HOME_LIST_PATH, HOME_PAGE_SIZE, homeListQuery } from '../../common/feed-queries'
-import { createGenerations, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
+import { createPagedList, MORE_TEXTS, shallowList, type ContentText, type LoadingType, type WithShallow } from '../../common/paged-list'
 import { num } from '../../common/price-text'
-import { createCardList, loadFeedPage, shallowCardList, type OrderCard, type OrderRecord } from '../../components/task-home-list'
+import { createCardList, storedPosition, type Cards, type OrderCard, type OrderRecord } from '../../common/orders'
 import { LOCATION_DENIED, LocationError } from '../../platform/location'
 import type { PageObject } from '../../platform/nav/types'
 import { screenUrl } from '../../app/pages'
 import { requireLogin } from '../../common/require-login'
+import { QUIET } from '../../common/yu'
 
 export interface Banner {
   id: number
@@ -19,7 +20,7 @@ export interface Banner {
 export interface HomeState {
   localCampus: string
   banners: Banner[]
-  goodsHomeList: OrderCard[]
+  goodsHomeList: Cards
   page: number
   limit: number
   loadingType: LoadingType
@@ -43,10 +44,10 @@ interface VersionReply {
 
 export function createIndexPage(services: PageServices) {
   const { yu, $queue, nav, platform, config, clock } = services
-  const state = reactive<HomeState>({
+  const state: HomeState = reactive<WithShallow<HomeState, 'goodsHomeList'>>({
     localCampus: '合肥市',
     banners: [],
-    goodsHomeList: shallowCardList(),
+    goodsHomeList: shallowList<OrderCard>(),
     page: 1,
     limit: HOME_PAGE_SIZE,
     loadingType: 0,
@@ -56,15 +57,26 @@ export function createIndexPage(services: PageServices) {
     campusId: yu.getCache('campus'),
   })
   const cards = createCardList(services, state, 'goodsHomeList')
-  const generations = createGenerations()
-  let isCurrent = generations.next()
+  // The home tab shows the newest page only.
+  const list = createPagedList<HomeState, OrderRecord>(state, {
+    fields: { page: 'page', pageSize: 'limit', list: 'goodsHomeList', loadingType: 'loadingType' },
+    fetch: () => yu.request(HOME_LIST_PATH, 'GET', homeListQuery(yu.getCache, state.page, state.limit, state.campusId)),
+    append: (orders, { isCurrent }) => cards.addPage(orders, storedPosition(yu), isCurrent),
+    stopRefresh: () => nav.stopPullDownRefresh(),
+    pages: false,
+  })
 
   async function checkVersion() {
     const app = await platform.runtime.appInfo()
-    const res = await yu.request<VersionReply>(state.isios ? '/check_new_versioninxex_ios' : '/check_new_versioninxex', 'GET', {
-      appid: config.platformId,
-      version: app.version,
-    })
+    // Asked unprompted at every start: a dead network must not greet the worker with a toast.
+    const res = await yu.request<VersionReply>(
+      state.isios ? '/check_new_versioninxex_ios' : '/check_new_versioninxex',
+      'GET',
+      { appid: config.platformId, version: app.version },
+      undefined,
+      false,
+      QUIET,
+    )
     if (res?.code !== 0 || num(res.data?.status) !== 1) return
     const answer = await platform.ui.showModal({ title: '更新提示', content: String(res.data?.note ?? ''), showCancel: true })
     const url = state.isios ? res.data?.url1 : res.data?.url
@@ -107,23 +119,8 @@ export function createIndexPage(services: PageServices) {
     nav.stopPullDownRefresh()
   }
 
-  async function getList(refresh = false) {
-    const firstPage = state.page === 1
-    if (firstPage) isCurrent = generations.next()
-    const query = homeListQuery(yu.getCache, state.page, state.limit, state.campusId)
-    try {
-      await loadFeedPage(services, cards, {
-        state,
-        firstPage,
-        pageSize: state.limit,
-        fetch: () => yu.request<{ list?: OrderRecord[] }>(HOME_LIST_PATH, 'GET', query),
-        clear: () => void (state.goodsHomeList = []),
-        position: { lat: yu.getCache('nowlatitude'), lng: yu.getCache('nowlogitude') },
-        isCurrent,
-      })
-    } finally {
-      if (refresh) nav.stopPullDownRefresh()
-    }
+  function getList(refresh = false) {
+    return list.load({ refresh })
   }
 
   function reloadList() {
@@ -195,6 +192,7 @@ export function createIndexPage(services: PageServices) {
     goCity,
     goMessage,
     cards,
+    list,
   }
   return page satisfies PageObject<HomeState>
 }

@@ -3,7 +3,7 @@ import type { PageServices } from '../../common/services'
 import { detailPriceTag } from '../../common/price-tag'
 import { num } from '../../common/price-text'
 import { DETAIL_STATUS, statusTag } from '../../common/status-tag'
-import { distanceOf, type OrderRecord } from '../../components/task-home-list'
+import { distanceOf, type OrderRecord } from '../../common/orders'
 import { pictureList } from './order-work'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 

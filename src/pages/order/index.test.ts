@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, type TestServices } from '../../common/test-services'
 import type { Envelope } from '../../common/yu'
+import { TransportError } from '../../platform/http'
 import { createOrderIndexPage, orderCard, type MyOrderItem } from './index'
 
 const item = (id: number, over: Partial<MyOrderItem> = {}, info: MyOrderItem['orderinfo'] = {}): MyOrderItem => ({
@@ -10,19 +11,49 @@ const item = (id: number, over: Partial<MyOrderItem> = {}, info: MyOrderItem['or
   pinfo: { name: '空调清洗', highquality: 1 },
   address: { site: '西湖区' },
   ...over,
-  orderinfo: { id: 900 + id, createTime: '2024-05-01 09:00', price: 500, shuaidan: 0, shuaidanpercent: 0, user_name: '张三', user_phone: '13900000000', ...info },
+  orderinfo: {
+    id: 900 + id,
+    createTime: '2024-05-01 09:00',
+    price: 500,
+    shuaidan: 0,
+    shuaidanpercent: 0,
+    user_name: '张三',
+    user_phone: '13900000000',
+    ...info,
+  },
 })
 const page = (n: number, from = 1) => ({ code: 0, data: { list: Array.from({ length: n }, (_, i) => item(from + i)) } })
 
 describe('order card', () => {
   it.each<{ name: string; over?: Partial<MyOrderItem>; info?: MyOrderItem['orderinfo']; expected: Partial<ReturnType<typeof orderCard>> }>([
-    { name: 'in service, not handed off', expected: { handOff: 'control', status: '服务中', showComment: false, showRefund: false, showComplaint: false, showAfterSales: false } },
-    { name: 'in service, handed off', info: { shuaidan: 1, shuaidanpercent: 20 }, expected: { handOff: 'label', status: '服务中', price: '甩单后￥4' } },
-    { name: 'finished and handed off shows only the status', over: { step: 1 }, info: { shuaidan: 1 }, expected: { handOff: null, status: '服务完成' } },
+    {
+      name: 'in service, not handed off',
+      expected: { handOff: 'control', status: '服务中', showComment: false, showRefund: false, showComplaint: false, showAfterSales: false },
+    },
+    {
+      name: 'in service, handed off',
+      info: { shuaidan: 1, shuaidanpercent: 20 },
+      expected: { handOff: 'label', status: '服务中', price: '甩单后￥4' },
+    },
+    {
+      name: 'finished and handed off shows only the status',
+      over: { step: 1 },
+      info: { shuaidan: 1 },
+      expected: { handOff: null, status: '服务完成' },
+    },
     { name: 'unknown step shows no status', over: { step: 2 }, expected: { handOff: null, status: '' } },
     { name: 'customer joined by a colon', expected: { customer: '张三:13900000000' } },
-    { name: 'refund, complaint and after-sales together', info: { cancelstatusint: 3, tousustatus: 1, shouhou: 1, iscomment: 1 }, expected: { showRefund: true, showComplaint: true, showAfterSales: true, showComment: true } },
-    { name: 'negotiated price whatever the flags', over: { pinfo: { name: 'x', highquality: 0 } }, info: { price: 0, shuaidan: 1 }, expected: { price: '面议' } },
+    {
+      name: 'refund, complaint and after-sales together',
+      info: { cancelstatusint: 3, tousustatus: 1, shouhou: 1, iscomment: 1 },
+      expected: { showRefund: true, showComplaint: true, showAfterSales: true, showComment: true },
+    },
+    {
+      name: 'negotiated price whatever the flags',
+      over: { pinfo: { name: 'x', highquality: 0 } },
+      info: { price: 0, shuaidan: 1 },
+      expected: { price: '面议' },
+    },
     { name: 'starting price', over: { pinfo: { name: 'x', highquality: 0 } }, info: { price: 8800 }, expected: { price: '￥88起' } },
   ])('$name', ({ over, info, expected }) => {
     expect(orderCard(item(1, over, info))).toMatchObject(expected)
@@ -100,6 +131,15 @@ describe('my orders tab', () => {
     expect(p.state.createHelpOrderList).toHaveLength(3)
     expect(p.state.loadingType).toBe(2)
     expect(s.nav.refreshStops).toBe(1)
+  })
+
+  it('a page that gets no reply is a failure too, not a load that never ends: the cards stay', async () => {
+    const p = build()
+    replies(page(10))
+    await p.onShow()
+    request.mockRejectedValueOnce(new TransportError('offline'))
+    await p.onReachBottom()
+    expect([p.state.createHelpOrderList.length, p.state.loadingType]).toEqual([10, 2])
   })
 
   it('the cards of the old filter stay until the reply, and a late reply of the old filter is dropped', async () => {

@@ -1,6 +1,6 @@
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { PageServices } from '../../common/services'
-import { createGenerations, loadPage, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
+import { createPagedList, MORE_TEXTS, shallowList, type ContentText, type LoadingType, type WithShallow } from '../../common/paged-list'
 import { num, priceText } from '../../common/price-text'
 import type { PageObject } from '../../platform/nav/types'
 import { screenUrl } from '../../app/pages'
@@ -34,7 +34,7 @@ export interface OrderIndexState {
   SendStatus: number
   SendPage: number
   SendLimit: number
-  createHelpOrderList: MyOrderItem[]
+  createHelpOrderList: readonly MyOrderItem[]
   loadingType: LoadingType
   contentText: ContentText
   isLogin: boolean
@@ -81,42 +81,32 @@ export function createOrderIndexPage(services: PageServices) {
 
 function buildPage(services: PageServices) {
   const { yu, $Request, $queue, nav, clock, platform } = services
-  const state = reactive<OrderIndexState>({
+  // The items are only shown, never changed in place: held shallow, no proxy per item and its nested records.
+  const state: OrderIndexState = reactive<WithShallow<OrderIndexState, 'createHelpOrderList'>>({
     tabListOrder: [{ name: '服务中' }, { name: '已完成' }],
     fromTabIndex: 0,
     SendStatus: 0,
     SendPage: 1,
     SendLimit: 10,
-    createHelpOrderList: [],
+    createHelpOrderList: shallowList<MyOrderItem>(),
     loadingType: 0,
     contentText: { ...MORE_TEXTS },
     isLogin: false,
     userId: '',
   })
 
-  // A load of page 1 (show, sub-tab, refresh) abandons every load before it; later pages ride on
-  // the generation that was current when they started, so a sub-tab switch drops them too.
-  const generations = createGenerations()
-  let isCurrent = generations.next()
+  // A load of page 1 (show, sub-tab, refresh) abandons every load before it, so a sub-tab switch
+  // drops the pages of the old filter still on their way.
+  const list = createPagedList<OrderIndexState, MyOrderItem>(state, {
+    fields: { page: 'SendPage', pageSize: 'SendLimit', list: 'createHelpOrderList', loadingType: 'loadingType' },
+    fetch: () =>
+      yu.request('/get_my_order_list', 'GET', { userId: state.userId, status: state.SendStatus, page: state.SendPage, limit: state.SendLimit }),
+    stopRefresh: () => nav.stopPullDownRefresh(),
+    pages: true,
+  })
 
-  async function getCreateHelpOrder(refresh = false) {
-    const firstPage = state.SendPage === 1
-    if (firstPage) isCurrent = generations.next()
-    const query = { userId: state.userId, status: state.SendStatus, page: state.SendPage, limit: state.SendLimit }
-    try {
-      await loadPage<MyOrderItem>({
-        state,
-        firstPage,
-        pageSize: state.SendLimit,
-        fetch: () => yu.request<{ list?: MyOrderItem[] }>('/get_my_order_list', 'GET', query),
-        clear: () => void (state.createHelpOrderList = []),
-        // Items are only shown, never changed in place: no proxy per item and its nested records.
-        append: (items) => void state.createHelpOrderList.push(...items.map((item) => markRaw(item))),
-        isCurrent,
-      })
-    } finally {
-      if (refresh) nav.stopPullDownRefresh()
-    }
+  function getCreateHelpOrder(refresh = false) {
+    return list.load({ refresh })
   }
 
   /** The work detail is where a tap on a card goes: its code can come while the tab sits idle. */
@@ -155,26 +145,23 @@ function buildPage(services: PageServices) {
       state.isLogin = yu.isLogin()
       if (!state.isLogin) return
       state.userId = yu.getCache('userId')
-      state.SendPage = 1
-      return getCreateHelpOrder()
+      return list.first()
     },
     onReachBottom() {
       if (!state.isLogin) return
-      state.SendPage++
-      return getCreateHelpOrder()
+      return list.next()
     },
     onPullDownRefresh() {
       if (!state.isLogin) return nav.stopPullDownRefresh()
-      state.SendPage = 1
-      return getCreateHelpOrder(true)
+      return list.first({ refresh: true })
     },
     getCreateHelpOrder,
     fromTabSelect(index: number) {
       state.SendStatus = index === 1 ? 1 : 0
-      state.SendPage = 1
       state.fromTabIndex = index
-      return getCreateHelpOrder()
+      return list.first()
     },
+    list,
     goDetailCreate,
     prefetchDetail,
     goDetailCreateshouhou: (item: MyOrderItem) => nav.navigateTo(screenUrl('pages/index/mytaskshouhouDetail', { helpOrderId: item.id })),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageServices } from '../../common/services'
-import { createGenerations, MORE_TEXTS, type ContentText, type LoadingType } from '../../common/paged-list'
-import { createCardList, loadFeedPage, shallowCardList, type OrderCard, type OrderRecord } from '../../components/task-home-list'
+import { createPagedList, MORE_TEXTS, shallowList, type ContentText, type LoadingType, type WithShallow } from '../../common/paged-list'
+import { createCardList, storedPosition, type Cards, type OrderCard, type OrderRecord } from '../../common/orders'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
 export type SearchType = 'directSearch' | 'fuzzySearch'
@@ -11,7 +11,7 @@ export interface TaskListState {
   classifyId: string
   content: string
   campusId: string | number
-  goodsTaskList: OrderCard[]
+  goodsTaskList: Cards
   page: number
   limit: number
   loadingType: LoadingType
@@ -20,41 +20,33 @@ export interface TaskListState {
 
 export function createTasklistPage(services: PageServices) {
   const { yu, nav } = services
-  const state = reactive<TaskListState>({
+  const state: TaskListState = reactive<WithShallow<TaskListState, 'goodsTaskList'>>({
     type: '',
     classifyId: '',
     content: '',
     campusId: '',
-    goodsTaskList: shallowCardList(),
+    goodsTaskList: shallowList<OrderCard>(),
     page: 1,
     limit: 10,
     loadingType: 0,
     contentText: { ...MORE_TEXTS },
   })
   const cards = createCardList(services, state, 'goodsTaskList')
-  const generations = createGenerations()
-  let isCurrent = generations.next()
-
   // Search results get a distance and the eligibility check like the feeds, so their grab
   // button is as truthful as on the home and pool tabs.
-  async function getList() {
-    const firstPage = state.page === 1
-    if (firstPage) isCurrent = generations.next()
-    const common = { campus: state.campusId, page: state.page, limit: state.limit }
-    const fetch =
-      state.type === 'directSearch'
-        ? () => yu.request<{ list?: OrderRecord[] }>('/help/selectHelpOrderByClassifyList', 'GET', { classifyId: state.classifyId, ...common })
-        : () => yu.request<{ list?: OrderRecord[] }>('/help/selectHelpOrderByNameList', 'GET', { content: state.content, ...common })
-    await loadFeedPage(services, cards, {
-      state,
-      firstPage,
-      pageSize: state.limit,
-      fetch,
-      clear: () => void (state.goodsTaskList = []),
-      position: { lat: yu.getCache('nowlatitude'), lng: yu.getCache('nowlogitude') },
-      isCurrent,
-    })
-  }
+  const list = createPagedList<TaskListState, OrderRecord>(state, {
+    fields: { page: 'page', pageSize: 'limit', list: 'goodsTaskList', loadingType: 'loadingType' },
+    fetch: () => {
+      const common = { campus: state.campusId, page: state.page, limit: state.limit }
+      return state.type === 'directSearch'
+        ? yu.request('/help/selectHelpOrderByClassifyList', 'GET', { classifyId: state.classifyId, ...common })
+        : yu.request('/help/selectHelpOrderByNameList', 'GET', { content: state.content, ...common })
+    },
+    append: (orders, { isCurrent }) => cards.addPage(orders, storedPosition(yu), isCurrent),
+    // The screen has no pull-down refresh.
+    stopRefresh: () => {},
+    pages: true,
+  })
 
   const page = {
     state,
@@ -70,16 +62,13 @@ export function createTasklistPage(services: PageServices) {
         nav.setTitle('任务列表')
         state.content = searchValue
       }
-      return getList().catch(() => {})
+      return list.load()
     },
     onShow() {
       state.campusId = yu.getCache('campus')
     },
-    onReachBottom() {
-      state.page++
-      return getList().catch(() => {})
-    },
-    getList,
+    onReachBottom: () => list.next(),
+    list,
   }
   return page satisfies PageObject<TaskListState>
 }

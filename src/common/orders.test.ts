@@ -1,16 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices } from '../common/test-services'
-import { countdownText, createTicker } from '../common/countdown'
+import { createTestServices } from './test-services'
+import { countdownText, createTicker } from './countdown'
 import type { HttpRequest } from '../platform/http'
-import { buttonState, createCardList, distanceOf, secondsLeft, type OrderCard, type OrderRecord } from './task-home-list'
+import { buttonState, createCardList, distanceOf, secondsLeft, type Cards, type OrderRecord } from './orders'
 
 const SIGNED_IN = { token: 'tok-2,2', userId: 2 }
-const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({ id, content: `订单${id}`, price: 1000, highquality: 1, shuaidan: 0, nlat: 31.8, nlong: 117.2, ...over })
+const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
+  id,
+  content: `订单${id}`,
+  price: 1000,
+  highquality: 1,
+  shuaidan: 0,
+  nlat: 31.8,
+  nlong: 117.2,
+  ...over,
+})
 const itemOf = (req: unknown) => Number((req as HttpRequest).data?.itemid)
 
 function setup(store: Record<string, string | number> = SIGNED_IN) {
   const s = createTestServices({ store })
-  const holder = { list: [] as OrderCard[] }
+  const holder = { list: [] as Cards }
   const cards = createCardList(s, holder, 'list')
   return { s, holder, cards }
 }
@@ -19,7 +28,11 @@ describe('eligibility outcomes', () => {
   it.each([
     { name: 'grab now', reply: { code: 0 }, state: { qdbutton: '抢单', isdisabled: false, showcountdown: false } },
     { name: 'not allowed', reply: { code: 2, error: 2 }, state: { qdbutton: '抢单', isdisabled: true, showcountdown: false } },
-    { name: 'wait for the countdown', reply: { code: 2, error: 4, msg: '90' }, state: { qdbutton: '等待抢单', isdisabled: true, showcountdown: true, timeupSecond: 90 } },
+    {
+      name: 'wait for the countdown',
+      reply: { code: 2, error: 4, msg: '90' },
+      state: { qdbutton: '等待抢单', isdisabled: true, showcountdown: true, timeupSecond: 90 },
+    },
     { name: 'signed out', reply: 'signed-out' as const, state: { qdbutton: '登录后抢单', isdisabled: false, showcountdown: false } },
     { name: 'code 2 with another error drops the order', reply: { code: 2, error: 3 }, state: null },
     { name: 'another code drops the order', reply: { code: -12, msg: '未认证' }, state: null },
@@ -74,11 +87,11 @@ describe('addoneitem', () => {
     expect(holder.list).toEqual([])
   })
 
-  it('a transport failure leaves the order out', async () => {
+  it('a transport failure leaves the order out, unseen: the check is not what the worker asked for', async () => {
     const { s, holder, cards } = setup()
     s.platform.http.fail('/can_get_order_w')
     await cards.addoneitem(order(1))
-    expect(holder.list).toEqual([])
+    expect([holder.list, s.platform.ui.toasts]).toEqual([[], []])
   })
 })
 
@@ -91,7 +104,9 @@ describe('getthisorder', () => {
     const { s, cards } = setup()
     s.platform.http.reply('/sf_getthisorder', { code, msg: '服务器的话' })
     await cards.getthisorder(7, 0)
-    expect(s.platform.http.requests.map((r) => [r.url.split('?')[0].split('sfapi/')[1], r.data])).toEqual([['/sf_getthisorder', { uid: 2, itemid: 7, token: 'tok-2,2' }]])
+    expect(s.platform.http.requests.map((r) => [r.url.split('?')[0].split('sfapi/')[1], r.data])).toEqual([
+      ['/sf_getthisorder', { uid: 2, itemid: 7, token: 'tok-2,2' }],
+    ])
     expect(s.platform.ui.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }])
     expect(s.platform.ui.modals).toEqual([])
   })
@@ -127,10 +142,16 @@ describe('countdown end', () => {
 
   it('"等待抢单" with msg 90 shows 1 min 30 s and becomes an enabled "抢单" at zero, without asking again', async () => {
     const { s, holder, cards } = setup()
-    s.platform.http.reply('/can_get_order_w', (req: unknown) => (itemOf(req) === 1 ? { code: 2, error: 4, msg: 90 } : { code: 2, error: 4, msg: 600 }))
+    s.platform.http.reply('/can_get_order_w', (req: unknown) =>
+      itemOf(req) === 1 ? { code: 2, error: 4, msg: 90 } : { code: 2, error: 4, msg: 600 },
+    )
     await cards.addoneitem(order(1))
     await cards.addoneitem(order(2))
-    const ticker = createTicker(s.clock, () => holder.list.some((c) => c.showcountdown), (now) => cards.timeup(now))
+    const ticker = createTicker(
+      s.clock,
+      () => holder.list.some((c) => c.showcountdown),
+      (now) => cards.timeup(now),
+    )
     ticker.start()
     expect(countdownText(secondsLeft(holder.list[0], s.clock.now()))).toBe('00时01分30秒')
     vi.advanceTimersByTime(89_000)

@@ -1,11 +1,9 @@
-import { shallowRef } from 'vue'
-import type { PageServices } from '../common/services'
-import { ELIGIBILITY_PATH, eligibilityQuery } from '../common/feed-queries'
-import { loadPage, type LoadingType } from '../common/paged-list'
-import { num } from '../common/price-text'
-import type { Envelope, Yu } from '../common/yu'
+import type { PageServices } from './services'
+import { ELIGIBILITY_PATH, eligibilityQuery } from './feed-queries'
+import { num } from './price-text'
+import { QUIET, type Yu } from './yu'
 import { screenUrl } from '../app/pages'
-import { requireLogin } from '../common/require-login'
+import { requireLogin } from './require-login'
 
 /** One order as the feeds, the live pushes and the search lists send it. */
 export interface OrderRecord {
@@ -37,6 +35,19 @@ export interface OrderCard extends OrderRecord {
 /** "fromws": pushed live, goes to the top; nothing: from a list load, goes to the end. */
 export type CardSource = 'fromws' | undefined
 
+/** A card list as its owner's state holds it: replaced whole on every change, never changed in place. */
+export type Cards = readonly OrderCard[]
+
+/** The position distances are measured from (the session store's or the screen's copy of it). */
+export interface Position {
+  lat: unknown
+  lng: unknown
+}
+
+/** The last known position as the session store holds it. */
+export function storedPosition(yu: Yu): Position {
+  return { lat: yu.getCache('nowlatitude'), lng: yu.getCache('nowlogitude') }
+}
 
 /**
  * Distance text from the stored position. With no position stored there is none to measure
@@ -63,16 +74,6 @@ export function buttonState(reply: Eligibility | 'signed-out'): ButtonState | nu
   if (reply.code === 2 && num(reply.error) === 2) return { qdbutton: '抢单', isdisabled: true, showcountdown: false, timeupSecond: 0 }
   if (reply.code === 2 && num(reply.error) === 4) return { qdbutton: '等待抢单', isdisabled: true, showcountdown: true, timeupSecond: num(reply.msg) }
   return null
-}
-
-/**
- * The initial card list of an owner's reactive state. Lists and cards never change in place (a
- * change is a new array, a changed card a new object in its slot), so the list is held shallow:
- * reading it gives the plain array, and a list of thousands makes no proxy or dependency per card.
- * Typed as the array it reads as: reactive state unwraps the ref it holds.
- */
-export function shallowCardList(): OrderCard[] {
-  return shallowRef<OrderCard[]>([]) as unknown as OrderCard[]
 }
 
 /** A copy of `card` with `changes`, to put in its slot. */
@@ -106,11 +107,11 @@ export function secondsLeft(card: OrderCard, now: number): number {
  */
 export function createCardList<K extends string>(
   services: Pick<PageServices, 'yu' | '$queue' | 'nav' | 'platform' | 'clock'>,
-  owner: Record<K, OrderCard[]>,
+  owner: Record<K, Cards>,
   key: K,
 ) {
   const list = () => owner[key]
-  const replace = (cards: OrderCard[]) => void (owner[key] = cards)
+  const replace = (cards: Cards) => void (owner[key] = cards)
   const { yu, $queue, nav, platform, clock } = services
 
   // One card per order: a pushed order replaces its older card; a listed order that a push
@@ -136,7 +137,8 @@ export function createCardList<K extends string>(
     if (!yu.isLogin()) return add({ ...base, ...buttonState('signed-out')!, timeupAt: 0 }, source)
     let reply: Eligibility
     try {
-      reply = await yu.request<unknown>(ELIGIBILITY_PATH, 'GET', eligibilityQuery(yu.getCache, order.id))
+      // Checks run unasked, one per order: a dead network must not toast once per card.
+      reply = await yu.request<unknown>(ELIGIBILITY_PATH, 'GET', eligibilityQuery(yu.getCache, order.id), undefined, false, QUIET)
     } catch {
       // No reply: the order is simply not shown.
       return
@@ -145,6 +147,17 @@ export function createCardList<K extends string>(
     const state = buttonState(reply ?? {})
     if (!state) return $queue.showToast('获取失败')
     add({ ...base, ...state, timeupAt: state.showcountdown ? clock.now() + state.timeupSecond * 1000 : 0 }, source)
+  }
+
+  /** Each order gets its distance from `from` and goes through the check; the checks go out together. */
+  function addEach(orders: readonly OrderRecord[], from: Position, source?: CardSource, isCurrent?: () => boolean): Promise<void[]> {
+    return Promise.all(orders.map((o) => addoneitem({ ...o, getdistance: distanceOf(yu, o, from.lat, from.lng) }, source, isCurrent)))
+  }
+
+  /** A page of a feed: the loading indicator goes, and each order goes through the check. */
+  function addPage(orders: readonly OrderRecord[], from: Position, isCurrent: () => boolean): Promise<void[]> {
+    platform.ui.hideLoading()
+    return addEach(orders, from, undefined, isCurrent)
   }
 
   async function getthisorder(itemid: number, shuaidan: unknown): Promise<void> {
@@ -169,6 +182,8 @@ export function createCardList<K extends string>(
 
   return {
     addoneitem,
+    addEach,
+    addPage,
     getthisorder,
     timeup,
     clickIteminfo: (id: number) => nav.navigateTo(screenUrl('pages/index/taskDetail', { helpOrderId: id })),
@@ -176,40 +191,3 @@ export function createCardList<K extends string>(
 }
 
 export type CardList = ReturnType<typeof createCardList>
-
-export interface FeedLoad {
-  state: { loadingType: LoadingType }
-  firstPage: boolean
-  pageSize: number
-  fetch: () => Promise<Envelope<{ list?: OrderRecord[] } | null>>
-  /** Empties the owner's card list (page 1). */
-  clear: () => void
-  /** The position distances are measured from. */
-  position: { lat: unknown; lng: unknown }
-  isCurrent: () => boolean
-  /** Sees the page's orders before their checks go out (the pool keeps the first one's id). */
-  received?: (orders: OrderRecord[]) => void
-}
-
-/**
- * One page of a feed: each order gets its distance and goes through the eligibility check; the
- * checks go out together and each card shows when its own reply arrives.
- */
-export function loadFeedPage(services: Pick<PageServices, 'yu' | 'platform'>, cards: CardList, load: FeedLoad): Promise<void> {
-  const { yu, platform } = services
-  return loadPage<OrderRecord>({
-    state: load.state,
-    firstPage: load.firstPage,
-    pageSize: load.pageSize,
-    fetch: load.fetch,
-    clear: load.clear,
-    isCurrent: load.isCurrent,
-    append: (orders) => {
-      platform.ui.hideLoading()
-      load.received?.(orders)
-      return Promise.all(
-        orders.map((o) => cards.addoneitem({ ...o, getdistance: distanceOf(yu, o, load.position.lat, load.position.lng) }, undefined, load.isCurrent)),
-      )
-    },
-  })
-}
