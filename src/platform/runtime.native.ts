@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { nativeBridge } from './bridge'
-import { browsableUrl, createPackageLedger, dialable, type AppInfo, type AppQuery, type PackageManifest, type PlatformName, type Runtime } from './runtime'
+import { browsableUrl, createPackageLedger, dialable, networkType, type AppInfo, type AppQuery, type PackageManifest, type PlatformName, type Runtime } from './runtime'
 import type { NativeStore } from './storage.native'
 
 /** Registered by the native shell: installed-app checks, the notification settings and the live update. */
@@ -34,6 +34,11 @@ export function createNativeRuntime(
     platformName: () => platform,
     appInfo: async () => ledger.info(),
     deviceInfo: async () => ({ ...(await Device.getInfo()) }),
+    async deviceDetails() {
+      // Phones no longer hand apps their IMEI; the platform's per-app device id stands in for it.
+      const [info, id] = await Promise.all([Device.getInfo(), Device.getId()])
+      return { imei: id.identifier, model: info.model, osVersion: info.osVersion, runtimeVersion: info.webViewVersion, network: networkType(navigator as Parameters<typeof networkType>[0]) }
+    },
     isAppInstalled: async (query) => (await bridge.isAppInstalled(query)).installed,
     async installPackage(bytes) {
       const write = async (data: Uint8Array, manifest: PackageManifest) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeStorage } from './fake/storage'
-import { appMatches, browsableUrl } from './runtime'
-import { createWebRuntime, guessPlatform } from './runtime.web'
+import { appMatches, browsableUrl, networkType } from './runtime'
+import { createWebRuntime, deviceFromUserAgent, guessPlatform } from './runtime.web'
 
 const SHIPPED = { version: '1.5', name: 'Varrow师傅' }
 const pkg = (manifest: unknown) => new TextEncoder().encode(typeof manifest === 'string' ? manifest : JSON.stringify(manifest))
@@ -72,5 +72,32 @@ describe('runtime helpers', () => {
     { ua: '', touch: 0, want: 'android' },
   ])('platform guessed from "$ua" with $touch touch points: $want', ({ ua, touch, want }) => {
     expect(guessPlatform(ua, touch)).toBe(want)
+  })
+})
+
+describe('device details for feedback', () => {
+  it.each([
+    {
+      ua: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.6478.71 Mobile Safari/537.36',
+      want: { model: 'Pixel 8', osVersion: '14', runtimeVersion: '126.0.6478.71' },
+    },
+    { ua: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/130.0.0.0 Mobile', want: { model: 'K', osVersion: '10', runtimeVersion: '130.0.0.0' } },
+    {
+      ua: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4.1 Mobile/15E148 Safari/604.1',
+      want: { model: 'iPhone', osVersion: '17.4.1', runtimeVersion: '17.4.1' },
+    },
+    { ua: 'Mozilla/5.0 (X11; Linux x86_64)', want: { model: '', osVersion: '', runtimeVersion: '' } },
+  ])('from "$ua"', ({ ua, want }) => {
+    expect(deviceFromUserAgent(ua)).toEqual(want)
+  })
+
+  it.each([
+    { name: 'offline', nav: { onLine: false, connection: { type: 'wifi' } }, want: 'none' },
+    { name: 'a connection type', nav: { onLine: true, connection: { type: 'wifi', effectiveType: '4g' } }, want: 'wifi' },
+    { name: 'only the effective type', nav: { onLine: true, connection: { effectiveType: '4g' } }, want: '4g' },
+    { name: 'an unknown type beside an effective one', nav: { onLine: true, connection: { type: 'unknown', effectiveType: '3g' } }, want: '3g' },
+    { name: 'no Network Information API', nav: { onLine: true }, want: 'unknown' },
+  ])('network type with $name: $want', ({ nav, want }) => {
+    expect(networkType(nav)).toBe(want)
   })
 })

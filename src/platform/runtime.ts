@@ -15,11 +15,25 @@ export interface AppQuery {
   ios: string
 }
 
+/** What a feedback report says of the phone. */
+export interface DeviceDetails {
+  /** The device's identifier as the platform gives it; '' where it gives none. */
+  imei: string
+  model: string
+  /** The operating system's version. */
+  osVersion: string
+  /** The app runtime's inner version: the web view's. */
+  runtimeVersion: string
+  /** The current network type ('wifi', 'cellular', '4g', ...), 'none' offline, 'unknown' when not told. */
+  network: string
+}
+
 export interface Runtime {
   platformName(): PlatformName
   appInfo(): Promise<AppInfo>
   /** The platform's description of the device. */
   deviceInfo(): Promise<Record<string, unknown>>
+  deviceDetails(): Promise<DeviceDetails>
   isAppInstalled(app: AppQuery): Promise<boolean>
   /** Installs a resource package without force: false when it is not newer than the installed one. */
   installPackage(bytes: Uint8Array): Promise<boolean>
@@ -101,4 +115,17 @@ export const dialable = (phone: string): string => String(phone).replace(/[^0-9+
 export function appMatches(installed: readonly string[], app: AppQuery): boolean {
   const names = [app.android, app.ios, app.ios.replace(/:\/*$/, '')]
   return installed.some((n) => names.includes(n))
+}
+
+interface NetworkInformationLike {
+  type?: string
+  effectiveType?: string
+}
+
+/** The network type the web view reports; browsers without the Network Information API say 'unknown'. */
+export function networkType(nav: { onLine?: boolean; connection?: NetworkInformationLike } | undefined): string {
+  if (nav?.onLine === false) return 'none'
+  const c = nav?.connection
+  const type = c?.type && c.type !== 'unknown' ? c.type : c?.effectiveType
+  return type || 'unknown'
 }

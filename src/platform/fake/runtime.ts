@@ -1,9 +1,10 @@
-import { appMatches, browsableUrl, createPackageLedger, dialable, type AppInfo, type PlatformName, type Runtime } from '../runtime'
+import { appMatches, browsableUrl, createPackageLedger, dialable, type AppInfo, type DeviceDetails, type PlatformName, type Runtime } from '../runtime'
 import { createFakeStorage } from './storage'
 
 /**
  * A scriptable phone. Android, version "1.5" of "Varrow师傅", WeChat installed, notifications on.
  *   fake.runtime.setPlatform('ios') / setInstalled(['weixin', 'alipay']) / setNotifications(false)
+ *   fake.runtime.setDeviceDetails({ network: 'none' })   what `deviceDetails` answers (see FAKE_DEVICE)
  *   fake.runtime.phoneCalls / openedUrls / installed / restarts / settingsOpened   what the app did
  */
 export interface FakeRuntime extends Runtime {
@@ -17,9 +18,11 @@ export interface FakeRuntime extends Runtime {
   setPlatform(name: PlatformName): void
   setInstalled(names: string[]): void
   setNotifications(enabled: boolean): void
+  setDeviceDetails(details: Partial<DeviceDetails>): void
 }
 
 export const FAKE_APP: AppInfo = { version: '1.5', name: 'Varrow师傅' }
+export const FAKE_DEVICE: DeviceDetails = { imei: 'fake-device-1', model: 'Fake Phone', osVersion: '14', runtimeVersion: '120.0', network: 'wifi' }
 
 export function createFakeRuntime(): FakeRuntime {
   return scriptRuntime()
@@ -31,6 +34,7 @@ export function scriptRuntime(inner?: Runtime): FakeRuntime {
   let platform: PlatformName | undefined
   let apps: string[] | undefined
   let notifications = true
+  let details: DeviceDetails | undefined
   const fake: FakeRuntime = {
     phoneCalls: [],
     openedUrls: [],
@@ -41,6 +45,7 @@ export function scriptRuntime(inner?: Runtime): FakeRuntime {
     setPlatform: (name) => void (platform = name),
     setInstalled: (names) => void (apps = [...names]),
     setNotifications: (on) => void (notifications = on),
+    setDeviceDetails: (d) => void (details = { ...(details ?? FAKE_DEVICE), ...d }),
     platformName: () => platform ?? inner?.platformName() ?? 'android',
     async isAppInstalled(app) {
       if (apps) return appMatches(apps, app)
@@ -48,6 +53,7 @@ export function scriptRuntime(inner?: Runtime): FakeRuntime {
     },
     appInfo: () => (inner ? inner.appInfo() : Promise.resolve(ledger.info())),
     deviceInfo: () => (inner ? inner.deviceInfo() : Promise.resolve({ platform: fake.platformName(), model: 'fake' })),
+    deviceDetails: () => (details || !inner ? Promise.resolve({ ...(details ?? FAKE_DEVICE) }) : inner.deviceDetails()),
     async installPackage(bytes) {
       const write = async (_: Uint8Array, m: { version: string }) => {
         fake.installed.push(m.version)
