@@ -16,7 +16,7 @@ export interface RequestOptions {
 }
 
 /** The options of a background call. */
-export const QUIET: Readonly<RequestOptions> = Object.freeze({ quiet: true })
+export const QUIET: Readonly<RequestOptions> = /* @__PURE__ */ Object.freeze({ quiet: true })
 
 export interface Yu {
   interface(): string
