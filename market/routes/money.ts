@@ -1,0 +1,161 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { requireWorker, workerOf } from '../auth'
+import type { MarketContext } from '../context'
+import { fail, ok, Refusal } from '../envelope'
+import { askWithdrawal, balanceOf, findAlipayAccount, findBankAccount, listFundEntries, listWithdrawals, putAlipayAccount } from '../repos/money'
+import type { Worker } from '../repos/workers'
+import { envelopeOf, LIST_DATA, NO_DATA, objectOf, OptionalIdSchema, PagingSchema, requiredTextOf, withText, type Paging } from '../schemas'
+
+/** `/get_user_money_can` tells the withdrawal screen that its session has ended. */
+export const SESSION_ENDED = -102
+export const WITHDRAWAL_SHORT = 1
+export const NO_BANK_ACCOUNT = 2
+
+/**
+ * The session's worker, for calls that also name a `userId`: the session decides who it is, and a
+ * `userId` of someone else is refused rather than answered.
+ */
+export function ownWorker(ctx: MarketContext, req: FastifyRequest, userId: string | number | undefined): Worker {
+  const w = requireWorker(ctx.db, req)
+  if (userId !== undefined && userId !== '' && String(userId) !== String(w.id)) throw new Refusal(-1, '无权访问该用户')
+  return w
+}
+
+export const UserIdQuery = { userId: OptionalIdSchema }
+export const pagedUserQuery = { querystring: objectOf({ ...PagingSchema, ...UserIdQuery }) }
+
+const moneyData = { type: 'object', required: ['money'], properties: { money: { type: 'integer' } } } as const
+
+/** One tap on "提现" as the app keys it; sent again, the same key finds the first request. */
+const RequestKeySchema = withText({ type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const, '请求编号不正确')
+const WholeYuanSchema = withText({ type: 'string', pattern: '^[0-9]{1,7}$' } as const, '请输入正确金额,不能包含中文,英文,特殊字符和小数')
+
+export default function money(app: FastifyInstance, ctx: MarketContext) {
+  const { db, clock } = ctx
+
+  app.get('/get_user_money', { schema: { response: { 200: envelopeOf(moneyData) } } }, async (req) => {
+    const w = requireWorker(db, req)
+    return ok({ money: balanceOf(db, w.id) })
+  })
+
+  // The whole balance can be withdrawn: amounts already asked for have left it.
+  app.get('/get_user_money_can', { schema: { response: { 200: envelopeOf(moneyData) } } }, async (req) => {
+    const w = workerOf(db, req)
+    if (!w) return fail(SESSION_ENDED, '登录已失效，请重新登录')
+    return ok({ money: balanceOf(db, w.id) })
+  })
+
+  app.get('/get_money_my', { schema: { response: { 200: envelopeOf({ type: 'integer' }) } } }, async (req) => {
+    const w = requireWorker(db, req)
+    return ok(balanceOf(db, w.id))
+  })
+
+  app.get<{ Querystring: Paging & { userId: string } }>(
+    '/get_user_details',
+    { schema: { ...pagedUserQuery, response: { 200: envelopeOf(LIST_DATA) } } },
+    async (req) => {
+      const w = ownWorker(ctx, req, req.query.userId)
+      return ok({ list: listFundEntries(db, w.id, req.query.page, req.query.limit) })
+    },
+  )
+
+  app.get(
+    '/get_user_bank',
+    {
+      schema: {
+        response: {
+          200: envelopeOf({
+            type: 'object',
+            required: ['name', 'bankname', 'bankid'],
+            properties: { name: { type: 'string' }, bankname: { type: 'string' }, bankid: { type: 'string' } },
+          }),
+        },
+      },
+    },
+    async (req) => {
+      const w = requireWorker(db, req)
+      const a = findBankAccount(db, w.id)
+      if (!a) return fail(NO_BANK_ACCOUNT, '未绑定银行卡')
+      return ok({ name: a.holder, bankname: a.bank_name, bankid: a.card_number })
+    },
+  )
+
+  app.post<{ Querystring: { money: string; requestKey?: string } }>(
+    '/user_cashMoney',
+    {
+      schema: {
+        querystring: objectOf({ money: WholeYuanSchema, requestKey: RequestKeySchema }, ['money']),
+        response: { 200: envelopeOf({ type: 'object', required: ['id'], properties: { id: { type: 'integer' } } }) },
+      },
+    },
+    async (req) => {
+      const w = requireWorker(db, req)
+      const fen = Number(req.query.money) * 100
+      if (fen <= 0) return fail(-1, '提现金额须大于0')
+      const asked = askWithdrawal(db, w.id, fen, req.query.requestKey ?? null, clock.now())
+      switch (asked.kind) {
+        case 'asked':
+        case 'repeated':
+          return ok({ id: asked.withdrawal.id }, { msg: '提现申请成功' })
+        case 'short':
+          return fail(WITHDRAWAL_SHORT, '可提现余额不足')
+        case 'no-account':
+          return fail(NO_BANK_ACCOUNT, '请先完成师傅认证并绑定银行卡')
+      }
+    },
+  )
+
+  app.get<{ Querystring: Paging & { userId: string } }>(
+    '/get_case_log',
+    { schema: { ...pagedUserQuery, response: { 200: envelopeOf(LIST_DATA) } } },
+    async (req) => {
+      const w = ownWorker(ctx, req, req.query.userId)
+      return ok({ list: listWithdrawals(db, w.id, req.query.page, req.query.limit) })
+    },
+  )
+
+  // Both the Alipay account screen and the recharge records read the profile from here.
+  app.post<{ Querystring: { userId: string } }>(
+    '/app/selectUserById',
+    { schema: { querystring: objectOf(UserIdQuery), response: { 200: envelopeOf({ type: 'object', additionalProperties: true }) } } },
+    async (req) => {
+      const w = ownWorker(ctx, req, req.query.userId)
+      const alipay = findAlipayAccount(db, w.id)
+      return ok({
+        userId: w.id,
+        imageUrl: w.avatar,
+        nickName: w.nickname,
+        phone: w.mobile ?? '',
+        relationId: String(w.id),
+        member: w.vip_until * 1000 > clock.now() ? 1 : 0,
+        invitationCode: w.invitation_code,
+        // The simulator keeps no gender; 0 is "not given".
+        gender: 0,
+        zhifubao: alipay?.account ?? '',
+        zhifubaoName: alipay?.name ?? '',
+      })
+    },
+  )
+
+  app.post<{ Querystring: { userId: string; zhifubao: string; zhifubaoName: string } }>(
+    '/app/insertZhiFuBao',
+    {
+      schema: {
+        querystring: objectOf(
+          {
+            ...UserIdQuery,
+            zhifubao: withText({ type: 'string', pattern: '^[0-9]{1,11}$' } as const, '请设置收款人支付宝账号'),
+            zhifubaoName: withText(requiredTextOf(30), '请设置收款人姓名'),
+          },
+          ['zhifubao', 'zhifubaoName'],
+        ),
+        response: { 200: envelopeOf(NO_DATA) },
+      },
+    },
+    async (req) => {
+      const w = ownWorker(ctx, req, req.query.userId)
+      putAlipayAccount(db, w.id, req.query.zhifubao, req.query.zhifubaoName.trim())
+      return ok(null, { msg: '绑定成功' })
+    },
+  )
+}
