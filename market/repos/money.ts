@@ -85,9 +85,11 @@ export function putBankAccount(db: Db, workerId: number, a: BankAccount): void {
   ).run(workerId, a.holder, a.bank_name, a.card_number)
 }
 
-export function findAlipayAccount(db: Db, workerId: number): { account: string; name: string } | undefined {
-  return db.prepare('SELECT alipay_account AS account, alipay_name AS name FROM workers WHERE id = ?').get(workerId) as
-    { account: string; name: string } | undefined
+/** The recorded Alipay account as the profile reply carries it (`zhifubao`, `zhifubaoName`). */
+export function alipayFields(db: Db, workerId: number): { zhifubao: string; zhifubaoName: string } {
+  const row = db.prepare('SELECT alipay_account AS zhifubao, alipay_name AS zhifubaoName FROM workers WHERE id = ?').get(workerId) as
+    { zhifubao: string; zhifubaoName: string } | undefined
+  return row ?? { zhifubao: '', zhifubaoName: '' }
 }
 
 export function putAlipayAccount(db: Db, workerId: number, account: string, name: string): void {

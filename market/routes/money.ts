@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireWorker, workerOf } from '../auth'
 import type { MarketContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'
-import { askWithdrawal, balanceOf, findAlipayAccount, findBankAccount, listFundEntries, listWithdrawals, putAlipayAccount } from '../repos/money'
+import { askWithdrawal, balanceOf, findBankAccount, listFundEntries, listWithdrawals, putAlipayAccount } from '../repos/money'
 import type { Worker } from '../repos/workers'
 import { envelopeOf, LIST_DATA, NO_DATA, objectOf, OptionalIdSchema, PagingSchema, requiredTextOf, withText, type Paging } from '../schemas'
 
@@ -111,29 +111,6 @@ export default function money(app: FastifyInstance, ctx: MarketContext) {
     async (req) => {
       const w = ownWorker(ctx, req, req.query.userId)
       return ok({ list: listWithdrawals(db, w.id, req.query.page, req.query.limit) })
-    },
-  )
-
-  // Both the Alipay account screen and the recharge records read the profile from here.
-  app.post<{ Querystring: { userId: string } }>(
-    '/app/selectUserById',
-    { schema: { querystring: objectOf(UserIdQuery), response: { 200: envelopeOf({ type: 'object', additionalProperties: true }) } } },
-    async (req) => {
-      const w = ownWorker(ctx, req, req.query.userId)
-      const alipay = findAlipayAccount(db, w.id)
-      return ok({
-        userId: w.id,
-        imageUrl: w.avatar,
-        nickName: w.nickname,
-        phone: w.mobile ?? '',
-        relationId: String(w.id),
-        member: w.vip_until * 1000 > clock.now() ? 1 : 0,
-        invitationCode: w.invitation_code,
-        // The simulator keeps no gender; 0 is "not given".
-        gender: 0,
-        zhifubao: alipay?.account ?? '',
-        zhifubaoName: alipay?.name ?? '',
-      })
     },
   )
 
