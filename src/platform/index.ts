@@ -102,7 +102,7 @@ export function createWebPlatform(config: AppConfig): Platform {
     geocoder: createGeocoder(http, config),
     push: createWebPush({ channelUrl: pushChannelUrl(`${apiOrigin(config)}/`) }),
     payment: lazyAdapter<Payment>(
-      () => import('./payment.web').then((m) => m.createWebPayment(ui)),
+      () => import('./payment.web').then((m) => m.createWebPayment(ui, { http, marketOrigin: apiOrigin(config), timeoutMs: config.timeoutMs })),
       { requestPayment: true, getChannels: true, requestProducts: true, restoreCompletedTransactions: true },
     ),
     login: lazyAdapter<Login>(

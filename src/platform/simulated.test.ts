@@ -54,6 +54,44 @@ describe('simulated cashier', () => {
   })
 })
 
+describe('simulated cashier over the simulator', () => {
+  function cashier() {
+    const { ui, http } = createFakePlatform()
+    return { ui, http, payment: createWebPayment(ui, { http, marketOrigin: 'https://market.test', timeoutMs: 60000 }) }
+  }
+  const wx = { appid: 'a', noncestr: 'n', partnerid: 'p', prepayid: 'wx1', timestamp: '1', sign: 'S', package: 'Sign=WXPay' as const }
+
+  it.each([
+    { provider: 'wxpay' as const, orderInfo: wx },
+    { provider: 'alipay' as const, orderInfo: 'app_id=1&sign=x' },
+  ])('$provider: approval has the simulator confirm the prepared order', async ({ provider, orderInfo }) => {
+    const { http, payment } = cashier()
+    http.reply('/market/cashier/confirm', { code: 0, msg: '支付成功', data: { state: 'delivered' } })
+    await expect(payment.requestPayment({ provider, orderInfo } as never)).resolves.toMatchObject({ provider })
+    expect(http.requests[0]).toMatchObject({ url: 'https://market.test/market/cashier/confirm', method: 'POST', data: { provider, order: orderInfo } })
+  })
+
+  it('a confirmation the simulator refuses fails the payment with its reason', async () => {
+    const { http, payment } = cashier()
+    http.reply('/market/cashier/confirm', { code: -1, msg: '订单签名无效', data: null })
+    await expect(payment.requestPayment({ provider: 'wxpay', orderInfo: wx })).rejects.toMatchObject({ message: '订单签名无效', cancelled: false })
+  })
+
+  it('Apple: approval returns the receipt the development store issued', async () => {
+    const { http, payment } = cashier()
+    const receipt = { transactionIdentifier: 'iap-1', transactionReceipt: 'cmVj', payment: { productid: 'quorvel002' } }
+    http.reply('/market/cashier/apple', { code: 0, msg: 'ok', data: receipt })
+    expect(await payment.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'quorvel002' } })).toEqual({ ...receipt, provider: 'appleiap' })
+  })
+
+  it('cancel tells the simulator nothing', async () => {
+    const { ui, http, payment } = cashier()
+    ui.answerModal(false)
+    await expect(payment.requestPayment({ provider: 'alipay', orderInfo: 'x' })).rejects.toMatchObject({ cancelled: true })
+    expect(http.requests).toEqual([])
+  })
+})
+
 describe('test hook', () => {
   afterEach(() => vi.unstubAllGlobals())
 
