@@ -37,7 +37,12 @@ export function createWebPayment(ui: Ui, cashier?: WebCashier): Payment {
     if (req.provider === 'appleiap') {
       if (cashier) return { ...(await tell('apple', { productid: req.orderInfo.productid })), provider: req.provider }
       const transactionIdentifier = `sim-${Date.now()}-${++seq}`
-      return { provider: req.provider, transactionIdentifier, payment: { productid: req.orderInfo.productid }, transactionReceipt: btoa(transactionIdentifier) }
+      return {
+        provider: req.provider,
+        transactionIdentifier,
+        payment: { productid: req.orderInfo.productid },
+        transactionReceipt: btoa(transactionIdentifier),
+      }
     }
     if (cashier) await tell('confirm', { provider: req.provider, order: req.orderInfo })
     return { provider: req.provider, transactionIdentifier: `sim-${Date.now()}-${++seq}` }
