@@ -16,8 +16,10 @@
  * - `market`: the worker's simulator `{ url, server, log }`; `log` holds the lines it printed (SMS codes...).
  * - `reset(scenarios, now?)`: reseeds the named scenarios; `now` (ms since the epoch) fixes the simulator's
  *   clock, leaving it out returns to real time. Journeys share their worker's simulator: reset first.
- * - `operator(endpoint, body?)`: POST `/market/<endpoint>`; resolves to the envelope's `data`, throws on a
- *   refusal (any `code` other than 0). `operatorRaw` resolves to the whole envelope instead.
+ * - `operator(endpoint, body?)`: POST `/market/<endpoint>` with the simulator's operator token; resolves to the
+ *   envelope's `data`, throws on a refusal (any `code` other than 0). `operatorRaw` resolves to the whole
+ *   envelope instead. Anything else that calls an operator endpoint sends `market.server.operatorToken` in
+ *   the `x-operator-token` header.
  *
  * Helpers (plain functions):
  * - `signInAs(page, workerId)`: seeds the session of a seeded worker ("tok-<id>,<id>" under `token`, and
@@ -100,9 +102,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   locale: PHONE.locale,
   timezoneId: PHONE.timezoneId,
 
-  reset: async ({ market }, use) => use(marketClient(market.url).reset),
-  operatorRaw: async ({ market }, use) => use(marketClient(market.url).operatorRaw),
-  operator: async ({ market }, use) => use(marketClient(market.url).operator),
+  // Operator calls carry the token this worker's simulator wrote at its start.
+  reset: async ({ market }, use) => use(marketClient(market.url, market.server.operatorToken).reset),
+  operatorRaw: async ({ market }, use) => use(marketClient(market.url, market.server.operatorToken).operatorRaw),
+  operator: async ({ market }, use) => use(marketClient(market.url, market.server.operatorToken).operator),
 })
 
 export async function signInAs(page: Page, workerId: number): Promise<void> {

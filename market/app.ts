@@ -10,7 +10,10 @@ import { createClock, type MarketClock } from './clock'
 import { createEvents, type MarketContext, type MarketSettings } from './context'
 import { openDb } from './db'
 import { fail, Refusal } from './envelope'
-import { ERROR_TEXT_KEYWORD, FALLBACK_TEXT, validationText } from './schemas'
+import { isLoopback, operatorRefusal } from './operator-gate'
+import { appValidator, strictValidator } from './request-checks'
+import { sweepUploads } from './upload-store'
+import { FALLBACK_TEXT, validationText } from './schemas'
 
 export type RouteModule = { default: (app: FastifyInstance, ctx: MarketContext) => Promise<void> | void }
 
@@ -18,6 +21,8 @@ export interface BuildOptions extends Partial<MarketSettings> {
   dbPath: string
   clock?: MarketClock
   logger?: boolean
+  /** The token operator calls must send; null (an app built for `inject` only) asks for none. */
+  operatorToken?: string | null
 }
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -31,11 +36,7 @@ async function modulesIn(folder: string): Promise<RouteModule[]> {
   return Promise.all(files.map((f) => import(pathToFileURL(join(dir, f)).href) as Promise<RouteModule>))
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
-export function isLoopback(req: FastifyRequest): boolean {
-  return LOOPBACK.has(req.ip)
-}
+export { isLoopback }
 
 function isOperatorCall(req: FastifyRequest): boolean {
   return (req.routeOptions.url ?? req.url).startsWith('/market')
@@ -82,9 +83,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     logger: opts.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1 << 20,
-    // Verbose errors carry the failing schema, whose `errorText` the error handler answers with.
-    ajv: { customOptions: { verbose: true, keywords: [ERROR_TEXT_KEYWORD] } },
   })
+  app.setValidatorCompiler(appValidator)
 
   // The app shows a refusal's `msg` to the worker as it comes, so its calls get the worker's words,
   // and a refused parameter answers HTTP 200 like every other refusal. Operators get the field
@@ -130,8 +130,10 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   // One WebSocket server for the whole app: the order-pool socket and the development push channel share it.
   await app.register(websocket, { options: { maxPayload: 1 << 16 } })
 
-  // Stored uploads; the work routes write there under generated names.
+  // Stored uploads; the work routes write there under generated names. A kill may have left an
+  // upload half done: finished or removed before the first request.
   mkdirSync(ctx.settings.uploadDir, { recursive: true })
+  sweepUploads(ctx.db, ctx.settings.uploadDir)
   await app.register(fastifyStatic, {
     root: resolve(ctx.settings.uploadDir),
     prefix: '/uploads/',
@@ -154,9 +156,12 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
         const methods = ([] as string[]).concat(route.method).filter((m) => m !== 'HEAD')
         for (const method of methods) operatorRoutes.push({ method, url: route.url })
       })
+      // Every operator route, in this file or added later, reads its JSON as it is and refuses unknown fields.
+      scope.setValidatorCompiler(strictValidator)
       scope.addHook('onRequest', async (req, reply) => {
         if (req.routeOptions.config.appFacing) return
-        if (!isLoopback(req)) return reply.status(403).send(fail(-403, 'operator endpoints answer only local requests'))
+        const refusal = operatorRefusal(req, opts.operatorToken ?? null)
+        if (refusal) return reply.status(refusal.status).send(fail(-refusal.status, refusal.text))
       })
       scope.get('/help', async () => ({
         code: 0,

@@ -15,12 +15,20 @@ describe('operator CLI', () => {
     expect(() => parseArgs(['demo'])).toThrow(/key=value/)
   })
 
+  const JSON_TYPE = { 'content-type': 'application/json' }
   it.each([
-    { argv: [], want: { method: 'GET', url: 'http://h/market/help' } },
-    { argv: ['help'], want: { method: 'GET', url: 'http://h/market/help' } },
-    { argv: ['reset', 'scenarios[]=demo'], want: { method: 'POST', url: 'http://h/market/reset', body: '{"scenarios":["demo"]}' } },
-    { argv: ['GET', 'sms/last', 'mobile=13800000000'], want: { method: 'GET', url: 'http://h/market/sms/last?mobile=13800000000' } },
+    { argv: [], want: { method: 'GET', url: 'http://h/market/help', headers: {} } },
+    { argv: ['help'], want: { method: 'GET', url: 'http://h/market/help', headers: {} } },
+    { argv: ['reset', 'scenarios[]=demo'], want: { method: 'POST', url: 'http://h/market/reset', headers: JSON_TYPE, body: '{"scenarios":["demo"]}' } },
+    { argv: ['GET', 'sms/last', 'mobile=13800000000'], want: { method: 'GET', url: 'http://h/market/sms/last?mobile=13800000000', headers: {} } },
   ])('builds the request for $argv', ({ argv, want }) => {
     expect(buildRequest(argv, 'http://h')).toEqual(want)
+  })
+
+  it.each([
+    { argv: ['help'], want: { 'x-operator-token': 't0k' } },
+    { argv: ['clock', 'advance=60000'], want: { 'x-operator-token': 't0k', ...JSON_TYPE } },
+  ])('sends the operator token with $argv', ({ argv, want }) => {
+    expect(buildRequest(argv, 'http://h', 't0k').headers).toEqual(want)
   })
 })

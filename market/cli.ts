@@ -6,6 +6,7 @@
  */
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { localOperatorToken, OPERATOR_TOKEN_HEADER } from './operator-gate'
 
 type Value = string | number | boolean | null | Value[] | { [k: string]: Value }
 
@@ -38,30 +39,36 @@ export function parseArgs(args: string[]): Record<string, Value> {
 export interface CliRequest {
   method: 'GET' | 'POST'
   url: string
+  headers: Record<string, string>
   body?: string
 }
 
-export function buildRequest(argv: string[], base: string): CliRequest {
+/** The request for `argv`; `token` is the simulator's operator token (the CLI reads it from its file). */
+export function buildRequest(argv: string[], base: string, token = ''): CliRequest {
+  const headers: Record<string, string> = token ? { [OPERATOR_TOKEN_HEADER]: token } : {}
   const [first = 'help', ...rest] = argv
-  if (first === 'help') return { method: 'GET', url: `${base}/market/help` }
+  if (first === 'help') return { method: 'GET', url: `${base}/market/help`, headers }
   if (first.toUpperCase() === 'GET') {
     const [endpoint, ...pairs] = rest
     if (!endpoint) throw new Error('GET needs an endpoint')
     const query = new URLSearchParams(Object.entries(parseArgs(pairs)).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
     const q = query.toString()
-    return { method: 'GET', url: `${base}/market/${endpoint.replace(/^\/+/, '')}${q ? `?${q}` : ''}` }
+    return { method: 'GET', url: `${base}/market/${endpoint.replace(/^\/+/, '')}${q ? `?${q}` : ''}`, headers }
   }
-  return { method: 'POST', url: `${base}/market/${first.replace(/^\/+/, '')}`, body: JSON.stringify(parseArgs(rest)) }
+  return {
+    method: 'POST',
+    url: `${base}/market/${first.replace(/^\/+/, '')}`,
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify(parseArgs(rest)),
+  }
 }
 
 async function main(): Promise<void> {
   const base = (process.env.MARKET_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`).replace(/\/+$/, '')
-  const req = buildRequest(process.argv.slice(2), base)
-  const res = await fetch(req.url, {
-    method: req.method,
-    headers: req.body ? { 'content-type': 'application/json' } : {},
-    body: req.body,
-  })
+  const token = localOperatorToken()
+  if (!token) console.error('market: no operator token (start the simulator, or set MARKET_OPERATOR_TOKEN or MARKET_TOKEN_FILE)')
+  const req = buildRequest(process.argv.slice(2), base, token)
+  const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body })
   const text = await res.text()
   try {
     const reply = JSON.parse(text) as { data?: unknown }

@@ -202,7 +202,7 @@ describe('categories, banners, order detail', () => {
 
   it('shows an open order without the customer, and a taken one with its taker', async () => {
     m = await testMarket(['orders'])
-    const one = async (id: number) => ((await get(`/get_order_one?id=${id}`)).body.data as { list: Record<string, unknown>[] }).list[0]
+    const one = async (id: number, viewer = 2) => ((await get(`/get_order_one?id=${id}`, viewer)).body.data as { list: Record<string, unknown>[] }).list[0]
     const open = await one(1)
     expect(open).toMatchObject({ status: 1, jiedanstatus: 0, discount_price: 15000, fwstarttime: '2024-06-01 09:00', remark: '需要自带支架', helpTake: null })
     expect(open.userimgout).toHaveLength(2)
@@ -211,9 +211,19 @@ describe('categories, banners, order detail', () => {
     expect(await one(8)).toMatchObject({
       status: 3,
       jiedanstatus: 1,
-      helpTake: { createTime: '2023-11-13 06:23', user: { nickName: '李师傅', phone: '13800000003', phone_: '138****0003' } },
+      helpTake: { createTime: '2023-11-13 06:23', user: { nickName: '李师傅', phone: '138****0003', phone_: '138****0003' } },
     })
-    expect((await get('/get_order_one?id=99')).body).toMatchObject({ code: -1 })
+    expect((await get('/get_order_one?id=99', 2)).body).toMatchObject({ code: -1 })
+  })
+
+  it("gives the taker's number in full only to the taker, and the detail only to a session", async () => {
+    m = await testMarket(['orders'])
+    const user = async (viewer: number) =>
+      ((await get('/get_order_one?id=8', viewer)).body.data as { list: { helpTake: { user: { phone: string } } }[] }).list[0].helpTake.user.phone
+    expect([await user(3), await user(2), await user(4)]).toEqual(['13800000003', '138****0003', '138****0003'])
+    for (const headers of [{}, { authorization: '0', token: '' }, { authorization: 'tok-3,2', token: 'tok-3,2' }]) {
+      expect((await m.call({ url: '/sfapi//get_order_one?id=8', headers })).body).toEqual({ code: -100, msg: '请先登录', data: null })
+    }
   })
 })
 

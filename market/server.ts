@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { rmSync } from 'node:fs'
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import type { MarketClock } from './clock'
 import type { MarketContext } from './context'
+import { DEFAULT_TOKEN_FILE, newOperatorToken, OPERATOR_TOKEN_HEADER } from './operator-gate'
 import { SEED_CITY } from './scenarios/core'
 import { countWorkers } from './repos/workers'
 import { loadScenarios, resetAndSeed } from './scenarios'
@@ -31,13 +32,26 @@ export interface ServerOptions {
   clock?: MarketClock
   say?: (line: string) => void
   logger?: boolean
+  /** File the operator token is written to; defaults to `operator-token` beside the database. */
+  tokenFile?: string
 }
 
 export interface RunningServer {
   url: string
   app: FastifyInstance
   ctx: MarketContext
+  /** Operator calls send it in the `x-operator-token` header. */
+  operatorToken: string
+  tokenFile: string
   close(): Promise<void>
+}
+
+/** Written whole or not at all, readable by this user only. */
+function writeToken(file: string, token: string): void {
+  mkdirSync(dirname(file), { recursive: true })
+  const staged = `${file}.${process.pid}.tmp`
+  writeFileSync(staged, `${token}\n`, { mode: 0o600 })
+  renameSync(staged, file)
 }
 
 /** `demo` plus every `demo-*` scenario the other route files contribute. */
@@ -50,8 +64,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const dbPath = opts.dbPath ?? join(here, 'data', 'market.db')
   if (opts.fresh && dbPath !== ':memory:') for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
 
+  // A new token every start: a page that once learnt one cannot keep using it.
+  const operatorToken = newOperatorToken()
+  const tokenFile = opts.tokenFile ?? (dbPath === ':memory:' ? DEFAULT_TOKEN_FILE : join(dirname(dbPath), 'operator-token'))
   const { app, ctx } = await buildApp({
     dbPath,
+    operatorToken,
     clock: opts.clock,
     smsFixedCode: opts.smsFixedCode ?? null,
     distDir: opts.distDir === undefined ? resolve('dist') : opts.distDir,
@@ -74,6 +92,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const address = await app.listen({ port: opts.port ?? 8787, host })
   const url = address.replace('[::1]', '127.0.0.1')
   if (!opts.publicOrigin) ctx.settings.publicOrigin = url
+  writeToken(tokenFile, operatorToken)
+  say(`Operator token (also in ${tokenFile}): ${operatorToken}`)
 
   let timer: NodeJS.Timeout | null = null
   if (opts.demo) {
@@ -82,7 +102,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       timer = setInterval(() => {
         n += 1
         void app
-          .inject({ method: 'POST', url: '/market/publish', payload: { city: SEED_CITY, title: `演示订单 ${n}` } })
+          .inject({
+            method: 'POST',
+            url: '/market/publish',
+            headers: { [OPERATOR_TOKEN_HEADER]: operatorToken },
+            payload: { city: SEED_CITY, title: `演示订单 ${n}` },
+          })
           .then((res) => say(`Demo order published: ${res.body}`))
           .catch((err: unknown) => say(`Demo publishing failed: ${String(err)}`))
       }, DEMO_EVERY_MS)
@@ -95,6 +120,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url,
     app,
     ctx,
+    operatorToken,
+    tokenFile,
     async close() {
       if (timer) clearInterval(timer)
       await app.close()

@@ -41,6 +41,7 @@ export function versionCodeOf(version: string): number {
   return Number(version.split('.').join(''))
 }
 
+/** What a package's signed bytes hold: the app it is for and its version travel with the files. */
 export interface UpdatePackage {
   name: string
   version: string
@@ -66,9 +67,9 @@ export function publishPackage(db: Db, pkg: UpdatePackage, privateKeySetting: st
   return { file, bytes, signature }
 }
 
-/** The newest published package of the app that is newer than the installed version, if any. */
-export function newerPackage(db: Db, installed: string, name: string | undefined): PackageRow | null {
-  const newest = listPackages(db, name || undefined).sort((a, b) => compareVersions(b.version, a.version))[0]
+/** The newest published package of the app named `name` that is newer than the installed version, if any. */
+export function newerPackage(db: Db, installed: string, name: string): PackageRow | null {
+  const newest = listPackages(db, name).sort((a, b) => compareVersions(b.version, a.version))[0]
   return newest && compareVersions(newest.version, installed) > 0 ? newest : null
 }
 

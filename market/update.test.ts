@@ -34,6 +34,8 @@ describe('packaged update offer', () => {
     expect((await ask('1.0')).body.data).toMatchObject({ update: false })
     await m.call({ method: 'POST', url: '/market/update', payload: { version: '3.0', name: '别的应用' } })
     expect((await ask('1.0')).body.data).toMatchObject({ update: false })
+    // An app that names no app is offered its own packages only, never every app's.
+    expect((await m.call({ method: 'POST', url: '/sfapi//app_update?version=1.0' })).body.data).toMatchObject({ update: false })
   })
 
   it('serves a package whose signature verifies with the public key the app is configured with', async () => {

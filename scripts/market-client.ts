@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Envelope } from '../contract/envelope'
+import { localOperatorToken, OPERATOR_TOKEN_HEADER } from '../market/operator-gate'
 import { type RunningServer, type ServerOptions, startServer } from '../market/server'
 
 export type { Envelope }
@@ -27,12 +28,27 @@ export interface MarketClient {
   operatorRaw<T = unknown>(endpoint: string, body?: unknown): Promise<Envelope<T>>
 }
 
+/** Tokens of the simulators this process started, by address. */
+const startedHere = new Map<string, string>()
+
+/**
+ * The operator token of the simulator at `url`: one this process started, else
+ * `MARKET_OPERATOR_TOKEN`, else the file `npm start`'s simulator writes (`MARKET_TOKEN_FILE` names
+ * another). Empty when there is none; the simulator then refuses operator calls.
+ */
+export function operatorTokenFor(url: string, env: NodeJS.ProcessEnv = process.env): string {
+  return startedHere.get(url) ?? localOperatorToken(env)
+}
+
 /** Every method stands alone (no `this`), so each can be handed out as a plain function. */
-export function marketClient(url: string): MarketClient {
+export function marketClient(url: string, token: string = operatorTokenFor(url)): MarketClient {
   const post = async <T>(path: string, body?: unknown): Promise<Envelope<T>> => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    // Only operator calls carry the token; the app's own calls never need it.
+    if (path.startsWith('/market/') && token) headers[OPERATOR_TOKEN_HEADER] = token
     const res = await fetch(`${url}${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers,
       body: JSON.stringify(body ?? {}),
     })
     const text = await res.text()
@@ -73,9 +89,11 @@ export async function startTempMarket(
     drop()
     throw err
   }
+  startedHere.set(server.url, server.operatorToken)
   return {
     ...server,
     async close() {
+      startedHere.delete(server.url)
       try {
         await server.close()
       } finally {

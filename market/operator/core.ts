@@ -5,11 +5,16 @@ import type { MarketRouteConfig } from '../app'
 import type { MarketContext } from '../context'
 import { ok, Refusal } from '../envelope'
 import { insertAuthCode, lastSmsCode, type AuthProvider } from '../repos/sessions'
+import { uploadSizes } from '../repos/uploads'
 import { loadScenarios, resetAndSeed } from '../scenarios'
 import { MobileSchema, VersionSchema } from '../schemas'
 import { DEFAULT_APP_NAME, packageFile, publishPackage, versionCodeOf } from '../update-package'
+import { removeUploadFiles } from '../upload-store'
 
 const appFacing: MarketRouteConfig = { appFacing: true }
+/** The clock stays where dates still print: up to the year 9999, moved by at most ten years at a time. */
+const CLOCK_MAX_MS = Date.UTC(9999, 11, 31)
+const CLOCK_STEP_MAX_MS = 10 * 366 * 86_400_000
 
 export default function core(app: FastifyInstance, ctx: MarketContext) {
   const { db, clock, settings, events } = ctx
@@ -24,7 +29,7 @@ export default function core(app: FastifyInstance, ctx: MarketContext) {
           additionalProperties: false,
           properties: {
             scenarios: { type: 'array', items: { type: 'string', minLength: 1, maxLength: 64 }, maxItems: 50 },
-            now: { type: 'integer', minimum: 0 },
+            now: { type: 'integer', minimum: 0, maximum: CLOCK_MAX_MS },
           },
         },
       },
@@ -35,7 +40,10 @@ export default function core(app: FastifyInstance, ctx: MarketContext) {
       if (unknown.length) throw new Refusal(-1, `unknown scenario: ${unknown.join(', ')}`, 400)
       // A reset without `now` goes back to the real time, so one journey's fixed clock does not leak into the next.
       clock.set(req.body.now ?? null)
+      const uploads = uploadSizes(db).keys()
       resetAndSeed(ctx, all, req.body.scenarios)
+      // The orders went, and with them the records of their pictures: the files go too.
+      removeUploadFiles(db, settings.uploadDir, uploads)
       return ok({ scenarios: req.body.scenarios, now: clock.now() })
     },
   )
@@ -49,11 +57,14 @@ export default function core(app: FastifyInstance, ctx: MarketContext) {
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: { now: { type: 'integer', minimum: 0 }, advance: { type: 'integer' } },
+          properties: { now: { type: 'integer', minimum: 0, maximum: CLOCK_MAX_MS }, advance: { type: 'integer', minimum: -CLOCK_STEP_MAX_MS, maximum: CLOCK_STEP_MAX_MS } },
         },
       },
     },
     async (req) => {
+      const start = req.body?.now ?? clock.now()
+      const target = start + (req.body?.advance ?? 0)
+      if (target < 0 || target > CLOCK_MAX_MS) throw new Refusal(-1, 'the clock would leave the years 1970 to 9999', 400)
       if (req.body?.now !== undefined) clock.set(req.body.now)
       if (req.body?.advance !== undefined) clock.advance(req.body.advance)
       return ok({ now: clock.now() })

@@ -90,9 +90,13 @@ export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone
 }
 
-/** The open order's detail: no customer address or phone, the taker once there is one. */
-export function detailRecord(o: OrderRow, taker: TakerRow | null) {
+/**
+ * The open order's detail as `viewerId` may see it: no customer address or phone, the taker once
+ * there is one, with the taker's number in full only to the taker.
+ */
+export function detailRecord(o: OrderRow, taker: TakerRow | null, viewerId: number) {
   const taken = o.taker_id !== null && taker !== null && o.taken_at !== null
+  const masked = maskPhone(taker?.mobile ?? '')
   return {
     ...cardRecord(o),
     discount_price: o.discount_price,
@@ -104,7 +108,7 @@ export function detailRecord(o: OrderRow, taker: TakerRow | null) {
     helpTake: taken
       ? {
           createTime: displayTime(o.taken_at!),
-          user: { imageUrl: taker.avatar, nickName: taker.nickname, phone: taker.mobile ?? '', phone_: maskPhone(taker.mobile ?? '') },
+          user: { imageUrl: taker.avatar, nickName: taker.nickname, phone: o.taker_id === viewerId ? (taker.mobile ?? '') : masked, phone_: masked },
         }
       : null,
   }

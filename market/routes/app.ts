@@ -4,7 +4,7 @@ import type { MarketContext } from '../context'
 import { ok } from '../envelope'
 import { putClientId } from '../repos/sessions'
 import { envelopeOf, NO_DATA, objectOf, textOf, VersionSchema } from '../schemas'
-import { newerPackage } from '../update-package'
+import { DEFAULT_APP_NAME, newerPackage } from '../update-package'
 
 interface ClientReport {
   clientid: string
@@ -50,7 +50,8 @@ export default function appCalls(app: FastifyInstance, ctx: MarketContext) {
       },
     },
     async (req) => {
-      const pkg = newerPackage(db, req.query.version, req.query.name || undefined)
+      // Only this app's own packages: one made for another app name never reaches it.
+      const pkg = newerPackage(db, req.query.version, req.query.name || DEFAULT_APP_NAME)
       if (!pkg) return ok({ update: false, wgtUrl: '', signature: '' })
       return ok({ update: true, wgtUrl: `${settings.publicOrigin}/market/update/${pkg.file}`, signature: pkg.signature, version: pkg.version })
     },

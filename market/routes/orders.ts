@@ -145,10 +145,12 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
     '/get_order_one',
     { schema: { querystring: objectOf({ id: IdSchema }, ['id']), response: listReply } },
     async (req) => {
+      // Signed in only: order ids count up, so an open detail would let anyone walk them all.
+      const w = requireWorker(db, req)
       const o = findOrder(db, req.query.id)
       if (!o) return fail(UNKNOWN_ORDER, '订单不存在')
       const taker = o.taker_id === null ? null : (findTaker(db, o.taker_id) ?? null)
-      return ok({ list: [detailRecord(o, taker)] })
+      return ok({ list: [detailRecord(o, taker, w.id)] })
     },
   )
 

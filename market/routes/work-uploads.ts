@@ -1,12 +1,11 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { workerByAuthorization, workerOf } from '../auth'
 import type { MarketContext } from '../context'
-import { recordUpload } from '../repos/work'
+import { findUpload } from '../repos/uploads'
 import type { Worker } from '../repos/workers'
+import { storeUpload } from '../upload-store'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 /** The upload reply that means "refused"; anything else is the stored picture's address. */
@@ -31,9 +30,13 @@ interface Upload {
   fields: Record<string, string>
 }
 
-/** The first `file` part and the text fields, or null when the form breaks a limit or is not multipart. */
-async function readUpload(req: FastifyRequest): Promise<Upload | null> {
-  if (!req.isMultipart()) return null
+/**
+ * The first `file` part and the text fields; 'broken' when the body is not the multipart form it
+ * claims to be (no boundary, another boundary, cut short) or breaks a limit. Reading the parts only
+ * parses what the client sent, so whatever goes wrong there is the request's fault.
+ */
+async function readUpload(req: FastifyRequest): Promise<Upload | 'broken'> {
+  if (!req.isMultipart()) return 'broken'
   const upload: Upload = { file: null, fields: {} }
   try {
     for await (const part of req.parts()) {
@@ -44,20 +47,32 @@ async function readUpload(req: FastifyRequest): Promise<Upload | null> {
         upload.fields[part.fieldname] = String(part.value)
       }
     }
-  } catch (err) {
-    // The multipart plugin's limit and format errors all carry FST_ codes; anything else is a fault.
-    if (typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('FST_')) return null
-    throw err
+  } catch {
+    return 'broken'
   }
   return upload
 }
 
+const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
+
 /** Stores a checked picture under a generated name and answers its public address. */
 async function storeImage(ctx: MarketContext, bytes: Buffer, kind: ImageKind, workerId: number, source: string): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  await writeFile(join(ctx.settings.uploadDir, name), bytes, { flag: 'wx' })
-  recordUpload(ctx.db, { name, workerId, source, mime: kind.mime, bytes: bytes.length, nowMs: ctx.clock.now() })
+  await storeUpload(ctx.db, ctx.settings.uploadDir, { name, bytes, workerId, source, mime: kind.mime, nowMs: ctx.clock.now() })
   return `${ctx.settings.publicOrigin}/uploads/${name}`
+}
+
+/**
+ * Whether `address` is one this worker's own upload was answered with: this server's address of a
+ * stored picture that they sent. Photo proof takes nothing else (no `javascript:`, no `data:`, no
+ * other worker's picture, no picture elsewhere).
+ */
+export function isOwnUpload(ctx: MarketContext, workerId: number, address: string): boolean {
+  const prefix = `${ctx.settings.publicOrigin}/uploads/`
+  if (!address.startsWith(prefix)) return false
+  const name = address.slice(prefix.length)
+  if (!STORED_NAME.test(name)) return false
+  return findUpload(ctx.db, name)?.worker_id === workerId
 }
 
 /**
@@ -68,7 +83,9 @@ export function imageUpload(ctx: MarketContext, source: string, who: (req: Fasti
   return async (req: FastifyRequest, reply: FastifyReply) => {
     reply.type('text/plain; charset=utf-8')
     const upload = await readUpload(req)
-    if (!upload?.file) return UPLOAD_REFUSED
+    // The app reads any status but 2xx as a refusal too.
+    if (upload === 'broken') return reply.status(400).send(UPLOAD_REFUSED)
+    if (!upload.file) return UPLOAD_REFUSED
     const worker = who(req, upload.fields)
     const kind = sniffImage(upload.file)
     if (!worker || !kind) return UPLOAD_REFUSED

@@ -3,7 +3,7 @@ import { createNativeRuntime, type RuntimeBridge } from './runtime.native'
 import { createNativeStore, type PreferencesPort, type SecurePort } from './storage.native'
 
 const SHIPPED = { version: '1.5', name: 'Varrow师傅' }
-const pkg = (version: string) => new TextEncoder().encode(JSON.stringify({ version }))
+const pkg = (version: string) => new TextEncoder().encode(JSON.stringify({ name: SHIPPED.name, version }))
 
 /**
  * Preferences on a phone whose writes take as long as the test says: each one waits for `land()`.

@@ -21,24 +21,35 @@ describe('package install', () => {
 
   it.each([
     { name: 'not JSON', bytes: pkg('PK\u0003\u0004') },
-    { name: 'no version', bytes: pkg({ name: 'x' }) },
-    { name: 'a version that is not dotted numbers', bytes: pkg({ version: '2.0-beta' }) },
+    { name: 'no version', bytes: pkg({ name: 'Varrow师傅' }) },
+    { name: 'a version that is not dotted numbers', bytes: pkg({ name: 'Varrow师傅', version: '2.0-beta' }) },
+    { name: 'no app name', bytes: pkg({ version: '9.0' }) },
+    { name: "another app's name", bytes: pkg({ name: 'Varrow师傅 Pro', version: '9.0' }) },
+    { name: 'a name that only looks alike', bytes: pkg({ name: 'Varrow师傅 ', version: '9.0' }) },
   ])('refuses a package with $name', async ({ bytes }) => {
-    expect(await createWebRuntime(createFakeStorage(), SHIPPED).installPackage(bytes)).toBe(false)
+    const storage = createFakeStorage()
+    expect(await createWebRuntime(storage, SHIPPED).installPackage(bytes)).toBe(false)
+    expect(await createWebRuntime(storage, SHIPPED).appInfo()).toEqual(SHIPPED)
   })
 
   it('an installed package raises the version for later launches and refuses itself again', async () => {
     const storage = createFakeStorage()
-    expect(await createWebRuntime(storage, SHIPPED).installPackage(pkg({ version: '1.6', name: 'Varrow师傅 Pro' }))).toBe(true)
+    expect(await createWebRuntime(storage, SHIPPED).installPackage(pkg({ version: '1.6', name: 'Varrow师傅' }))).toBe(true)
     const relaunched = createWebRuntime(storage, SHIPPED)
-    expect(await relaunched.appInfo()).toEqual({ version: '1.6', name: 'Varrow师傅 Pro' })
-    expect(await relaunched.installPackage(pkg({ version: '1.6' }))).toBe(false)
-    expect(await relaunched.installPackage(pkg({ version: '1.5.9' }))).toBe(false)
+    expect(await relaunched.appInfo()).toEqual({ version: '1.6', name: 'Varrow师傅' })
+    expect(await relaunched.installPackage(pkg({ version: '1.6', name: 'Varrow师傅' }))).toBe(false)
+    expect(await relaunched.installPackage(pkg({ version: '1.5.9', name: 'Varrow师傅' }))).toBe(false)
+  })
+
+  it("a record of another app's install left by an older build renames nothing", async () => {
+    const storage = createFakeStorage()
+    storage.set('__installed_package', JSON.stringify({ version: '9.0', name: 'Varrow师傅 Pro' }))
+    expect(await createWebRuntime(storage, SHIPPED).appInfo()).toEqual(SHIPPED)
   })
 
   it('a shipped build newer than a package installed before it wins', async () => {
     const storage = createFakeStorage()
-    await createWebRuntime(storage, SHIPPED).installPackage(pkg({ version: '1.6' }))
+    expect(await createWebRuntime(storage, SHIPPED).installPackage(pkg({ version: '1.6', name: 'Varrow师傅' }))).toBe(true)
     expect((await createWebRuntime(storage, { ...SHIPPED, version: '1.7' }).appInfo()).version).toBe('1.7')
   })
 })

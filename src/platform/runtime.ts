@@ -48,10 +48,13 @@ export interface Runtime {
   openNotificationSettings(): Promise<void>
 }
 
-/** A resource package is JSON text naming at least its version. */
+/**
+ * A resource package is JSON text naming the app it is for and its version. Both are inside the
+ * signed bytes, so a package signed for another app, or relabelled, cannot pass for ours.
+ */
 export interface PackageManifest {
   version: string
-  name?: string
+  name: string
 }
 
 export function readPackage(bytes: Uint8Array): PackageManifest | null {
@@ -59,7 +62,8 @@ export function readPackage(bytes: Uint8Array): PackageManifest | null {
     const m: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes))
     const { version, name } = (m ?? {}) as Record<string, unknown>
     if (typeof version !== 'string' || !/^\d+(\.\d+)*$/.test(version)) return null
-    return { version, name: typeof name === 'string' && name !== '' ? name : undefined }
+    if (typeof name !== 'string' || name === '') return null
+    return { version, name }
   } catch {
     return null
   }
@@ -68,15 +72,16 @@ export function readPackage(bytes: Uint8Array): PackageManifest | null {
 const PACKAGE_KEY = '__installed_package'
 
 /**
- * The installed package's version and name, raised by each accepted install and kept across
- * launches. `write` puts the package in place (nothing to do in a browser).
+ * The installed package's version, raised by each accepted install and kept across launches; the
+ * name is the shipped app's and never changes. `write` puts the package in place (nothing to do in
+ * a browser).
  */
 export function createPackageLedger(store: KeyValueStore, shipped: AppInfo) {
   function info(): AppInfo {
     try {
       const saved = JSON.parse(String(store.get(PACKAGE_KEY) ?? '')) as Partial<AppInfo>
-      if (typeof saved.version === 'string' && compareVersions(saved.version, shipped.version) > 0) {
-        return { version: saved.version, name: saved.name ?? shipped.name }
+      if (saved.name === shipped.name && typeof saved.version === 'string' && compareVersions(saved.version, shipped.version) > 0) {
+        return { version: saved.version, name: shipped.name }
       }
     } catch {
       // Nothing installed over the shipped version.
@@ -85,12 +90,13 @@ export function createPackageLedger(store: KeyValueStore, shipped: AppInfo) {
   }
   return {
     info,
+    /** Only a package made for this app's name and newer than what is installed. */
     async install(bytes: Uint8Array, write: (bytes: Uint8Array, manifest: PackageManifest) => Promise<boolean>): Promise<boolean> {
       const manifest = readPackage(bytes)
       const installed = info()
-      if (!manifest || compareVersions(manifest.version, installed.version) <= 0) return false
+      if (!manifest || manifest.name !== shipped.name || compareVersions(manifest.version, installed.version) <= 0) return false
       if (!(await write(bytes, manifest))) return false
-      store.set(PACKAGE_KEY, JSON.stringify({ version: manifest.version, name: manifest.name ?? installed.name }))
+      store.set(PACKAGE_KEY, JSON.stringify({ version: manifest.version, name: shipped.name }))
       return true
     },
   }

@@ -1,0 +1,86 @@
+/**
+ * The validators every route's request schema is compiled with. Two faults of the stock ones are
+ * closed here, once for every route file that exists or is added later:
+ * - a querystring's "Infinity" or "1e400" is coerced to a number that passes `maximum`, and a JSON
+ *   body's 1e400 parses to Infinity: no request field may be a non-finite number;
+ * - operator routes (`strict`) read JSON as it is: no coercion (`{"orderId": true}` is not 1), and
+ *   a field the schema does not name is refused, never silently dropped.
+ */
+import AjvCompiler from '@fastify/ajv-compiler'
+import type { FastifySchemaCompiler } from 'fastify'
+import { ERROR_TEXT_KEYWORD } from './schemas'
+
+type Schema = Record<string, unknown>
+interface FailedCheck {
+  keyword: string
+  instancePath: string
+  schemaPath: string
+  params: Record<string, unknown>
+  message: string
+  parentSchema?: unknown
+}
+type Validate = ((data: unknown) => boolean) & { errors?: FailedCheck[] | null }
+type Compile = (route: { schema: Schema; method?: string; url?: string; httpPart?: string }) => Validate
+
+const factory = AjvCompiler()
+// Verbose errors carry the failing schema, whose `errorText` the error handler answers with.
+const shared = { verbose: true, keywords: [ERROR_TEXT_KEYWORD] }
+const build = (customOptions: Record<string, unknown>): Compile => factory({}, { customOptions: { ...shared, ...customOptions } }) as unknown as Compile
+
+/** Fastify's own reading: querystrings are text, so numbers are coerced from it. */
+const lenient = build({})
+const strictBody = build({ coerceTypes: false, removeAdditional: false })
+const strictText = build({ removeAdditional: false })
+
+/** The first non-finite number in a request part, with the top-level field it sits under. */
+function nonFinite(data: unknown, path: string[] = []): string[] | null {
+  if (typeof data === 'number') return Number.isFinite(data) ? null : path
+  if (data === null || typeof data !== 'object') return null
+  for (const [key, value] of Object.entries(data)) {
+    const found = nonFinite(value, [...path, key])
+    if (found) return found
+  }
+  return null
+}
+
+function finiteOnly(validate: Validate, schema: Schema): Validate {
+  const properties = (schema.properties ?? {}) as Record<string, unknown>
+  const wrapped: Validate = (data) => {
+    if (!validate(data)) {
+      wrapped.errors = validate.errors
+      return false
+    }
+    const path = nonFinite(data)
+    if (!path) {
+      wrapped.errors = null
+      return true
+    }
+    wrapped.errors = [
+      {
+        keyword: 'finite',
+        instancePath: path.map((p) => `/${p}`).join(''),
+        schemaPath: '',
+        params: {},
+        message: 'must be a finite number',
+        // The field's own piece, so the refusal carries its text ("页码不正确").
+        parentSchema: path.length ? properties[path[0]] : schema,
+      },
+    ]
+    return false
+  }
+  return wrapped
+}
+
+/** An object schema without its own word on extra fields refuses them. */
+function closed(schema: Schema): Schema {
+  const isObject = schema.type === 'object' || (Array.isArray(schema.type) && schema.type.includes('object')) || 'properties' in schema
+  return isObject && schema.additionalProperties === undefined ? { ...schema, additionalProperties: false } : schema
+}
+
+export const appValidator: FastifySchemaCompiler<Schema> = (route) => finiteOnly(lenient(route), route.schema)
+
+export const strictValidator: FastifySchemaCompiler<Schema> = (route) => {
+  if (route.httpPart === 'headers') return finiteOnly(lenient(route), route.schema)
+  const schema = closed(route.schema)
+  return finiteOnly((route.httpPart === 'body' ? strictBody : strictText)({ ...route, schema }), schema)
+}
