@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test'
+import { type Page, type WebSocketRoute } from '@playwright/test'
 import { expect, openApp, recordApi, SEED_CITY, signInAs, storedValue, test } from './harness'
 
 /** A city already chosen, so the home tab does not ask for the position on its first load. */
@@ -100,4 +100,79 @@ test('the map shows its marker at the given point even with no tiles to draw', a
   await expect(marker).toBeVisible()
   // The picture itself loaded (a broken one has no natural size).
   expect(await marker.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+})
+
+test.describe('paged lists', () => {
+  const isFeed = (url: URL) => url.pathname.endsWith('/sf_get__order_list')
+  const poolLayer = (page: Page) => page.locator('[data-page="pages/errands/index"]')
+  // Only the cards near the view are in the DOM; each names the size of the whole list.
+  const listSize = (page: Page) =>
+    page.evaluate(() => Number(document.querySelector('[role="listitem"][aria-setsize]')?.getAttribute('aria-setsize') ?? 0))
+
+  test('a category whose first page leaves the screen half empty loads the next pages without a scroll, until the screen is full', async ({
+    page,
+    reset,
+    operator,
+  }) => {
+    await reset(['demo', 'pool-empty'])
+    for (let i = 1; i <= 12; i++) await operator('publish', { city: SEED_CITY, category: 1, title: `空调单 ${i}` })
+    await openApp(page, 'pages/errands/index')
+    // Pages of 3: a fourth card came without a scroll.
+    await expect.poll(() => listSize(page)).toBeGreaterThan(3)
+    await expect(page.getByTestId('load-more')).toHaveAttribute('data-loading-type', '0')
+    const filled = await listSize(page)
+    const box = await poolLayer(page).evaluate((el) => ({ top: el.scrollTop, overflow: el.scrollHeight - el.clientHeight }))
+    expect(box.top).toBe(0)
+    // It stopped once the screen was full, short of the 12 there are.
+    expect(box.overflow).toBeGreaterThan(0)
+    expect(filled).toBeLessThan(12)
+    // From here on, reaching the bottom asks as it always did.
+    await poolLayer(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => listSize(page)).toBeGreaterThan(filled)
+  })
+
+  test('a feed that fails shows the failure with a retry, never the empty notice; the retry brings the cards', async ({ page }) => {
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    let failing = true
+    await page.route(isFeed, async (route) => {
+      if (!failing) return route.continue()
+      await held
+      await route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
+    })
+    await openApp(page)
+    await expect(page.getByTestId('list-loading')).toBeVisible()
+    await expect(page.getByText('暂无最新订单')).toHaveCount(0)
+    release()
+    await expect(page.getByTestId('list-failed')).toContainText('加载失败')
+    await expect(page.getByText('暂无最新订单')).toHaveCount(0)
+    failing = false
+    await page.getByTestId('list-retry').click()
+    await expect(cards(page).first()).toBeVisible()
+    await expect(page.getByTestId('list-failed')).toHaveCount(0)
+  })
+
+  test('an order published while the pool socket was down shows once the socket is back and bound', async ({ page, operator }) => {
+    await signInAs(page, 2)
+    let down = false
+    const live: { app: WebSocketRoute; server: WebSocketRoute }[] = []
+    await page.routeWebSocket(/\/pool-socket/, (ws) => {
+      // While down, every try opens and drops at once.
+      if (down) return void ws.close()
+      live.push({ app: ws, server: ws.connectToServer() })
+    })
+    const bound = page.waitForResponse((r) => r.url().includes('/bind_clientid'))
+    await openApp(page, 'pages/errands/index')
+    await bound
+    await expect(cards(page).first()).toBeVisible()
+
+    down = true
+    const rebound = page.waitForResponse((r) => r.url().includes('/bind_clientid'), { timeout: 20_000 })
+    await live[0].server.close()
+    await live[0].app.close()
+    const { id } = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '断线时发布的单' })
+    down = false
+    await rebound
+    await expect(cards(page).first()).toHaveAttribute('data-order-id', String(id))
+  })
 })
