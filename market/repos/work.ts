@@ -30,6 +30,8 @@ export interface ChargeRow {
   created_at: number
   paid_at: number | null
   voided_at: number | null
+  /** The after-sales case whose service amount this is; null for the order's own charges. */
+  aftersale_id: number | null
 }
 
 export interface RefundRow {
@@ -89,10 +91,10 @@ export function feeCharge(db: Db, orderId: number): ChargeRow | undefined {
     .get(orderId) as ChargeRow | undefined
 }
 
-/** The service amount this take named and has not withdrawn. */
+/** The service amount this take named and has not withdrawn (an after-sales case's amount is the case's own). */
 export function serviceCharge(db: Db, takeId: number): ChargeRow | undefined {
   return db
-    .prepare("SELECT * FROM charges WHERE take_id = ? AND kind = 'service' AND voided_at IS NULL ORDER BY id DESC LIMIT 1")
+    .prepare("SELECT * FROM charges WHERE take_id = ? AND kind = 'service' AND aftersale_id IS NULL AND voided_at IS NULL ORDER BY id DESC LIMIT 1")
     .get(takeId) as ChargeRow | undefined
 }
 
@@ -100,10 +102,13 @@ export function findCharge(db: Db, id: number): ChargeRow | undefined {
   return db.prepare('SELECT * FROM charges WHERE id = ?').get(id) as ChargeRow | undefined
 }
 
-export function insertCharge(db: Db, c: { orderId: number; takeId: number | null; kind: ChargeKind; amount: number; nowMs: number }): ChargeRow {
+export function insertCharge(
+  db: Db,
+  c: { orderId: number; takeId: number | null; kind: ChargeKind; amount: number; nowMs: number; aftersaleId?: number },
+): ChargeRow {
   const info = db
-    .prepare('INSERT INTO charges (order_id, take_id, kind, amount, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(c.orderId, c.takeId, c.kind, c.amount, c.nowMs)
+    .prepare('INSERT INTO charges (order_id, take_id, kind, amount, created_at, aftersale_id) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(c.orderId, c.takeId, c.kind, c.amount, c.nowMs, c.aftersaleId ?? null)
   return findCharge(db, Number(info.lastInsertRowid))!
 }
 
@@ -125,7 +130,7 @@ export function payCharge(db: Db, chargeId: number, nowMs: number): boolean {
 export function voidServiceCharge(db: Db, takeId: number, nowMs: number): boolean {
   return (
     db
-      .prepare("UPDATE charges SET voided_at = ? WHERE take_id = ? AND kind = 'service' AND status = 0 AND voided_at IS NULL")
+      .prepare("UPDATE charges SET voided_at = ? WHERE take_id = ? AND kind = 'service' AND aftersale_id IS NULL AND status = 0 AND voided_at IS NULL")
       .run(nowMs, takeId).changes > 0
   )
 }
@@ -235,51 +240,58 @@ export interface MyOrdersQuery {
   limit: number
 }
 
-type MyTakeRow = TakeRow & Pick<OrderRow, 'price' | 'highquality' | 'handed_off_by' | 'handoff_percent' | 'address' | 'address_site' | 'user_name' | 'user_phone' | 'created_at' | 'content'> & {
+export type MyTakeRow = TakeRow & Pick<OrderRow, 'price' | 'highquality' | 'handed_off_by' | 'handoff_percent' | 'address' | 'address_site' | 'user_name' | 'user_phone' | 'created_at' | 'content'> & {
   order_status: number
   cate_name: string | null
+  has_comment: number
+  open_complaint: number
+  open_aftersale: number
 }
+
+/** A take with what its my-order item shows; callers add the WHERE, order and paging. */
+export const MY_TAKE_SELECT = `SELECT t.*, o.status AS order_status, o.price, o.highquality, o.handed_off_by, o.handoff_percent, o.address, o.address_site,
+         o.user_name, o.user_phone, o.created_at, o.content, c.name AS cate_name,
+         EXISTS (SELECT 1 FROM comments cm WHERE cm.take_id = t.id) AS has_comment,
+         EXISTS (SELECT 1 FROM complaints cp WHERE cp.take_id = t.id AND cp.status = 1) AS open_complaint,
+         EXISTS (SELECT 1 FROM aftersales af WHERE af.take_id = t.id AND af.status = 1) AS open_aftersale
+       FROM takes t JOIN orders o ON o.id = t.order_id LEFT JOIN categories c ON c.id = o.category_id`
 
 /** The worker's takes, newest first, in the my-order item shape. */
 export function listMyOrders(db: Db, q: MyOrdersQuery) {
   const statuses = q.status === 0 ? [POOL, TAKEN] : [FINISHED, CANCELLED]
   const rows = db
-    .prepare(
-      `SELECT t.*, o.status AS order_status, o.price, o.highquality, o.handed_off_by, o.handoff_percent, o.address, o.address_site,
-              o.user_name, o.user_phone, o.created_at, o.content, c.name AS cate_name
-       FROM takes t JOIN orders o ON o.id = t.order_id LEFT JOIN categories c ON c.id = o.category_id
-       WHERE t.worker_id = ? AND o.status IN (?, ?)
-       ORDER BY t.taken_at DESC, t.id DESC LIMIT ? OFFSET ?`,
-    )
+    .prepare(`${MY_TAKE_SELECT} WHERE t.worker_id = ? AND o.status IN (?, ?) ORDER BY t.taken_at DESC, t.id DESC LIMIT ? OFFSET ?`)
     .all(q.workerId, ...statuses, q.limit, (q.page - 1) * q.limit) as MyTakeRow[]
-  return rows.map((r) => {
-    const step = stepOf(r.order_status)
-    const fee = feeCharge(db, r.order_id)
-    const service = serviceCharge(db, r.id)
-    const refundOpen = [fee, service].some((c) => c && refundState(latestRefund(db, c.id)) === REFUND_ASKED)
-    return {
-      id: r.id,
-      step,
-      stepstatus: step,
-      createTime: displayTime(r.taken_at),
-      pinfo: { name: r.cate_name || r.content, highquality: r.highquality },
-      address: { site: r.address_site || r.address },
-      orderinfo: {
-        id: r.order_id,
-        createTime: displayTime(r.created_at),
-        price: r.price,
-        shuaidan: r.handed_off_by === null ? 0 : 1,
-        shuaidanpercent: r.handoff_percent,
-        user_name: r.user_name,
-        user_phone: r.user_phone,
-        // Comments, complaints and after-sales cases are not kept by the simulator yet.
-        iscomment: 0,
-        tousustatus: 0,
-        shouhou: 0,
-        cancelstatusint: refundOpen ? 1 : 0,
-      },
-    }
-  })
+  return rows.map((r) => myOrderItem(db, r))
+}
+
+/** One row of `MY_TAKE_SELECT` as a my-order item. */
+export function myOrderItem(db: Db, r: MyTakeRow) {
+  const step = stepOf(r.order_status)
+  const fee = feeCharge(db, r.order_id)
+  const service = serviceCharge(db, r.id)
+  const refundOpen = [fee, service].some((c) => c && refundState(latestRefund(db, c.id)) === REFUND_ASKED)
+  return {
+    id: r.id,
+    step,
+    stepstatus: step,
+    createTime: displayTime(r.taken_at),
+    pinfo: { name: r.cate_name || r.content, highquality: r.highquality },
+    address: { site: r.address_site || r.address },
+    orderinfo: {
+      id: r.order_id,
+      createTime: displayTime(r.created_at),
+      price: r.price,
+      shuaidan: r.handed_off_by === null ? 0 : 1,
+      shuaidanpercent: r.handoff_percent,
+      user_name: r.user_name,
+      user_phone: r.user_phone,
+      iscomment: r.has_comment ? 1 : 0,
+      tousustatus: r.open_complaint ? 1 : 0,
+      shouhou: r.open_aftersale ? 1 : 0,
+      cancelstatusint: refundOpen ? 1 : 0,
+    },
+  }
 }
 
 /** One of this worker's takes, held or not; a worker reads only their own. */

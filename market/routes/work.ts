@@ -3,7 +3,8 @@ import { requireWorker } from '../auth'
 import type { MarketContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import { paymentCode } from '../pay-page'
-import { findOrder, TAKEN, type OrderRow } from '../repos/orders'
+import { advanceAftersaleStep, openAftersale } from '../repos/aftersales'
+import { FINISHED, findOrder, TAKEN, type OrderRow } from '../repos/orders'
 import { numberSetting } from '../repos/settings'
 import {
   advanceStep,
@@ -49,8 +50,8 @@ const notNow = (msg: string) => new Refusal(NOT_NOW, msg)
  * with nine picture addresses a longer text no longer fits the HTTP header limit.
  */
 export const PHOTO_TEXT_MAX = 500
-const MAX_PHOTOS = 9
-const MAX_PHOTO_ADDRESS = 2000
+export const MAX_PHOTOS = 9
+export const MAX_PHOTO_ADDRESS = 2000
 
 const query = (properties: Record<string, unknown>, required: string[] = []) => ({ querystring: objectOf(properties, required) })
 const done = { 200: envelopeOf(NO_DATA) }
@@ -60,7 +61,7 @@ const codeReplySchema = { 200: envelopeOf(NO_DATA, { code_url: { type: 'string' 
 const PHOTOS_REFUSED = '照片不正确，请重新上传'
 
 /** `imgs` is the JSON array text of the picture addresses the uploads answered. */
-function photoAddresses(text: string): string[] {
+export function photoAddresses(text: string): string[] {
   let v: unknown
   try {
     v = JSON.parse(text)
@@ -152,8 +153,13 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
     async (req) => {
       const { imgs, oid, jiedanid, upimgstep, txt } = req.query
       const images = photoAddresses(imgs)
-      const { take } = held(req, oid, { jiedanid, inService: true })
-      if ((upimgstep !== STEP_BEFORE && upimgstep !== STEP_AFTER) || upimgstep !== take.upimgstep || !advanceStep(db, take, upimgstep, images, txt)) {
+      const { take, order } = held(req, oid, { jiedanid })
+      // A finished order takes photos again only for its open after-sales case, whose steps are its own.
+      const aftersale = order.status === FINISHED ? openAftersale(db, take.id) : undefined
+      if (!aftersale && order.status !== TAKEN) throw notNow('订单已结束')
+      const due = aftersale?.upimgstep ?? take.upimgstep
+      const advance = () => (aftersale ? advanceAftersaleStep(db, aftersale, upimgstep, images, txt) : advanceStep(db, take, upimgstep, images, txt))
+      if ((upimgstep !== STEP_BEFORE && upimgstep !== STEP_AFTER) || upimgstep !== due || !advance()) {
         return fail(WRONG_STEP, '步骤错误,请刷新后重试')
       }
       return ok(null)
