@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { creditOf } from './repos/standing'
 import { REPLY_ACCEPTED } from './routes/complaints'
+import { RUN_CANCEL_CREDIT } from './routes/runs'
 import { NOT_NOW, NOT_YOURS, WRONG_STEP } from './routes/work'
 import { RUN_DELIVERING_ID, SEED_RECEIPT_CODE } from './scenarios/cases'
 import { TAKE_ID_OFFSET } from './scenarios/work'
@@ -241,7 +243,10 @@ describe('run orders', () => {
     expect((await post(`/help/endHelpTake?id=${(await detail(2)).data.helpTakeId}`)).code).toBe(NOT_NOW)
     const { helpTakeId } = (await detail(1)).data
     expect((await post(`/help/endHelpTake?id=${helpTakeId}`, AS_3)).code).toBe(NOT_YOURS)
+    const credit = () => creditOf(m.ctx.db, 2)!
+    const before = credit()
     expect((await post(`/help/endHelpTake?id=${helpTakeId}`)).code).toBe(0)
+    expect(credit()).toBe(before - RUN_CANCEL_CREDIT)
     expect((await detail(1)).code).toBe(NOT_YOURS)
     // Waiting again, another worker can take it.
     expect((await operator('/run-take', { helpOrderId: 1, workerId: 3 })).body.code).toBe(0)

@@ -4,6 +4,7 @@ import { query } from '../case-input'
 import type { MarketContext } from '../context'
 import { ok, Refusal } from '../envelope'
 import { insertReport } from '../repos/reports'
+import { changeCredit, CREDIT_LOSS } from '../repos/standing'
 import { cancelRunTake, deliverRun, everTookRun, findRunOrder, findRunTake, liveRunTake, RUN_DELIVERING, runRecord } from '../repos/runs'
 import { ANY_OBJECT, envelopeOf, IdSchema, NO_DATA, objectOf, textOf, withText } from '../schemas'
 import { MAX_PHOTO_ADDRESS, MAX_PHOTOS, NOT_NOW, NOT_YOURS } from './work'
@@ -11,6 +12,8 @@ import { isOwnUpload } from './work-uploads'
 
 const done = { 200: envelopeOf(NO_DATA) }
 const notYours = () => new Refusal(NOT_YOURS, '订单不存在')
+/** Credit points a worker loses by giving up a run being delivered. */
+export const RUN_CANCEL_CREDIT = 2
 
 export default function runs(app: FastifyInstance, ctx: MarketContext) {
   const { db, clock } = ctx
@@ -37,7 +40,10 @@ export default function runs(app: FastifyInstance, ctx: MarketContext) {
 
   app.post<{ Querystring: { id: number } }>('/help/endHelpTake', { schema: { ...query({ id: IdSchema }, ['id']), response: done } }, async (req) => {
     const w = requireWorker(db, req)
-    if (!cancelRunTake(db, deliveringTake(w.id, req.query.id), clock.now())) throw new Refusal(NOT_NOW, '订单状态已变化')
+    const take = deliveringTake(w.id, req.query.id)
+    // The run detail warns that giving a run up costs credit.
+    const cancelled = db.transaction(() => cancelRunTake(db, take, clock.now()) && changeCredit(db, w.id, CREDIT_LOSS, RUN_CANCEL_CREDIT, '取消跑腿订单', clock.now()))()
+    if (!cancelled) throw new Refusal(NOT_NOW, '订单状态已变化')
     return ok(null)
   })
 
