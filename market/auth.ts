@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { Refusal } from './envelope'
-import { sessionWorker } from './repos/sessions'
+import { sessionWorker, sessionWorkerByToken } from './repos/sessions'
 import type { Worker } from './repos/workers'
 
 export const NOT_SIGNED_IN = -100
@@ -13,13 +13,18 @@ export function workerOf(db: Db, req: FastifyRequest): Worker | null {
 
 /**
  * A "token,workerId" value, from the headers or a form field. Both halves must match one session,
- * so a guessed worker id alone opens nothing.
+ * so a guessed worker id alone opens nothing. The registration and binding screens keep the token
+ * as the server gave it, without the id; that token alone names its session.
  */
 export function workerByAuthorization(db: Db, raw: string): Worker | null {
   const [token, id] = raw.split(',')
+  if (token && id === undefined && SESSION_TOKEN.test(token)) return sessionWorkerByToken(db, token) ?? null
   if (!token || !id || !/^\d{1,10}$/.test(id)) return null
   return sessionWorker(db, token, Number(id)) ?? null
 }
+
+/** Issued tokens are long random hex; seeds use short "tok-<id>" ones, which always travel with their id. */
+const SESSION_TOKEN = /^[0-9a-f]{48}$/
 
 export function requireWorker(db: Db, req: FastifyRequest): Worker {
   const w = workerOf(db, req)

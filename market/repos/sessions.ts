@@ -18,6 +18,16 @@ export function issueSession(db: Db, workerId: number, nowMs: number): string {
   return token
 }
 
+/** The worker of a session known by its token alone (the screens that keep the token as the server gave it). */
+export function sessionWorkerByToken(db: Db, token: string): Worker | undefined {
+  return db.prepare('SELECT w.* FROM sessions s JOIN workers w ON w.id = s.worker_id WHERE s.token = ?').get(tokenDigest(token)) as Worker | undefined
+}
+
+/** Ends every session of a worker: after a number change or an account deletion the worker signs in again. */
+export function endSessions(db: Db, workerId: number): void {
+  db.prepare('DELETE FROM sessions WHERE worker_id = ?').run(workerId)
+}
+
 /** The worker of a session; both the token and the worker id must match it. */
 export function sessionWorker(db: Db, token: string, workerId: number): Worker | undefined {
   return db
@@ -27,9 +37,13 @@ export function sessionWorker(db: Db, token: string, workerId: number): Worker |
 
 // ---- SMS codes ----
 
+/** What a code was sent for; a code is spent only on its own purpose. */
+export type SmsPurpose = 'login' | 'forget' | 'bind' | 'change'
+
 export interface SmsRow {
   token: string
   mobile: string
+  purpose: SmsPurpose
   code: string
   sent_at: number
   used_at: number | null
@@ -41,13 +55,18 @@ export function lastSmsSentAt(db: Db, mobile: string): number | null {
   return db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
 }
 
-export function insertSmsCode(db: Db, sms: { token: string; mobile: string; code: string; sentAt: number }): void {
-  db.prepare('INSERT INTO sms_codes (token, mobile, code, sent_at) VALUES (?, ?, ?, ?)').run(sms.token, sms.mobile, sms.code, sms.sentAt)
+export function insertSmsCode(db: Db, sms: { token: string; mobile: string; code: string; sentAt: number; purpose?: SmsPurpose }): void {
+  db.prepare('INSERT INTO sms_codes (token, mobile, code, sent_at, purpose) VALUES (?, ?, ?, ?, ?)').run(sms.token, sms.mobile, sms.code, sms.sentAt, sms.purpose ?? 'login')
 }
 
-/** The code an SMS token stands for, only when it was sent to this number. */
-export function findSmsCode(db: Db, token: string, mobile: string): SmsRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE token = ? AND mobile = ?').get(token, mobile) as SmsRow | undefined
+/** The code an SMS token stands for, only when it was sent to this number for this purpose. */
+export function findSmsCode(db: Db, token: string, mobile: string, purpose: SmsPurpose = 'login'): SmsRow | undefined {
+  return db.prepare('SELECT * FROM sms_codes WHERE token = ? AND mobile = ? AND purpose = ?').get(token, mobile, purpose) as SmsRow | undefined
+}
+
+/** The latest code sent to this number for this purpose: the calls that hand back no SMS token. */
+export function latestSmsCode(db: Db, mobile: string, purpose: SmsPurpose): SmsRow | undefined {
+  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY sent_at DESC, rowid DESC LIMIT 1').get(mobile, purpose) as SmsRow | undefined
 }
 
 export function countWrongGuess(db: Db, token: string): void {

@@ -16,6 +16,9 @@ export interface Worker {
   wx_openid: string | null
   apple_openid: string | null
   created_at: number
+  gender: number
+  /** Set once the account was deleted. */
+  deleted_at: number | null
 }
 
 /** What decides whether and how soon a worker may grab. */

@@ -1,29 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { randomBytes, randomInt } from 'node:crypto'
 import { requireWorker } from '../auth'
 import type { MarketContext } from '../context'
 import { fail, ok } from '../envelope'
-import {
-  countWrongGuess,
-  findAuthCode,
-  findSmsCode,
-  insertSmsCode,
-  issueSession,
-  lastSmsSentAt,
-  putClientId,
-  spendAuthCode,
-  spendSmsCode,
-  type AuthProvider,
-} from '../repos/sessions'
+import { redeemAuthCode } from '../dev-auth'
+import { issueSession, putClientId, type AuthProvider, type SmsPurpose } from '../repos/sessions'
 import { createWorker, findWorkerBy, type Worker } from '../repos/workers'
 import { envelopeOf, MobileSchema, NO_DATA, objectOf, requiredTextOf, textOf, withText } from '../schemas'
+import { redeemSmsCode, sendSmsCode } from '../sms'
 
-// The app's SMS-code button is enabled again 59 seconds after a send; a tap then must get through.
-const RESEND_AFTER_MS = 59_000
-const CODE_TTL_MS = 10 * 60_000
-/** Wrong guesses one SMS code survives. */
-const MAX_ATTEMPTS = 5
-const AUTH_CODE_TTL_MS = 10 * 60_000
+export { maskMobile } from '../sms'
 
 // Values the app reads from its session store and sends as they are, often empty.
 const signInExtras = {
@@ -37,10 +22,6 @@ const signInReply = {
   response: { 200: envelopeOf(NO_DATA, { token: { type: 'string' }, userId: { type: 'integer' }, mobile: { type: 'string' } }) },
 }
 
-export function maskMobile(mobile: string): string {
-  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
-}
-
 interface SignInExtras {
   invitation: string
   clientid: string
@@ -48,7 +29,7 @@ interface SignInExtras {
 }
 
 export default function session(app: FastifyInstance, ctx: MarketContext) {
-  const { db, clock, settings } = ctx
+  const { db, clock } = ctx
 
   const signedIn = (worker: Worker, extras: SignInExtras) => {
     const now = clock.now()
@@ -57,20 +38,17 @@ export default function session(app: FastifyInstance, ctx: MarketContext) {
     return ok(null, { token: issueSession(db, worker.id, now), userId: worker.id, mobile: worker.mobile ?? '' })
   }
 
-  const sendSms = async (req: { query: { mobile: string } }) => {
-    const { mobile } = req.query
-    const now = clock.now()
-    const last = lastSmsSentAt(db, mobile)
-    if (last !== null && now - last < RESEND_AFTER_MS) return fail(1, '请一分钟后再获取验证码')
-    const code = settings.smsFixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const token = randomBytes(16).toString('hex')
-    insertSmsCode(db, { token, mobile, code, sentAt: now })
-    settings.say(`SMS code for ${maskMobile(mobile)}: ${code}`)
-    return ok(token)
+  const sendSms = async (req: { query: { mobile: string; purpose: SmsPurpose } }) => {
+    const sent = sendSmsCode(ctx, req.query.mobile, req.query.purpose)
+    return 'token' in sent ? ok(sent.token) : fail(1, sent.refused)
   }
-  const smsSchema = { schema: { querystring: objectOf({ mobile: MobileSchema }, ['mobile']), response: { 200: envelopeOf({ type: 'string' }) } } }
-  app.get<{ Querystring: { mobile: string } }>('/get_sms_signature', smsSchema, sendSms)
-  app.get<{ Querystring: { mobile: string } }>('/get_sms_signaturebf', smsSchema, sendSms)
+  // The binding screens name their purpose, so a sign-in code cannot bind or change a number.
+  const purpose = { type: 'string', enum: ['login', 'bind', 'change'], default: 'login' }
+  const smsSchema = {
+    schema: { querystring: objectOf({ mobile: MobileSchema, purpose }, ['mobile']), response: { 200: envelopeOf({ type: 'string' }) } },
+  }
+  app.get<{ Querystring: { mobile: string; purpose: SmsPurpose } }>('/get_sms_signature', smsSchema, sendSms)
+  app.get<{ Querystring: { mobile: string; purpose: SmsPurpose } }>('/get_sms_signaturebf', smsSchema, sendSms)
 
   app.post<{ Body: SignInExtras & { phone: string; code: string; lintoken: string } }>(
     '/app_login',
@@ -85,32 +63,17 @@ export default function session(app: FastifyInstance, ctx: MarketContext) {
     },
     async (req) => {
       const { phone, code, lintoken } = req.body
-      const now = clock.now()
-      if (!lintoken) return fail(1, '请先获取验证码')
-      const sms = findSmsCode(db, lintoken, phone)
-      if (!sms) return fail(1, '请先获取验证码')
-      if (sms.used_at !== null || sms.attempts >= MAX_ATTEMPTS) return fail(1, '验证码已失效，请重新获取')
-      if (now - sms.sent_at > CODE_TTL_MS) return fail(1, '验证码已过期，请重新获取')
-      if (sms.code !== code) {
-        countWrongGuess(db, sms.token)
-        return fail(1, '验证码错误')
-      }
       return db.transaction(() => {
         // Spend the code first: of two sign-ins with the same code only one gets through.
-        if (!spendSmsCode(db, sms.token, now)) return fail(1, '验证码已失效，请重新获取')
-        const worker = findWorkerBy(db, 'mobile', phone) ?? createWorker(db, 'mobile', phone, req.body.invitation, now)
+        const refused = redeemSmsCode(ctx, { mobile: phone, code, purpose: 'login', token: lintoken })
+        if (refused) return fail(1, refused)
+        const worker = findWorkerBy(db, 'mobile', phone) ?? createWorker(db, 'mobile', phone, req.body.invitation, clock.now())
         return signedIn(worker, req.body)
       })()
     },
   )
 
-  /** Spends a development authorizer's code; null when it is unknown, used, expired or another provider's. */
-  const openidOf = (provider: AuthProvider, code: string): string | null => {
-    const now = clock.now()
-    const row = findAuthCode(db, code, provider)
-    if (!row || now - row.created_at > AUTH_CODE_TTL_MS) return null
-    return spendAuthCode(db, code, now) ? row.openid : null
-  }
+  const openidOf = (provider: AuthProvider, code: string) => redeemAuthCode(ctx, provider, code)
 
   const workerOfProvider = (provider: AuthProvider, openid: string, invitation: string): Worker =>
     findWorkerBy(db, provider, openid) ?? createWorker(db, provider, openid, invitation, clock.now())
@@ -155,22 +118,32 @@ export default function session(app: FastifyInstance, ctx: MarketContext) {
       imageUrl: { type: 'string' },
       sfstatus: { type: 'integer' },
       acode: { type: 'string' },
+      invitation: { type: 'string' },
+      sex: { type: 'integer' },
       city: { type: 'string' },
     },
   } as const
-  app.get('/get_user_info', { schema: { response: { 200: envelopeOf(userInfo) } } }, async (req) => {
-    const w = requireWorker(db, req)
-    return ok({
-      id: w.id,
-      name: w.real_name,
-      nickname: w.nickname,
-      nickName: w.nickname,
-      phone: w.mobile ?? '',
-      avatarurl: w.avatar,
-      imageUrl: w.avatar,
-      sfstatus: w.certified,
-      acode: w.invitation_code,
-      city: w.city,
-    })
+  // The registration screen asks with POST (its user id in the query), the my page with GET.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/get_user_info',
+    schema: { response: { 200: envelopeOf(userInfo) } },
+    handler: async (req) => {
+      const w = requireWorker(db, req)
+      return ok({
+        id: w.id,
+        name: w.real_name,
+        nickname: w.nickname,
+        nickName: w.nickname,
+        phone: w.mobile ?? '',
+        avatarurl: w.avatar,
+        imageUrl: w.avatar,
+        sfstatus: w.certified,
+        acode: w.invitation_code,
+        invitation: w.invitation_code,
+        sex: w.gender,
+        city: w.city,
+      })
+    },
   })
 }
