@@ -104,6 +104,8 @@ describe('operator messages', () => {
   })
 
   it.each([
+    { name: 'an unknown field', body: { workerId: 2, title: 't', content: 'c', colour: 'red' } },
+    { name: 'a worker id as text', body: { workerId: '2', title: 't', content: 'c' } },
     { name: 'an unknown worker', body: { workerId: 99, title: 't', content: 'c' } },
     { name: 'an empty title', body: { workerId: 2, title: '', content: 'c' } },
     { name: 'a link kind without a target', body: { workerId: 2, title: 't', content: 'c', tarbar: 1 } },
@@ -143,6 +145,8 @@ describe('articles', () => {
   })
 
   it.each([
+    { name: 'an unknown field', body: { title: 't', content: 'c', state: 1 } },
+    { name: 'an id as text', body: { id: '3', title: 't', content: 'c' } },
     { name: 'no title', body: { content: 'c' } },
     { name: 'an empty title', body: { title: '', content: 'c' } },
   ])('refuses an article with $name', async ({ body }) => {
@@ -176,6 +180,7 @@ describe('customer service', () => {
   it.each([
     { name: 'a picture not on https', body: { weixin: 'k', weixinimg: 'http://cdn.example.test/qr.png' } },
     { name: 'an id with markup', body: { weixin: '<b>k</b>' } },
+    { name: 'an unknown field', body: { weixin: 'k', phone: '1' } },
   ])('refuses $name', async ({ body }) => {
     m = await testMarket(['kefu'])
     expect((await operator('kefu', body)).status).toBe(400)
