@@ -7,7 +7,9 @@ export interface GeocoderReply {
   message?: string
   result?: {
     address?: string
-    address_component?: { nation?: string; province?: string; city?: string; district?: string; street?: string }
+    address_component?: { nation?: string; province?: string; city?: string; district?: string; street?: string; street_number?: string }
+    /** Short readable names of the place; `recommend` is the one to show. */
+    formatted_addresses?: { recommend?: string }
   }
 }
 

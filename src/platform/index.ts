@@ -15,7 +15,7 @@ import { createFakeUi, type FakeUi } from './fake/ui'
 import { createGeocoder, type Geocoder } from './geocoder'
 import type { HttpClient } from './http'
 import { createFetchHttp } from './http.web'
-import type { LocationService } from './location'
+import { withPlaceChooser, type LocationService, type PositionService } from './location'
 import { createWebLocation } from './location.web'
 import type { Login } from './login'
 import type { Media } from './media'
@@ -85,6 +85,12 @@ export function lazyAdapter<T extends object>(load: () => Promise<T>, methods: R
   return out as T
 }
 
+/** The place chooser is the same map in the browser and in the native shell's web view, fetched on first use. */
+function withMapChooser(base: PositionService, geocoder: Geocoder, config: AppConfig): LocationService {
+  const here = () => base.getPosition(5000).catch(() => undefined)
+  return withPlaceChooser(base, () => import('./place-chooser.web').then((m) => m.createPlaceChooser({ geocoder, tiles: config.mapTiles, here })))
+}
+
 const shippedApp = (config: AppConfig) => ({ version: config.versionName, name: config.appName })
 const apiOrigin = (config: AppConfig) => new URL(config.apiBase, globalThis.location?.origin).origin
 
@@ -93,13 +99,14 @@ export function createWebPlatform(config: AppConfig): Platform {
   // The page's early script may have asked for the home feed already (see src/app/early-data.ts).
   const http = createFetchHttp(undefined, { replies: () => earlyReplies(globalThis) })
   const ui = createWebUi()
+  const geocoder = createGeocoder(http, config)
   return {
     storage,
     http,
     ui,
     socket: createWebSocketClient(),
-    location: createWebLocation(),
-    geocoder: createGeocoder(http, config),
+    location: withMapChooser(createWebLocation(), geocoder, config),
+    geocoder,
     push: createWebPush({ channelUrl: pushChannelUrl(`${apiOrigin(config)}/`) }),
     payment: lazyAdapter<Payment>(
       () => import('./payment.web').then((m) => m.createWebPayment(ui, { http, marketOrigin: apiOrigin(config), timeoutMs: config.timeoutMs })),
@@ -132,13 +139,14 @@ export async function createNativePlatform(config: AppConfig): Promise<Platform>
   const store = await storage.createNativeStore(Preferences, SecureStorage)
   const http = createFetchHttp()
   const ui = createWebUi()
+  const geocoder = createGeocoder(http, config)
   return {
     storage: store,
     http,
     ui,
     socket: createWebSocketClient(),
-    location: location.createNativeLocation(),
-    geocoder: createGeocoder(http, config),
+    location: withMapChooser(location.createNativeLocation(), geocoder, config),
+    geocoder,
     push: await push.createNativePush(),
     payment: payment.createNativePayment(),
     login: login.createNativeLogin(),

@@ -1,7 +1,7 @@
 import { Geolocation } from '@capacitor/geolocation'
-import { LOCATION_DENIED, LOCATION_UNAVAILABLE, LocationError, type LocationService } from './location'
+import { LOCATION_DENIED, LOCATION_UNAVAILABLE, LocationError, type PositionService } from './location'
 
-export function createNativeLocation(): LocationService {
+export function createNativeLocation(): PositionService {
   return {
     async getPosition(timeoutMs = 10000) {
       let status = await Geolocation.checkPermissions().catch(() => undefined)

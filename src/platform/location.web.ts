@@ -1,9 +1,9 @@
-import { LOCATION_DENIED, LOCATION_TIMEOUT, LOCATION_UNAVAILABLE, LocationError, type LocationService } from './location'
+import { LOCATION_DENIED, LOCATION_TIMEOUT, LOCATION_UNAVAILABLE, LocationError, type PositionService } from './location'
 
 // The Geolocation API numbers its failures 1 (denied), 2 (unavailable), 3 (timeout).
 const CODES: Record<number, number> = { 1: LOCATION_DENIED, 2: LOCATION_UNAVAILABLE, 3: LOCATION_TIMEOUT }
 
-export function createWebLocation(geo: Geolocation | undefined = globalThis.navigator?.geolocation): LocationService {
+export function createWebLocation(geo: Geolocation | undefined = globalThis.navigator?.geolocation): PositionService {
   return {
     getPosition(timeoutMs = 10000) {
       return new Promise((resolve, reject) => {
