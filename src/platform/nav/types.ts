@@ -51,4 +51,6 @@ export interface PageObject<S extends object = object> {
   onReachBottom?(): unknown
   onNavigationBarButtonTap?(index: number): unknown
   onShareAppMessage?(): ShareAnswer
+  /** The system back button on this screen; true consumes the press (the screen stays). */
+  onBackPress?(options: { from: 'backbutton' }): boolean
 }

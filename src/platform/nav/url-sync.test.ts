@@ -103,6 +103,18 @@ describe('url sync', () => {
     expect(web.left()).toBe(1)
   })
 
+  it('a screen that takes the back press stays; one that lets it go is left', () => {
+    let exits = 0
+    let open = true
+    const s = setup('#/pages/my/index', () => exits++)
+    const entry = s.stack.top()!
+    s.stack.attach(entry, { state: {}, onBackPress: () => (open ? !(open = false) : false) })
+    s.back()
+    expect([exits, s.paths(), s.hash()]).toEqual([0, ['/pages/my/index'], '#/pages/my/index'])
+    s.back()
+    expect(exits).toBe(1)
+  })
+
   it('an address typed while running relaunches there, and back then works from it', async () => {
     const s = setup('#/pages/index/index')
     await s.stack.navigateTo('/pages/index/taskDetail?id=1')

@@ -64,6 +64,11 @@ export function startUrlSync<D extends ScreenDef>(stack: PageStack<D>, table: Sc
       return
     }
     if (m === BASE) {
+      // A screen may take the press for itself (closing a panel it shows) and stay.
+      if (stack.top()?.page?.onBackPress?.({ from: 'backbutton' }) === true) {
+        arm()
+        return
+      }
       if (stack.entries().length > 1) {
         void stack.navigateBack(1)
         return
