@@ -1,4 +1,5 @@
-import { fenText, num } from '../../common/price-text'
+import { fenText, num, priceText } from '../../common/price-text'
+import type { PhotoSubmitOptions } from '../../components/photo-step'
 import { refundOpen, refundRequest, refundWord, type CancelInfo } from '../../components/refund-answer'
 import { imageOrNone } from './order-work'
 
@@ -51,6 +52,103 @@ export interface WorkRecord {
   adminin: number
   /** Added by the screen: the distance text from the worker's last position. */
   getdistance?: string
+  /** The after-sales record's heading price, in fen; 0 means negotiated. */
+  discount_price?: number
+  /** The customer's after-sales request (after-sales record only). */
+  comment?: AftersaleRequest
+  /** 1 while the after-sales case can be closed by the worker. */
+  shouhoustatus?: number
+}
+
+export interface AftersaleRequest {
+  avatarurl?: string
+  nickname?: string
+  creattime?: string
+  comment?: string
+  userimgout?: string[] | string
+}
+
+/**
+ * What sets the three screens that work one taken order apart: the work detail, the after-sales
+ * detail and the hand-off detail. Each screen is the shared work screen driven by its row.
+ */
+export interface WorkVariant {
+  /** Every successful action replaces the screen with a fresh copy of it. */
+  screen: 'pages/index/mytaskDetail' | 'pages/index/mytaskshouhouDetail' | 'pages/index/shuaidan'
+  record: '/get_my_order_one' | '/get_my_order_one_shouhou'
+  /** `price`: the card's price rules; `discount`: `discount_price`, with "起" for a starting price when `startingMark`. */
+  heading: { from: 'price' } | { from: 'discount'; startingMark: boolean }
+  /** The customer, place, map, distance, times and note, and the customer's pictures. */
+  orderCard: { number: boolean; picturesOpen: boolean } | null
+  /** The customer's after-sales request, its notices and the close section. */
+  aftersale: boolean
+  /** `full`: notice, fee row, payment codes and refund answer; `row`: the fee row and refund answer only. */
+  fee: 'full' | 'row' | null
+  /** The photo steps' descriptions are shown. */
+  descriptions: boolean
+  /** The amount form shows only on starting-price orders. */
+  amountOnStartingPriceOnly: boolean
+  /** `codes`: the code buttons and "提交服务金额"; `submit`: "提交" alone. */
+  amountActions: 'codes' | 'submit'
+  amountPath: '/repare_step2_money_in' | '/repare_step2_money_in_shouhou'
+  /** The stored amount's code buttons and "修改金额". */
+  storedCodes: boolean
+  /** The stored amount's refund word and answer. */
+  amountRefund: boolean
+  photo: Omit<PhotoSubmitOptions, 'reload' | 'target'>
+}
+
+export const WORK_DETAIL: WorkVariant = {
+  screen: 'pages/index/mytaskDetail',
+  record: '/get_my_order_one',
+  heading: { from: 'price' },
+  orderCard: { number: true, picturesOpen: true },
+  aftersale: false,
+  fee: 'full',
+  descriptions: true,
+  amountOnStartingPriceOnly: true,
+  amountActions: 'codes',
+  amountPath: '/repare_step2_money_in',
+  storedCodes: true,
+  amountRefund: true,
+  photo: { loadingText: '提交中,请稍后', refusalStops: true, withTxt: true, successToast: true },
+}
+
+export const AFTERSALE_DETAIL: WorkVariant = {
+  ...WORK_DETAIL,
+  screen: 'pages/index/mytaskshouhouDetail',
+  record: '/get_my_order_one_shouhou',
+  heading: { from: 'discount', startingMark: true },
+  orderCard: null,
+  aftersale: true,
+  fee: 'row',
+  amountOnStartingPriceOnly: false,
+  amountActions: 'submit',
+  amountPath: '/repare_step2_money_in_shouhou',
+  storedCodes: false,
+  photo: { ...WORK_DETAIL.photo, successToast: false },
+}
+
+export const HANDOFF_DETAIL: WorkVariant = {
+  ...WORK_DETAIL,
+  screen: 'pages/index/shuaidan',
+  heading: { from: 'discount', startingMark: false },
+  orderCard: { number: false, picturesOpen: false },
+  fee: null,
+  descriptions: false,
+  amountOnStartingPriceOnly: false,
+  amountActions: 'submit',
+  storedCodes: false,
+  amountRefund: false,
+  photo: { loadingText: null, refusalStops: false, withTxt: false, successToast: false },
+}
+
+/** The price under the heading. */
+export function headingPrice(r: Partial<WorkRecord>, v: WorkVariant): string {
+  if (v.heading.from === 'price') return priceText(r)
+  const fen = num(r.discount_price)
+  if (fen === 0) return '￥面议'
+  return `￥${fenText(fen)}${v.heading.startingMark && num(r.highquality) === 0 ? '起' : ''}`
 }
 
 /** The stored service amount, or null while none is stored (the server may send null, 0 or an empty value). */
@@ -68,7 +166,7 @@ export interface FeeBox {
 }
 
 /** The order-fee section under its notice. */
-export function feeBox(r: Partial<WorkRecord>, codeUrl: unknown): FeeBox {
+export function feeBox(r: Partial<WorkRecord>, codeUrl: unknown, v: WorkVariant = WORK_DETAIL): FeeBox {
   const price = num(r.price)
   const status = num(r.status)
   const noneedpay = num(r.noneedpay)
@@ -81,7 +179,7 @@ export function feeBox(r: Partial<WorkRecord>, codeUrl: unknown): FeeBox {
   ].filter((w) => w !== '')
   return {
     row: price !== 0 ? { label: num(r.highquality) === 1 ? '费用：' : '上门费：', amount: `￥${fenText(price)}`, words } : null,
-    codes: price !== 0 && unpaid ? { image: imageOrNone(codeUrl) } : null,
+    codes: price !== 0 && unpaid && v.fee === 'full' ? { image: imageOrNone(codeUrl) } : null,
     refund: refundOpen(r.cancelstatus) ? refundRequest(r.cancelinfo1) : null,
   }
 }
@@ -90,7 +188,17 @@ export interface AmountBox {
   /** Code buttons for a stored, unpaid amount. */
   storedCodes: { image: string | null } | null
   /** The form for naming the amount. */
-  form: { image: string | null; showInput: boolean; showStore: boolean; showAgreement: boolean } | null
+  form: {
+    image: string | null
+    /** The two code buttons (the work detail's form). */
+    codes: boolean
+    showInput: boolean
+    /** "提交服务金额" */
+    showStore: boolean
+    /** "提交" (the after-sales and hand-off forms) */
+    showSubmit: boolean
+    showAgreement: boolean
+  } | null
   /** How many "修改金额" buttons show: one for a stored unpaid amount, one more once a code was made here. */
   changeButtons: number
   row: { amount: string; paid: '已支付' | '待支付'; refundWord: string } | null
@@ -101,19 +209,30 @@ export interface AmountBox {
 export function amountBox(
   r: Partial<WorkRecord>,
   s: { upimgstep: unknown; code_url2: unknown; changebutton: boolean },
+  v: WorkVariant = WORK_DETAIL,
 ): AmountBox {
   const stored = step2Of(r)
-  const storedUnpaid = stored !== null && num(stored.status) === 0
+  const storedUnpaid = stored !== null && num(stored.status) === 0 && v.storedCodes
   const image = imageOrNone(s.code_url2)
-  const formShows = num(s.upimgstep) === 5 && stored === null && num(r.highquality) === 0
+  const formShows = num(s.upimgstep) === 5 && stored === null && (!v.amountOnStartingPriceOnly || num(r.highquality) === 0)
+  const codes = v.amountActions === 'codes'
   return {
     storedCodes: storedUnpaid ? { image } : null,
     form: formShows
-      ? { image, showInput: !s.changebutton, showStore: num(r.adminin) === 0 && !s.changebutton, showAgreement: !s.changebutton }
+      ? {
+          image: codes ? image : null,
+          codes,
+          showInput: !s.changebutton,
+          showStore: codes && num(r.adminin) === 0 && !s.changebutton,
+          showSubmit: !codes,
+          showAgreement: !s.changebutton,
+        }
       : null,
     changeButtons: (storedUnpaid ? 1 : 0) + (s.changebutton ? 1 : 0),
-    row: stored ? { amount: `￥${fenText(stored.price)}`, paid: num(stored.status) === 1 ? '已支付' : '待支付', refundWord: refundWord(stored.cancelstatus) } : null,
-    refund: stored && refundOpen(stored.cancelstatus) ? refundRequest(r.cancelinfo2) : null,
+    row: stored
+      ? { amount: `￥${fenText(stored.price)}`, paid: num(stored.status) === 1 ? '已支付' : '待支付', refundWord: v.amountRefund ? refundWord(stored.cancelstatus) : '' }
+      : null,
+    refund: stored && v.amountRefund && refundOpen(stored.cancelstatus) ? refundRequest(r.cancelinfo2) : null,
   }
 }
 
