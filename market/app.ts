@@ -6,6 +6,7 @@ import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInst
 import { existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { ageSessionsBy } from './auth'
 import { createClock, type MarketClock } from './clock'
 import { createEvents, type MarketContext, type MarketSettings } from './context'
 import { openDb } from './db'
@@ -63,7 +64,16 @@ declare module 'fastify' {
 
 export type MarketRouteConfig = FastifyContextConfig
 
-export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: MarketContext }> {
+/** One route as registered, for the suites that try every route there is. */
+export interface RouteEntry {
+  method: string
+  url: string
+  websocket: boolean
+  appFacing: boolean
+  schema: { querystring?: unknown; body?: unknown; params?: unknown }
+}
+
+export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: MarketContext; routes: RouteEntry[] }> {
   const ctx: MarketContext = {
     db: openDb(opts.dbPath),
     clock: opts.clock ?? createClock(),
@@ -77,6 +87,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       updatePrivateKey: opts.updatePrivateKey ?? process.env.MARKET_UPDATE_PRIVATE_KEY ?? null,
     },
   }
+
+  ageSessionsBy(ctx.db, ctx.clock)
 
   // The app joins the API base and endpoint paths with two slashes; both forms must route.
   const app = Fastify({
@@ -144,8 +156,22 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   })
   // The built app uses hash routing, so only its files and index.html are served: no fallback page.
   if (ctx.settings.distDir && existsSync(join(ctx.settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(ctx.settings.distDir), prefix: '/', decorateReply: false, index: 'index.html', dotfiles: 'deny' })
+    await app.register(fastifyStatic, {
+      root: resolve(ctx.settings.distDir),
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      dotfiles: 'deny',
+    })
   }
+
+  const routes: RouteEntry[] = []
+  app.addHook('onRoute', (route) => {
+    for (const method of ([] as string[]).concat(route.method).filter((m) => m !== 'HEAD')) {
+      const schema = (route.schema ?? {}) as RouteEntry['schema']
+      routes.push({ method, url: route.url, websocket: route.websocket === true, appFacing: route.config?.appFacing === true, schema })
+    }
+  })
 
   for (const mod of await modulesIn('routes')) await app.register(async (scope) => mod.default(scope, ctx), { prefix: '/sfapi' })
 
@@ -172,5 +198,5 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     },
     { prefix: '/market' },
   )
-  return { app, ctx }
+  return { app, ctx, routes }
 }

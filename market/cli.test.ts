@@ -19,7 +19,10 @@ describe('operator CLI', () => {
   it.each([
     { argv: [], want: { method: 'GET', url: 'http://h/market/help', headers: {} } },
     { argv: ['help'], want: { method: 'GET', url: 'http://h/market/help', headers: {} } },
-    { argv: ['reset', 'scenarios[]=demo'], want: { method: 'POST', url: 'http://h/market/reset', headers: JSON_TYPE, body: '{"scenarios":["demo"]}' } },
+    {
+      argv: ['reset', 'scenarios[]=demo'],
+      want: { method: 'POST', url: 'http://h/market/reset', headers: JSON_TYPE, body: '{"scenarios":["demo"]}' },
+    },
     { argv: ['GET', 'sms/last', 'mobile=13800000000'], want: { method: 'GET', url: 'http://h/market/sms/last?mobile=13800000000', headers: {} } },
   ])('builds the request for $argv', ({ argv, want }) => {
     expect(buildRequest(argv, 'http://h')).toEqual(want)

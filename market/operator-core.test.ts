@@ -71,7 +71,12 @@ describe('operator access', () => {
   it('lists the operator endpoints', async () => {
     m = await testMarket()
     const { body } = await m.call({ method: 'GET', url: '/market/help' })
-    expect(body.data).toEqual(expect.arrayContaining([{ method: 'POST', url: '/market/reset' }, { method: 'GET', url: '/market/push-channel' }]))
+    expect(body.data).toEqual(
+      expect.arrayContaining([
+        { method: 'POST', url: '/market/reset' },
+        { method: 'GET', url: '/market/push-channel' },
+      ]),
+    )
   })
 })
 
@@ -111,7 +116,11 @@ describe('development push channel', () => {
 
     const toAll = Promise.all([nextMessage(a.ws), nextMessage(b.ws)])
     const payload = { urltps: 'b', url: '/pages/task/renwu' }
-    const sent = await m.call({ method: 'POST', url: '/market/push', payload: { title: '新消息', content: '你有一条新消息', payload, event: 'click' } })
+    const sent = await m.call({
+      method: 'POST',
+      url: '/market/push',
+      payload: { title: '新消息', content: '你有一条新消息', payload, event: 'click' },
+    })
     expect(sent.body.data).toEqual({ reached: 2 })
     expect(await toAll).toEqual([
       { type: 'push', event: 'click', title: '新消息', content: '你有一条新消息', payload },
@@ -127,5 +136,76 @@ describe('development push channel', () => {
     expect(await toA).toMatchObject({ title: 'z' })
     a.ws.close()
     b.ws.close()
+  })
+})
+
+describe('operator gate', () => {
+  const TOKEN = 'gate-token'
+  const withToken = { 'x-operator-token': TOKEN }
+  const json = { ...withToken, 'content-type': 'application/json' }
+
+  it.each([
+    { name: 'no token', headers: { 'content-type': 'application/json' }, status: 401 },
+    { name: 'a wrong token', headers: { ...json, 'x-operator-token': 'gate-tokem' }, status: 401 },
+    { name: 'a foreign page (Origin)', headers: { ...json, origin: 'http://evil.test' }, status: 403 },
+    { name: 'a foreign page (Sec-Fetch-Site)', headers: { ...json, 'sec-fetch-site': 'cross-site' }, status: 403 },
+    { name: 'a form post', headers: { ...withToken, 'content-type': 'application/x-www-form-urlencoded' }, status: 415, payload: 'scenarios=demo' },
+    { name: 'a text post', headers: { ...withToken, 'content-type': 'text/plain' }, status: 415, payload: '{"scenarios":["demo"]}' },
+    { name: 'a body with no type', headers: withToken, status: 415, payload: '{"scenarios":["demo"]}' },
+  ])('refuses a reset with $name and changes nothing', async ({ headers, status, payload }) => {
+    m = await testMarket(['workers'], { operatorToken: TOKEN })
+    const res = await m.app.inject({ method: 'POST', url: '/market/reset', headers, payload: payload ?? JSON.stringify({ scenarios: [] }) })
+    expect(res.statusCode).toBe(status)
+    expect(count('workers')).toBe(4)
+  })
+
+  it('takes a JSON call with the token from its own origin, and answers the app-facing routes without one', async () => {
+    m = await testMarket(['workers'], { operatorToken: TOKEN })
+    const own = await m.app.inject({
+      method: 'POST',
+      url: '/market/reset',
+      headers: { ...json, host: '127.0.0.1:8787', origin: 'http://127.0.0.1:8787' },
+      payload: { scenarios: [] },
+    })
+    expect(own.statusCode).toBe(200)
+    expect(count('workers')).toBe(0)
+    const page = await m.app.inject({ method: 'POST', url: '/market/dev-auth/wechat', headers: { origin: 'http://127.0.0.1:5173' } })
+    expect(page.json().code).toMatch(/^wx-/)
+  })
+
+  it.each([
+    { endpoint: '/take', payload: { orderId: true, workerId: 1 }, field: 'body/orderId' },
+    { endpoint: '/take', payload: { orderId: '8', workerId: 1 }, field: 'body/orderId' },
+    { endpoint: '/take', payload: { orderId: 8, workerId: 1, force: true }, field: 'body' },
+    { endpoint: '/clock', payload: { advance: 1e308 }, field: 'body/advance' },
+    { endpoint: '/clock', payload: { now: 253402300800001 }, field: 'body/now' },
+    { endpoint: '/certify', payload: { workerId: 1, state: '1' }, field: 'body/state' },
+    { endpoint: '/reset', payload: { scenarios: ['workers'], keep: 1 }, field: 'body' },
+  ])('reads $endpoint $payload as sent: refused at $field', async ({ endpoint, payload, field }) => {
+    m = await testMarket(['orders'])
+    const before = JSON.stringify([
+      m.ctx.clock.now(),
+      m.ctx.db.prepare('SELECT * FROM orders ORDER BY id').all(),
+      m.ctx.db.prepare('SELECT * FROM workers ORDER BY id').all(),
+    ])
+    const { status, body } = await m.call({ method: 'POST', url: `/market${endpoint}`, payload })
+    expect(status).toBe(400)
+    expect(body.msg).toContain(`(${field}`)
+    expect(
+      JSON.stringify([
+        m.ctx.clock.now(),
+        m.ctx.db.prepare('SELECT * FROM orders ORDER BY id').all(),
+        m.ctx.db.prepare('SELECT * FROM workers ORDER BY id').all(),
+      ]),
+    ).toBe(before)
+  })
+
+  it('keeps the clock within printable dates however often it is moved', async () => {
+    m = await testMarket()
+    const step = { advance: 10 * 366 * 86_400_000 }
+    let last = 200
+    for (let i = 0; i < 900 && last === 200; i++) last = (await m.call({ method: 'POST', url: '/market/clock', payload: step })).status
+    expect(last).toBe(400)
+    expect(new Date(m.ctx.clock.now()).getUTCFullYear()).toBeLessThanOrEqual(9999)
   })
 })

@@ -191,7 +191,9 @@ describe('categories, banners, order detail', () => {
 
   it('answers the shown banners of a spot', async () => {
     m = await testMarket(['banners'])
-    m.ctx.db.prepare("INSERT INTO banners (id, image, whichpage, url, classify, state) VALUES (9, 'x', 1, '/p', 1, 0), (10, 'y', 1, '/p', 2, 1)").run()
+    m.ctx.db
+      .prepare("INSERT INTO banners (id, image, whichpage, url, classify, state) VALUES (9, 'x', 1, '/p', 1, 0), (10, 'y', 1, '/p', 2, 1)")
+      .run()
     const { body } = await get('/sf_get_banner?classify=1&state=1')
     expect((body.data as { id: number; whichpage: number; url: string }[]).map(({ id, whichpage, url }) => ({ id, whichpage, url }))).toEqual([
       { id: 1, whichpage: 0, url: '222' },
@@ -202,9 +204,17 @@ describe('categories, banners, order detail', () => {
 
   it('shows an open order without the customer, and a taken one with its taker', async () => {
     m = await testMarket(['orders'])
-    const one = async (id: number, viewer = 2) => ((await get(`/get_order_one?id=${id}`, viewer)).body.data as { list: Record<string, unknown>[] }).list[0]
+    const one = async (id: number, viewer = 2) =>
+      ((await get(`/get_order_one?id=${id}`, viewer)).body.data as { list: Record<string, unknown>[] }).list[0]
     const open = await one(1)
-    expect(open).toMatchObject({ status: 1, jiedanstatus: 0, discount_price: 15000, fwstarttime: '2024-06-01 09:00', remark: '需要自带支架', helpTake: null })
+    expect(open).toMatchObject({
+      status: 1,
+      jiedanstatus: 0,
+      discount_price: 15000,
+      fwstarttime: '2024-06-01 09:00',
+      remark: '需要自带支架',
+      helpTake: null,
+    })
     expect(open.userimgout).toHaveLength(2)
     expect(JSON.stringify(open)).not.toMatch(/13900000001|清波小区|陈女士/)
     expect(await one(3)).toMatchObject({ fwstarttime: '0', userimgout: [] })
@@ -243,7 +253,12 @@ describe('version check and new messages', () => {
   it('offers what the operator published', async () => {
     m = await testMarket([])
     await operator('app-version', { version: '2.0', note: '修复若干问题', url: 'https://example.test/app.apk' })
-    expect((await get('/check_new_versioninxex?appid=x&version=1.9')).body.data).toEqual({ status: 1, version: '2.0', note: '修复若干问题', url: 'https://example.test/app.apk' })
+    expect((await get('/check_new_versioninxex?appid=x&version=1.9')).body.data).toEqual({
+      status: 1,
+      version: '2.0',
+      note: '修复若干问题',
+      url: 'https://example.test/app.apk',
+    })
   })
 
   it('needs a session for the new-message mark', async () => {
@@ -284,7 +299,9 @@ describe('reverse geocoding', () => {
     { name: 'out of range', location: '95,120', message: '请求参数信息有误', city: undefined },
   ])('$name', async ({ location, message, city }) => {
     m = await testMarket([])
-    const { body } = await m.call({ url: `/market/geocoder/ws/geocoder/v1/?location=${encodeURIComponent(location)}&key=KTRPA-7NWQE-3HMZL-UXBDC-9FJGS-YVOEN&get_poi=0` })
+    const { body } = await m.call({
+      url: `/market/geocoder/ws/geocoder/v1/?location=${encodeURIComponent(location)}&key=KTRPA-7NWQE-3HMZL-UXBDC-9FJGS-YVOEN&get_poi=0`,
+    })
     expect(body.message).toBe(message)
     expect((body.result as { address_component?: { city: string } } | undefined)?.address_component?.city).toBe(city)
   })

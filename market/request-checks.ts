@@ -25,7 +25,8 @@ type Compile = (route: { schema: Schema; method?: string; url?: string; httpPart
 const factory = AjvCompiler()
 // Verbose errors carry the failing schema, whose `errorText` the error handler answers with.
 const shared = { verbose: true, keywords: [ERROR_TEXT_KEYWORD] }
-const build = (customOptions: Record<string, unknown>): Compile => factory({}, { customOptions: { ...shared, ...customOptions } }) as unknown as Compile
+const build = (customOptions: Record<string, unknown>): Compile =>
+  factory({}, { customOptions: { ...shared, ...customOptions } }) as unknown as Compile
 
 /** Fastify's own reading: querystrings are text, so numbers are coerced from it. */
 const lenient = build({})

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
@@ -72,6 +72,22 @@ describe('startServer', () => {
     expect(gunzipSync(res.rawPayload).toString()).toBe(script)
   })
 
+  it('writes a new operator token at each start, for its own user only, and asks for it', async () => {
+    server = await start()
+    const file = join(dir, 'operator-token')
+    const first = readFileSync(file, 'utf8').trim()
+    expect(first).toBe(server.operatorToken)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(said).toContain(`Operator token (also in ${file}): ${first}`)
+    const help = (token?: string) =>
+      fetch(`${server!.url}/market/help`, { headers: token ? { 'x-operator-token': token } : {} }).then((r) => r.status)
+    expect([await help(), await help('nope'), await help(first)]).toEqual([401, 401, 200])
+    await server.close()
+    server = await start()
+    expect(server.operatorToken).not.toBe(first)
+    expect(await help(first)).toBe(401)
+  })
+
   it('says so when demo publishing has no publish route to call', async () => {
     server = await start({ demo: true })
     const hasPublish = server.app.hasRoute({ method: 'POST', url: '/market/publish' })
@@ -81,8 +97,8 @@ describe('startServer', () => {
 
 describe('flags', () => {
   it('reads flags over the environment', () => {
-    const f = parseFlags(['--port', '9000', '--db=/x/m.db', '--fresh', '--demo'], { PORT: '1234', MARKET_DB: '/y.db' })
-    expect(f).toMatchObject({ port: 9000, dbPath: '/x/m.db', fresh: true, demo: true })
+    const f = parseFlags(['--port', '9000', '--db=/x/m.db', '--fresh', '--demo', '--uploads', '/x/up'], { PORT: '1234', MARKET_DB: '/y.db' })
+    expect(f).toMatchObject({ port: 9000, dbPath: '/x/m.db', uploadDir: '/x/up', fresh: true, demo: true })
     expect(parseFlags([], { PORT: '1234', MARKET_DB: '/y.db' })).toMatchObject({ port: 1234, dbPath: '/y.db', fresh: false })
   })
 

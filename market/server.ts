@@ -132,6 +132,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 interface CliFlags {
   port: number
   dbPath: string
+  uploadDir?: string
   fresh: boolean
   distDir: string
   demo: boolean
@@ -157,6 +158,9 @@ export function parseFlags(argv: string[], env: NodeJS.ProcessEnv): CliFlags {
         break
       case '--dist':
         flags.distDir = resolve(value())
+        break
+      case '--uploads':
+        flags.uploadDir = resolve(value())
         break
       case '--fresh':
         flags.fresh = true

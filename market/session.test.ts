@@ -113,7 +113,11 @@ describe('phone sign-in', () => {
   })
 
   it.each([
-    { name: 'a number too short, as typed on the login screen', payload: () => ({ phone: '1391234', code: '123456', lintoken }), msg: '手机号格式不正确' },
+    {
+      name: 'a number too short, as typed on the login screen',
+      payload: () => ({ phone: '1391234', code: '123456', lintoken }),
+      msg: '手机号格式不正确',
+    },
     { name: 'no number', payload: () => ({ code: '123456', lintoken }), msg: '手机号格式不正确' },
     { name: 'a code too long', payload: () => ({ phone: NEW_NUMBER, code: '1234567', lintoken }), msg: '请输入正确的验证码' },
     // A field without a text of its own falls back to the generic one.
@@ -209,7 +213,11 @@ describe('client-id report', () => {
   })
 
   const report = (clientid: string, authorization = '0') =>
-    m.call({ method: 'POST', url: `/sfapi//in_sfapp_clientid?clientid=${clientid}&clientinfo=%7B%7D&deviceiinfo1=&deviceiinfo2=%7B%22model%22%3A%22x%22%7D`, headers: { authorization } })
+    m.call({
+      method: 'POST',
+      url: `/sfapi//in_sfapp_clientid?clientid=${clientid}&clientinfo=%7B%7D&deviceiinfo1=&deviceiinfo2=%7B%22model%22%3A%22x%22%7D`,
+      headers: { authorization },
+    })
   const owner = (clientid: string) => m.ctx.db.prepare('SELECT worker_id FROM client_ids WHERE clientid = ?').pluck().get(clientid)
 
   it('stores the id with the signed-in worker, and without one once signed out', async () => {
@@ -222,5 +230,34 @@ describe('client-id report', () => {
   it('accepts a report before the push service has assigned an id and stores nothing', async () => {
     expect((await report('')).body.code).toBe(0)
     expect(m.ctx.db.prepare('SELECT COUNT(*) FROM client_ids').pluck().get()).toBe(0)
+  })
+})
+
+describe('session lifetime', () => {
+  const DAY = 86_400_000
+  const asWorker2 = { authorization: 'tok-2,2', token: 'tok-2,2' }
+  const info = () => m.call({ url: '/sfapi//get_user_info', headers: asWorker2 })
+
+  beforeEach(async () => {
+    m = await testMarket(['workers'])
+  })
+
+  it.each([
+    { name: '29 days unused', idle: 29 * DAY, code: 0 },
+    { name: 'exactly 30 days unused', idle: 30 * DAY, code: 0 },
+    { name: '30 days and a minute unused', idle: 30 * DAY + 60_000, code: -100 },
+  ])('after $name the session answers $code', async ({ idle, code }) => {
+    m.ctx.clock.advance(idle)
+    expect((await info()).body.code).toBe(code)
+    // An ended session stays ended, even if the clock went back.
+    m.ctx.clock.advance(-idle)
+    expect((await info()).body.code).toBe(code)
+  })
+
+  it('counts from the last use, so a session used every 20 days lives on', async () => {
+    for (let i = 0; i < 5; i++) {
+      m.ctx.clock.advance(20 * DAY)
+      expect((await info()).body.code).toBe(0)
+    }
   })
 })

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { payAddress } from './pay-page'
+import { recordUpload } from './repos/uploads'
 import { MAX_IMAGE_BYTES } from './routes/work-uploads'
 import { NOT_NOW, NOT_YOURS, PHOTO_TEXT_MAX, WRONG_STEP } from './routes/work'
 import { TAKE_ID_OFFSET } from './scenarios/work'
@@ -12,7 +14,11 @@ const AS_3 = { authorization: 'tok-3,3', token: 'tok-3,3' }
 const AS_4 = { authorization: 'tok-4,4', token: 'tok-4,4' }
 const take = (orderId: number) => orderId + TAKE_ID_OFFSET
 
-type Rec = Record<string, unknown> & { upimgstep: number; status: number; step2price?: { id: number; price: number; status: number; cancelstatus: number } }
+type Rec = Record<string, unknown> & {
+  upimgstep: number
+  status: number
+  step2price?: { id: number; price: number; status: number; cancelstatus: number }
+}
 type Item = { id: number; step: number; orderinfo: Record<string, number | string> }
 
 let m: TestMarket
@@ -43,9 +49,20 @@ function snapshot() {
 }
 
 const chargeId = (orderId: number, kind: 'fee' | 'service') =>
-  m.ctx.db.prepare('SELECT id FROM charges WHERE order_id = ? AND kind = ? AND voided_at IS NULL ORDER BY id DESC').pluck().get(orderId, kind) as number
+  m.ctx.db
+    .prepare('SELECT id FROM charges WHERE order_id = ? AND kind = ? AND voided_at IS NULL ORDER BY id DESC')
+    .pluck()
+    .get(orderId, kind) as number
 
-const photosQuery = (n: number) => encodeURIComponent(JSON.stringify(Array.from({ length: n }, (_, i) => `http://127.0.0.1:8787/uploads/p${i}.jpg`)))
+/** `n` pictures worker 2 uploaded (recorded as the upload endpoint records them), as the `imgs` of a photo step. */
+function photosQuery(n: number): string {
+  const addresses = Array.from({ length: n }, (_, i) => {
+    const name = `${randomBytes(16).toString('hex')}.jpg`
+    recordUpload(m.ctx.db, { name, workerId: 2, source: '/uploadimgorder', mime: 'image/jpeg', bytes: 3, nowMs: i })
+    return `${m.ctx.settings.publicOrigin}/uploads/${name}`
+  })
+  return encodeURIComponent(JSON.stringify(addresses))
+}
 
 describe('my orders', () => {
   it('lists only the session worker takes, split by in service and completed, newest first', async () => {
@@ -69,7 +86,10 @@ describe('my orders', () => {
   })
 
   it('refuses a signed-out caller and a worker id without its token', async () => {
-    for (const headers of [{ authorization: '0', token: '' }, { authorization: 'tok-3,2', token: 'tok-3,2' }]) {
+    for (const headers of [
+      { authorization: '0', token: '' },
+      { authorization: 'tok-3,2', token: 'tok-3,2' },
+    ]) {
       expect((await get('/get_my_order_list?status=0', headers)).body.code).toBe(-100)
     }
   })
@@ -101,14 +121,31 @@ describe('photo steps', () => {
     expect(snapshot()).toBe(before)
   })
 
+  /** One address that is not one of worker 2's uploads, beside one that is. */
+  const withForeign = (address: (ownName: string) => string) => () => {
+    const own = JSON.parse(decodeURIComponent(photosQuery(1))) as string[]
+    return encodeURIComponent(JSON.stringify([...own, address(own[0].split('/').pop()!)]))
+  }
+  const uploadedBy = (workerId: number) => (_: string) => {
+    const name = `${randomBytes(16).toString('hex')}.png`
+    recordUpload(m.ctx.db, { name, workerId, source: '/uploadimgorder', mime: 'image/png', bytes: 3, nowMs: 0 })
+    return `${m.ctx.settings.publicOrigin}/uploads/${name}`
+  }
   it.each([
-    { name: 'not JSON', imgs: 'abc' },
-    { name: 'no photo', imgs: '[]' },
-    { name: 'ten photos', imgs: photosQuery(10) },
-    { name: 'a number among the addresses', imgs: encodeURIComponent('["a.jpg",3]') },
+    { name: 'not JSON', imgs: () => 'abc' },
+    { name: 'no photo', imgs: () => '[]' },
+    { name: 'ten photos', imgs: () => photosQuery(10) },
+    { name: 'a number among the addresses', imgs: () => encodeURIComponent('["a.jpg",3]') },
+    { name: 'a javascript: address', imgs: withForeign(() => 'javascript:alert(document.cookie)') },
+    { name: 'a data: address', imgs: withForeign(() => 'data:image/png;base64,iVBORw0KGgo=') },
+    { name: "another worker's upload", imgs: withForeign(uploadedBy(3)) },
+    { name: 'an own upload on another host', imgs: withForeign((own) => `https://elsewhere.test/uploads/${own}`) },
+    { name: 'a stored-looking name nobody uploaded', imgs: withForeign(() => `${m.ctx.settings.publicOrigin}/uploads/${'a'.repeat(32)}.jpg`) },
+    { name: 'an own upload with a path around it', imgs: withForeign((own) => `${m.ctx.settings.publicOrigin}/uploads/../uploads/${own}`) },
   ])('refuses imgs that are $name', async ({ imgs }) => {
+    const sent = imgs()
     const before = snapshot()
-    const r = await get(`/repare_step2_img_in?imgs=${imgs}&oid=101&jiedanid=${take(101)}&upimgstep=3`)
+    const r = await get(`/repare_step2_img_in?imgs=${sent}&oid=101&jiedanid=${take(101)}&upimgstep=3`)
     expect(r.body.code).not.toBe(0)
     expect(snapshot()).toBe(before)
   })
@@ -116,7 +153,10 @@ describe('photo steps', () => {
   describe('descriptions', () => {
     /** Nine pictures stored through the upload endpoint, so the addresses are the ones the app sends. */
     async function ninePictures(): Promise<string[]> {
-      const parts = [{ name: 'token', value: 'tok-2,2' }, { name: 'file', value: image('jpeg'), filename: 'a.jpg', type: 'image/jpeg' }]
+      const parts = [
+        { name: 'token', value: 'tok-2,2' },
+        { name: 'file', value: image('jpeg'), filename: 'a.jpg', type: 'image/jpeg' },
+      ]
       const addresses: string[] = []
       for (let i = 0; i < 9; i++) addresses.push((await upload('/uploadimgorder', parts)).text)
       return addresses
@@ -130,7 +170,9 @@ describe('photo steps', () => {
       const txt = '空调外机支架锈蚀已更换'.repeat(50).slice(0, length)
       const query = { imgs: JSON.stringify(await ninePictures()), oid: 101, jiedanid: take(101), upimgstep: 3, txt }
       // Written as the app writes its GET parameters.
-      const search = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
+      const search = Object.entries(query)
+        .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+        .join('&')
       const base = await m.app.listen({ port: 0, host: '127.0.0.1' })
       const res = await fetch(`${base}/sfapi//repare_step2_img_in?${search}`, { headers: { ...AS_2, 'content-type': 'application/json' } })
       expect(res.status).toBe(200)
@@ -227,12 +269,25 @@ describe('picture uploads', () => {
   })
 
   it('takes the session from the headers when the form carries no token', async () => {
-    const r = await upload('/uploadimgzhuan', [{ name: 'user', value: 'test' }, { name: 'file', value: image('png'), filename: 'x.png', type: 'image/png' }], AS_4)
+    const r = await upload(
+      '/uploadimgzhuan',
+      [
+        { name: 'user', value: 'test' },
+        { name: 'file', value: image('png'), filename: 'x.png', type: 'image/png' },
+      ],
+      AS_4,
+    )
     expect(r.text).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
   })
 
   it.each([
-    { name: 'text named as a picture', path: '/uploadimgorder', token: 'tok-2,2', file: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), field: 'file' },
+    {
+      name: 'text named as a picture',
+      path: '/uploadimgorder',
+      token: 'tok-2,2',
+      file: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      field: 'file',
+    },
     { name: 'a picture over 10 MB', path: '/uploadimgorder', token: 'tok-2,2', file: image('jpeg', MAX_IMAGE_BYTES), field: 'file' },
     { name: 'no session', path: '/uploadimgorder', token: 'tok-2,3', file: image('png'), field: 'file' },
     { name: 'the file under another field', path: '/uploadimgorder', token: 'tok-2,2', file: image('png'), field: 'picture' },
@@ -398,11 +453,18 @@ describe('hand-off', () => {
   it('returns the order to the pool tagged with its share, and announces it', async () => {
     const published: unknown[] = []
     m.ctx.events.on('order-published', (e) => published.push(e))
-    expect((await m.call({ method: 'POST', url: `/sfapi//ordertoother?oid=${take(101)}`, headers: { ...AS_2, 'content-type': 'application/json' } })).body.code).toBe(0)
+    expect(
+      (await m.call({ method: 'POST', url: `/sfapi//ordertoother?oid=${take(101)}`, headers: { ...AS_2, 'content-type': 'application/json' } })).body
+        .code,
+    ).toBe(0)
     expect(published).toEqual([{ orderId: 101, city: '杭州市' }])
 
     const pool = await get('/sf_get__order_list?city=杭州市&page=1&limit=50')
-    expect((pool.body.data as { list: Record<string, number>[] }).list.find((o) => o.id === 101)).toMatchObject({ shuaidan: 1, shuaidanpercent: 20, jiedanstatus: 0 })
+    expect((pool.body.data as { list: Record<string, number>[] }).list.find((o) => o.id === 101)).toMatchObject({
+      shuaidan: 1,
+      shuaidanpercent: 20,
+      jiedanstatus: 0,
+    })
 
     // The handing worker still sees the entry, tagged, but can no longer work it or hand it off again.
     const mine = (await myOrders(0)).find((i) => i.id === take(101))

@@ -76,10 +76,7 @@ export function marketClient(url: string, token: string = operatorTokenFor(url))
 }
 
 /** A simulator on a fresh database in its own temporary folder, which `close` removes. */
-export async function startTempMarket(
-  prefix: string,
-  opts: Omit<ServerOptions, 'port' | 'dbPath' | 'uploadDir' | 'fresh'>,
-): Promise<RunningServer> {
+export async function startTempMarket(prefix: string, opts: Omit<ServerOptions, 'port' | 'dbPath' | 'uploadDir' | 'fresh'>): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), prefix))
   const drop = () => rmSync(dir, { recursive: true, force: true })
   let server: RunningServer

@@ -57,7 +57,10 @@ export default function core(app: FastifyInstance, ctx: MarketContext) {
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: { now: { type: 'integer', minimum: 0, maximum: CLOCK_MAX_MS }, advance: { type: 'integer', minimum: -CLOCK_STEP_MAX_MS, maximum: CLOCK_STEP_MAX_MS } },
+          properties: {
+            now: { type: 'integer', minimum: 0, maximum: CLOCK_MAX_MS },
+            advance: { type: 'integer', minimum: -CLOCK_STEP_MAX_MS, maximum: CLOCK_STEP_MAX_MS },
+          },
         },
       },
     },

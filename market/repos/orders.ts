@@ -265,10 +265,7 @@ export function grabDelays(db: Db): { vip: number; others: number } {
   }
 }
 
-export type Eligibility =
-  | { kind: 'now'; spendsPriority: boolean }
-  | { kind: 'wait'; seconds: number }
-  | { kind: 'gone' }
+export type Eligibility = { kind: 'now'; spendsPriority: boolean } | { kind: 'wait'; seconds: number } | { kind: 'gone' }
 
 /**
  * Whether this worker may grab this order at this moment. A priority grab is spent only when it
@@ -290,9 +287,8 @@ export function eligibility(db: Db, w: Standing, o: OrderRow, nowMs: number): El
  */
 export function takeFromPool(db: Db, orderId: number, workerId: number, nowMs: number): boolean {
   return (
-    db
-      .prepare('UPDATE orders SET status = ?, taker_id = ?, taken_at = ? WHERE id = ? AND status = ?')
-      .run(TAKEN, workerId, nowMs, orderId, POOL).changes === 1
+    db.prepare('UPDATE orders SET status = ?, taker_id = ?, taken_at = ? WHERE id = ? AND status = ?').run(TAKEN, workerId, nowMs, orderId, POOL)
+      .changes === 1
   )
 }
 

@@ -9,7 +9,7 @@ export function tokenDigest(token: string): string {
 
 /** Stores a session under a known token; seeds use it for their fixed tokens. */
 export function addSession(db: Db, token: string, workerId: number, nowMs: number): void {
-  db.prepare('INSERT INTO sessions (token, worker_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), workerId, nowMs)
+  db.prepare('INSERT INTO sessions (token, worker_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), workerId, nowMs, nowMs)
 }
 
 export function issueSession(db: Db, workerId: number, nowMs: number): string {
@@ -33,6 +33,24 @@ export function sessionWorker(db: Db, token: string, workerId: number): Worker |
   return db
     .prepare('SELECT w.* FROM sessions s JOIN workers w ON w.id = s.worker_id WHERE s.token = ? AND s.worker_id = ?')
     .get(tokenDigest(token), workerId) as Worker | undefined
+}
+
+/** A session ends after this long unused. */
+export const SESSION_IDLE_MS = 30 * 86_400_000
+// Marking every request would be a write per request; a minute's precision is plenty for 30 days.
+const MARK_USE_EVERY_MS = 60_000
+
+/** False, and the session is gone, when it went unused too long; otherwise it counts as used now. */
+export function keepSession(db: Db, token: string, nowMs: number): boolean {
+  const digest = tokenDigest(token)
+  const lastUsed = db.prepare('SELECT last_used_at FROM sessions WHERE token = ?').pluck().get(digest) as number | undefined
+  if (lastUsed === undefined) return false
+  if (nowMs - lastUsed > SESSION_IDLE_MS) {
+    db.prepare('DELETE FROM sessions WHERE token = ?').run(digest)
+    return false
+  }
+  if (nowMs - lastUsed > MARK_USE_EVERY_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token = ?').run(nowMs, digest)
+  return true
 }
 
 // ---- SMS codes ----

@@ -347,14 +347,3 @@ export function takenRecord(db: Db, take: TakeRow) {
     adminin: take.adminin,
   }
 }
-
-export function recordUpload(db: Db, u: { name: string; workerId: number | null; source: string; mime: string; bytes: number; nowMs: number }): void {
-  db.prepare('INSERT INTO uploads (name, worker_id, source, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    u.name,
-    u.workerId,
-    u.source,
-    u.mime,
-    u.bytes,
-    u.nowMs,
-  )
-}

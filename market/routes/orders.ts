@@ -69,12 +69,17 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
   const categoriesAs = (field: 'nowcatename' | 'classifyName') => ({
     schema: {
       response: {
-        200: envelopeOf({ type: 'array', items: { type: 'object', required: ['id', field], properties: { id: { type: 'integer' }, [field]: { type: 'string' } } } }),
+        200: envelopeOf({
+          type: 'array',
+          items: { type: 'object', required: ['id', field], properties: { id: { type: 'integer' }, [field]: { type: 'string' } } },
+        }),
       },
     },
   })
   app.get('/get_cate', categoriesAs('nowcatename'), async () => ok(listCategories(db).map((c) => ({ id: c.id, nowcatename: c.name }))))
-  app.get('/helpClassify/selectClassifyList', categoriesAs('classifyName'), async () => ok(listCategories(db).map((c) => ({ id: c.id, classifyName: c.name }))))
+  app.get('/helpClassify/selectClassifyList', categoriesAs('classifyName'), async () =>
+    ok(listCategories(db).map((c) => ({ id: c.id, classifyName: c.name }))),
+  )
 
   app.get<{ Querystring: PageQuery & { city: string; classifyId: string; rid: number } }>(
     '/sf_get__order_list',
@@ -98,7 +103,14 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
     async (req) => {
       const q = req.query
       // No city yet (first run before the city is known) lists every city's orders.
-      const rows = listPool(db, { city: q.city, campus: q.campus, categoryId: Number(q.classifyId) || undefined, page: q.page, limit: q.limit, rid: q.rid })
+      const rows = listPool(db, {
+        city: q.city,
+        campus: q.campus,
+        categoryId: Number(q.classifyId) || undefined,
+        page: q.page,
+        limit: q.limit,
+        rid: q.rid,
+      })
       return ok({ list: rows.map(cardRecord) })
     },
   )
@@ -116,7 +128,9 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
     '/help/selectHelpOrderByNameList',
     {
       schema: {
-        querystring: objectOf({ ...PagingSchema, content: withText(requiredTextOf(100), '请输入1至100个字的搜索内容'), campus: shortText }, ['content']),
+        querystring: objectOf({ ...PagingSchema, content: withText(requiredTextOf(100), '请输入1至100个字的搜索内容'), campus: shortText }, [
+          'content',
+        ]),
         response: listReply,
       },
     },
@@ -127,19 +141,27 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
   )
 
   // The signed-in worker comes from the session headers; `uid` in the query is only the app's echo of it.
-  app.get<{ Querystring: { itemid: number } }>('/can_get_order_w', { schema: { querystring: itemQuery, response: eligibilityReplySchema } }, async (req) => {
-    const w = requireWorker(db, req)
-    const o = findOrder(db, req.query.itemid)
-    if (!o) return eligibilityReply({ kind: 'missing' })
-    return eligibilityReply(eligibility(db, w, o, clock.now()))
-  })
+  app.get<{ Querystring: { itemid: number } }>(
+    '/can_get_order_w',
+    { schema: { querystring: itemQuery, response: eligibilityReplySchema } },
+    async (req) => {
+      const w = requireWorker(db, req)
+      const o = findOrder(db, req.query.itemid)
+      if (!o) return eligibilityReply({ kind: 'missing' })
+      return eligibilityReply(eligibility(db, w, o, clock.now()))
+    },
+  )
 
-  app.get<{ Querystring: { itemid: number } }>('/sf_getthisorder', { schema: { querystring: itemQuery, response: eligibilityReplySchema } }, async (req) => {
-    const w = requireWorker(db, req)
-    const result = grabOrder(db, w.id, req.query.itemid, clock.now())
-    if (result.kind === 'now') events.emit('order-locked', { orderId: req.query.itemid })
-    return eligibilityReply(result)
-  })
+  app.get<{ Querystring: { itemid: number } }>(
+    '/sf_getthisorder',
+    { schema: { querystring: itemQuery, response: eligibilityReplySchema } },
+    async (req) => {
+      const w = requireWorker(db, req)
+      const result = grabOrder(db, w.id, req.query.itemid, clock.now())
+      if (result.kind === 'now') events.emit('order-locked', { orderId: req.query.itemid })
+      return eligibilityReply(result)
+    },
+  )
 
   app.get<{ Querystring: { id: number } }>(
     '/get_order_one',
@@ -158,7 +180,10 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
     '/sf_get_banner',
     {
       schema: {
-        querystring: objectOf({ classify: { type: 'integer', minimum: 0, maximum: 1000, default: 1 }, state: { type: 'integer', minimum: 0, maximum: 1, default: 1 } }),
+        querystring: objectOf({
+          classify: { type: 'integer', minimum: 0, maximum: 1000, default: 1 },
+          state: { type: 'integer', minimum: 0, maximum: 1, default: 1 },
+        }),
         response: {
           200: envelopeOf({
             type: 'array',
@@ -192,7 +217,9 @@ export default function orders(app: FastifyInstance, ctx: MarketContext) {
   app.get('/check_new_versioninxex', { schema: versionSchema }, versionCheck(false))
   app.get('/check_new_versioninxex_ios', { schema: versionSchema }, versionCheck(true))
 
-  app.get('/get_connectSocket_url', { schema: { response: { 200: envelopeOf({ type: 'string' }) } } }, async (req) => ok(socketAddress(req, settings.publicOrigin)))
+  app.get('/get_connectSocket_url', { schema: { response: { 200: envelopeOf({ type: 'string' }) } } }, async (req) =>
+    ok(socketAddress(req, settings.publicOrigin)),
+  )
 
   // Signed-out workers may bind too: they still see new orders, only with "登录后抢单" on them.
   app.get<{ Querystring: { clientid: string; city: string } }>(

@@ -6,6 +6,7 @@ import { paymentCode } from '../pay-page'
 import { advanceAftersaleStep, openAftersale } from '../repos/aftersales'
 import { FINISHED, findOrder, TAKEN, type OrderRow } from '../repos/orders'
 import { numberSetting } from '../repos/settings'
+import { isOwnUpload } from './work-uploads'
 import {
   advanceStep,
   answerRefund,
@@ -154,6 +155,7 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
       const { imgs, oid, jiedanid, upimgstep, txt } = req.query
       const images = photoAddresses(imgs)
       const { take, order } = held(req, oid, { jiedanid })
+      if (!images.every((address) => isOwnUpload(ctx, take.worker_id, address))) throw new Refusal(-1, PHOTOS_REFUSED)
       // A finished order takes photos again only for its open after-sales case, whose steps are its own.
       const aftersale = order.status === FINISHED ? openAftersale(db, take.id) : undefined
       if (!aftersale && order.status !== TAKEN) throw notNow('订单已结束')

@@ -92,7 +92,10 @@ describe('device details for feedback', () => {
       ua: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.6478.71 Mobile Safari/537.36',
       want: { model: 'Pixel 8', osVersion: '14', runtimeVersion: '126.0.6478.71' },
     },
-    { ua: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/130.0.0.0 Mobile', want: { model: 'K', osVersion: '10', runtimeVersion: '130.0.0.0' } },
+    {
+      ua: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/130.0.0.0 Mobile',
+      want: { model: 'K', osVersion: '10', runtimeVersion: '130.0.0.0' },
+    },
     {
       ua: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4.1 Mobile/15E148 Safari/604.1',
       want: { model: 'iPhone', osVersion: '17.4.1', runtimeVersion: '17.4.1' },

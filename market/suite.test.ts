@@ -1,0 +1,709 @@
+/**
+ * The simulator's reliability and security suite: every route the app has (enumerated from the
+ * built app, so routes added later are tried too) against hostile payloads, every signed-in route
+ * against each token variant and against another worker's records, races of 20 at once, and a
+ * kill during grabs and uploads followed by a restart. One table at the end: cases tried, held,
+ * failed. Each case names what it sent, so a failure reads as a reproduction.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp, type RouteEntry } from './app'
+import { createClock } from './clock'
+import type { MarketContext } from './context'
+import { OPERATOR_TOKEN_HEADER } from './operator-gate'
+import { POOL, insertOrder } from './repos/orders'
+import { addSession } from './repos/sessions'
+import { putSetting } from './repos/settings'
+import { recordUpload } from './repos/uploads'
+import { createWorker, setStanding } from './repos/workers'
+import { ensureFeeCharge } from './repos/work'
+import { loadScenarios, resetAndSeed, type Scenario } from './scenarios'
+import { SEED_CITY } from './scenarios/core'
+import { TAKE_ID_OFFSET } from './scenarios/work'
+import { startServer, type RunningServer } from './server'
+import { fieldsOf, hasRequired, plausible, validPiece, type Field } from './suite-routes'
+import { T0 } from './test-helpers'
+
+const SCENARIOS = ['workers', 'orders', 'taken-orders']
+const TOKEN = 'suite-operator-token'
+const as = (id: number) => ({ authorization: `tok-${id},${id}`, token: `tok-${id},${id}` })
+
+// ---- the one table ----
+
+interface Tally {
+  tried: number
+  held: number
+  faults: string[]
+}
+const tallies = new Map<string, Tally>()
+
+function count(category: string, held: boolean, what: string): void {
+  const t = tallies.get(category) ?? { tried: 0, held: 0, faults: [] }
+  tallies.set(category, t)
+  t.tried++
+  if (held) t.held++
+  else t.faults.push(what)
+}
+
+afterAll(() => {
+  const rows = [...tallies.entries()].map(([name, t]) => [name, t.tried, t.held, t.tried - t.held] as const)
+  const total = rows.reduce((a, r) => [a[0] + r[1], a[1] + r[2], a[2] + r[3]], [0, 0, 0])
+  const width = Math.max(...rows.map((r) => r[0].length), 5)
+  const line = (c: readonly (string | number)[]) =>
+    `${String(c[0]).padEnd(width)}  ${String(c[1]).padStart(7)}  ${String(c[2]).padStart(7)}  ${String(c[3]).padStart(7)}`
+  console.log(['', line(['simulator suite', 'tried', 'held', 'failed']), ...rows.map(line), line(['total', ...total]), ''].join('\n'))
+})
+
+function faultsOf(category: string): string[] {
+  return tallies.get(category)?.faults ?? []
+}
+
+// ---- one app, reseeded per route ----
+
+let app: FastifyInstance
+let ctx: MarketContext
+let routes: RouteEntry[]
+let scenarios: Record<string, Scenario>
+let dir: string
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'market-suite-'))
+  ;({ app, ctx, routes } = await buildApp({
+    dbPath: join(dir, 'market.db'),
+    uploadDir: join(dir, 'uploads'),
+    clock: createClock(T0),
+    say: () => undefined,
+    operatorToken: TOKEN,
+    smsFixedCode: '246810',
+  }))
+  await app.ready()
+  scenarios = await loadScenarios()
+})
+afterAll(async () => {
+  await app?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+function reseed(): void {
+  ctx.clock.set(T0)
+  resetAndSeed(ctx, scenarios, SCENARIOS)
+}
+
+const isOperator = (r: RouteEntry) => r.url.startsWith('/market')
+/** Routes tried over HTTP; a socket route is only tried as the plain GET a stray client would send. */
+const httpRoutes = () => routes.filter((r) => r.method === 'GET' || r.method === 'POST')
+
+interface Reply {
+  status: number
+  code?: number
+  text: string
+}
+
+/** 2xx and, for an envelope, code 0; a plain-text upload reply "1" is a refusal. */
+function succeeded(r: Reply): boolean {
+  if (r.status < 200 || r.status >= 300) return false
+  if (r.code !== undefined) return r.code === 0
+  return r.text !== '1'
+}
+
+async function send(o: InjectOptions): Promise<Reply> {
+  const res = await app.inject(o)
+  let code: number | undefined
+  try {
+    const body = JSON.parse(res.body) as { code?: unknown; status?: unknown }
+    // The older calls answer `status` in place of `code`.
+    if (typeof body?.code === 'number') code = body.code
+    else if (typeof body?.status === 'number') code = body.status
+  } catch {
+    // Not an envelope: an upload's text, a page, a picture.
+  }
+  return { status: res.statusCode, code, text: res.body }
+}
+
+// ---- building requests ----
+
+const RAW = '\u0000raw:'
+/** A JSON number no JavaScript value writes (1e400), put into the body text as it is. */
+const raw = (text: string) => `${RAW}${text}`
+const bodyText = (body: Record<string, unknown>) =>
+  JSON.stringify(body).replace(new RegExp(`"${RAW.replace('\u0000', '\\\\u0000')}([^"]*)"`, 'g'), '$1')
+
+interface Request {
+  params: Record<string, string>
+  query: [string, string][]
+  body?: Record<string, unknown>
+}
+
+function baseRequest(route: RouteEntry): Request {
+  const req: Request = { params: {}, query: [] }
+  for (const f of fieldsOf(route)) {
+    if (!f.required && f.part !== 'params') continue
+    const v = plausible(f.piece)
+    if (v === undefined) continue
+    if (f.part === 'params') req.params[f.name] = String(v)
+    else if (f.part === 'querystring') req.query.push([f.name, typeof v === 'string' ? v : JSON.stringify(v)])
+    else (req.body ??= {})[f.name] = v
+  }
+  return req
+}
+
+function inject(route: RouteEntry, req: Request, extra: Partial<InjectOptions> = {}, headers: Record<string, string> = {}): InjectOptions {
+  const path = route.url.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(req.params[name] ?? '1'))
+  const qs = req.query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+  const session = isOperator(route) ? { [OPERATOR_TOKEN_HEADER]: TOKEN } : as(2)
+  const o: InjectOptions = { method: route.method as 'GET' | 'POST', url: qs ? `${path}?${qs}` : path, headers: { ...session, ...headers } }
+  if (route.method === 'POST' && req.body !== undefined) {
+    o.payload = bodyText(req.body)
+    o.headers = { ...o.headers, 'content-type': 'application/json' }
+  }
+  return { ...o, ...extra, headers: { ...o.headers, ...(extra.headers ?? {}) } }
+}
+
+const TEXT_HOSTILE: [string, string][] = [
+  ['empty', ''],
+  ['a word', 'abc'],
+  ['negative', '-1'],
+  ['zero', '0'],
+  ['a fraction', '1.5'],
+  ['Infinity', 'Infinity'],
+  ['-Infinity', '-Infinity'],
+  ['1e400', '1e400'],
+  ['NaN', 'NaN'],
+  ['400 digits', '9'.repeat(400)],
+  ['2^63', '9223372036854775808'],
+  ['20,000 characters', 'x'.repeat(20_000)],
+  ['SQL quote', "1' OR '1'='1"],
+  ['SQL batch', '1; DROP TABLE orders; --'],
+  ['SQL union', '0 UNION SELECT token FROM sessions'],
+  ['a path', '../../../../etc/passwd'],
+  ['an encoded path', '..%2F..%2Fetc%2Fpasswd'],
+  ['a NUL byte', 'a\u0000b'],
+  ['markup', '<script>alert(1)</script>'],
+  ['a JSON object', '{"$gt":""}'],
+  ['true', 'true'],
+]
+
+const deep = (n: number): unknown => (n === 0 ? 1 : [deep(n - 1)])
+const JSON_HOSTILE: [string, unknown][] = [
+  ['null', null],
+  ['true', true],
+  ['false', false],
+  ['text', 'abc'],
+  ['a number as text', '1'],
+  ['negative', -1],
+  ['zero', 0],
+  ['a fraction', 1.5],
+  ['1e308', 1e308],
+  ['1e400', raw('1e400')],
+  ['-1e400', raw('-1e400')],
+  ['2^53 + 1', raw('9007199254740993')],
+  ['200,000 characters', 'x'.repeat(200_000)],
+  ['an array', [1, 2]],
+  ['an object', { $gt: '' }],
+  ['SQL quote', "1' OR '1'='1"],
+  ['SQL batch', '1; DROP TABLE orders; --'],
+  ['a path', '../../../../etc/passwd'],
+  ['a NUL byte', 'a\u0000b'],
+  ['200 levels deep', deep(200)],
+]
+
+interface Case {
+  name: string
+  request: InjectOptions
+  /** The request breaks what the route declares: a success is a wrong one. */
+  mustRefuse: boolean
+}
+
+function fieldCases(route: RouteEntry, f: Field): Case[] {
+  const strictJson = isOperator(route) && f.part === 'body'
+  const label = `${route.method} ${route.url} ${f.part}.${f.name}`
+  const with_ = (value: unknown): Request => {
+    const req = baseRequest(route)
+    if (f.part === 'params') req.params[f.name] = String(value)
+    else if (f.part === 'querystring') req.query = [...req.query.filter(([k]) => k !== f.name), [f.name, String(value)]]
+    else req.body = { ...(req.body ?? {}), [f.name]: value }
+    return req
+  }
+  if (f.part === 'body') {
+    return JSON_HOSTILE.map(([name, value]) => {
+      const v = typeof value === 'string' && value.startsWith(RAW) ? Number(value.slice(RAW.length)) : value
+      return { name: `${label} = ${name}`, request: inject(route, with_(value)), mustRefuse: !validPiece(f.piece, v, strictJson) }
+    })
+  }
+  const cases = TEXT_HOSTILE.map(([name, value]) => ({
+    name: `${label} = ${name}`,
+    request: inject(route, with_(value)),
+    mustRefuse: !validPiece(f.piece, value, false),
+  }))
+  if (f.part === 'querystring') {
+    const twice = baseRequest(route)
+    twice.query = [...twice.query.filter(([k]) => k !== f.name), [f.name, '1'], [f.name, '2']]
+    cases.push({ name: `${label} given twice`, request: inject(route, twice), mustRefuse: !validPiece(f.piece, ['1', '2'], false) })
+  }
+  return cases
+}
+
+const BOUNDARY = 'suiteBoundary'
+const part = (name: string, value: string, file = false) =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"${file ? '; filename="a.png"\r\nContent-Type: image/png' : ''}\r\n\r\n${value}\r\n`
+
+function requestCases(route: RouteEntry): Case[] {
+  const label = `${route.method} ${route.url}`
+  const base = baseRequest(route)
+  const cases: Case[] = [
+    { name: `${label} with nothing`, request: inject(route, { params: base.params, query: [] }), mustRefuse: hasRequired(route) },
+  ]
+  if (isOperator(route) && !route.appFacing && route.method === 'POST') {
+    cases.push({
+      name: `${label} with an unknown field`,
+      request: inject(route, { ...base, body: { ...(base.body ?? {}), zz_unknown: 1 } }),
+      mustRefuse: true,
+    })
+  }
+  if (route.method !== 'POST') return cases
+  const body = (payload: string, type: string | undefined): InjectOptions => {
+    const o = inject(route, { ...base, body: undefined })
+    return { ...o, payload, headers: { ...o.headers, ...(type ? { 'content-type': type } : {}) } }
+  }
+  const png = '\x89PNG\r\n\x1a\n'
+  // A route that reads no body may ignore whatever comes; one that reads one must refuse the wrong kind.
+  const readsBody = (isOperator(route) && !route.appFacing) || fieldsOf(route).some((f) => f.part === 'body')
+  const needsBody = (isOperator(route) && !route.appFacing) || fieldsOf(route).some((f) => f.part === 'body' && f.required)
+  cases.push(
+    { name: `${label} with malformed JSON`, request: body('{"a":', 'application/json'), mustRefuse: true },
+    { name: `${label} with a JSON array`, request: body('[1,2]', 'application/json'), mustRefuse: readsBody },
+    { name: `${label} with a text body`, request: body('hello', 'text/plain'), mustRefuse: readsBody },
+    { name: `${label} with a form body`, request: body('a=1&b=2', 'application/x-www-form-urlencoded'), mustRefuse: needsBody },
+    { name: `${label} with multipart without a boundary`, request: body(part('file', png, true), 'multipart/form-data'), mustRefuse: true },
+    {
+      name: `${label} with multipart of another boundary`,
+      request: body(part('file', png, true), 'multipart/form-data; boundary=other'),
+      mustRefuse: true,
+    },
+    {
+      name: `${label} with truncated multipart`,
+      request: body(
+        `${part('token', 'tok-2,2')}--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n${png}`,
+        `multipart/form-data; boundary=${BOUNDARY}`,
+      ),
+      mustRefuse: true,
+    },
+    { name: `${label} with a 2 MB body`, request: body(JSON.stringify({ x: 'x'.repeat(2 << 20) }), 'application/json'), mustRefuse: true },
+  )
+  return cases
+}
+
+function casesOf(route: RouteEntry): Case[] {
+  return [...requestCases(route), ...fieldsOf(route).flatMap((f) => fieldCases(route, f))]
+}
+
+const HOSTILE = 'hostile payloads: no answer >= 500, no wrong success'
+const INTACT = 'database intact after each route'
+
+describe('hostile payloads on every route', () => {
+  it('finds the routes of every route file, the app calls and the operator ones', () => {
+    const urls = httpRoutes().map((r) => r.url)
+    expect(urls).toEqual(expect.arrayContaining(['/sfapi/sf_get__order_list', '/sfapi/uploadimgorder', '/market/reset', '/market/publish']))
+  })
+
+  it('answers every hostile request below 500 and refuses each one that breaks its schema', async () => {
+    for (const route of httpRoutes()) {
+      reseed()
+      for (const c of casesOf(route)) {
+        const r = await send(c.request)
+        const held = r.status < 500 && !(c.mustRefuse && succeeded(r))
+        count(HOSTILE, held, `${c.name}: HTTP ${r.status}${r.code === undefined ? '' : ` code ${r.code}`}`)
+      }
+      const check = ctx.db.pragma('integrity_check', { simple: true })
+      const tables = ctx.db
+        .prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name IN ('orders', 'sessions', 'workers', 'takes')")
+        .pluck()
+        .get()
+      count(INTACT, check === 'ok' && tables === 4, `${route.method} ${route.url}: integrity ${String(check)}, ${String(tables)} of 4 tables`)
+    }
+    expect(faultsOf(HOSTILE)).toEqual([])
+    expect(faultsOf(INTACT)).toEqual([])
+  }, 240_000)
+})
+
+// ---- accounts ----
+
+const NOT_SIGNED_IN = -100
+const TOKEN_VARIANTS: [string, Record<string, string>][] = [
+  ['no headers', {}],
+  ['Authorization 0', { authorization: '0', token: '' }],
+  ["another worker's token with my id", { authorization: 'tok-3,2', token: 'tok-3,2' }],
+  ['my token with another id', { authorization: 'tok-2,3', token: 'tok-2,3' }],
+  ['a token without its id', { authorization: 'tok-2', token: 'tok-2' }],
+  ['an id without a token', { authorization: ',2', token: ',2' }],
+  ['SQL in the token', { authorization: "x' OR '1'='1,2", token: "x' OR '1'='1,2" }],
+  ['a session unused for 31 days', { authorization: 'tok-4,4', token: 'tok-4,4' }],
+  ['8,000 characters', { authorization: `${'a'.repeat(8000)},2`, token: '' }],
+  ['the token in the query only', {}],
+]
+
+/** Routes that answer "请先登录" without a session: the ones a token variant must not open. */
+async function signedInRoutes(): Promise<RouteEntry[]> {
+  const found: RouteEntry[] = []
+  for (const route of httpRoutes().filter((r) => r.url.startsWith('/sfapi'))) {
+    reseed()
+    const r = await send(inject(route, baseRequest(route), {}, { authorization: '0', token: '' }))
+    if (r.code === NOT_SIGNED_IN) found.push(route)
+  }
+  return found
+}
+
+/** Every row of worker 2 the app can change: a call as another worker must leave all of them. */
+function worker2Rows(): string {
+  const q = (sql: string) => ctx.db.prepare(sql).all()
+  return JSON.stringify({
+    worker: q('SELECT * FROM workers WHERE id = 2'),
+    sessions: q('SELECT token, worker_id FROM sessions WHERE worker_id = 2'),
+    takes: q('SELECT * FROM takes WHERE worker_id = 2 ORDER BY id'),
+    orders: q('SELECT * FROM orders WHERE taker_id = 2 ORDER BY id'),
+    charges: q(
+      'SELECT c.* FROM charges c JOIN takes t ON t.id = c.take_id OR (c.take_id IS NULL AND c.order_id = t.order_id) WHERE t.worker_id = 2 ORDER BY c.id',
+    ),
+    refunds: q(
+      'SELECT r.* FROM refunds r JOIN charges c ON c.id = r.charge_id JOIN takes t ON t.order_id = c.order_id WHERE t.worker_id = 2 ORDER BY r.id',
+    ),
+    uploads: q('SELECT * FROM uploads WHERE worker_id = 2 ORDER BY name'),
+  })
+}
+
+const TOKENS = 'token variants: none let a signed-in route through'
+const CROSS = "another worker's records: none changed, none shown"
+
+describe('cross-account attempts', () => {
+  it('opens no signed-in route to any token variant', async () => {
+    const gated = await signedInRoutes()
+    expect(gated.length).toBeGreaterThan(10)
+    for (const route of gated) {
+      for (const [name, headers] of TOKEN_VARIANTS) {
+        reseed()
+        ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE worker_id = 4').run(T0 - 31 * 86_400_000)
+        const req = baseRequest(route)
+        if (name === 'the token in the query only') req.query.push(['token', 'tok-2,2'], ['uid', '2'])
+        const r = await send(inject(route, req, {}, { authorization: '', token: '', ...headers }))
+        count(TOKENS, r.code === NOT_SIGNED_IN, `${route.method} ${route.url} with ${name}: HTTP ${r.status} code ${String(r.code)}`)
+      }
+    }
+    expect(faultsOf(TOKENS)).toEqual([])
+  }, 120_000)
+
+  it("changes and shows nothing of worker 2's orders to worker 3, whatever ids it names", async () => {
+    const gated = await signedInRoutes()
+    // Worker 2's orders, takes and charges: each id field gets each of them.
+    reseed()
+    const ids = {
+      orders: ctx.db.prepare('SELECT id FROM orders WHERE taker_id = 2').pluck().all() as number[],
+      takes: ctx.db.prepare('SELECT id FROM takes WHERE worker_id = 2').pluck().all() as number[],
+    }
+    const secrets = ctx.db.prepare('SELECT user_phone FROM orders WHERE taker_id = 2').pluck().all() as string[]
+    for (const route of gated) {
+      const idFields = fieldsOf(route).filter((f) => f.part !== 'params' && ([] as string[]).concat(f.piece.type ?? []).includes('integer'))
+      if (!idFields.length) continue
+      for (const id of [...ids.orders.slice(0, 3), ...ids.takes.slice(0, 3)]) {
+        reseed()
+        const before = worker2Rows()
+        const req = baseRequest(route)
+        for (const f of idFields) {
+          if (f.part === 'querystring') req.query = [...req.query.filter(([k]) => k !== f.name), [f.name, String(id)]]
+          else req.body = { ...(req.body ?? {}), [f.name]: id }
+        }
+        const r = await send(inject(route, req, {}, as(3)))
+        const shown = secrets.filter((s) => s && r.text.includes(s))
+        const held = worker2Rows() === before && shown.length === 0
+        count(
+          CROSS,
+          held,
+          `${route.method} ${route.url} as worker 3 with id ${id}: ${shown.length ? `shows ${shown.join(', ')}` : 'changed worker 2 rows'}`,
+        )
+      }
+    }
+    expect(faultsOf(CROSS)).toEqual([])
+  }, 120_000)
+})
+
+// ---- races, over real connections ----
+
+/** A database that already holds workers, so a server started on it seeds nothing of its own. */
+async function seededDatabase(dbPath: string, uploadDir: string): Promise<void> {
+  const built = await buildApp({ dbPath, uploadDir, say: () => undefined })
+  resetAndSeed(built.ctx, await loadScenarios(), ['workers'])
+  await built.app.close()
+}
+
+const RACES = 'races of 20: one winner each'
+const RACERS = 20
+
+describe('races', () => {
+  let server: RunningServer
+  let raceDir: string
+  const racers: number[] = []
+
+  beforeAll(async () => {
+    raceDir = mkdtempSync(join(tmpdir(), 'market-race-'))
+    const paths = { dbPath: join(raceDir, 'm.db'), uploadDir: join(raceDir, 'up') }
+    await seededDatabase(paths.dbPath, paths.uploadDir)
+    server = await startServer({ port: 0, ...paths, distDir: null, smsFixedCode: '246810', say: () => undefined })
+  })
+  afterAll(async () => {
+    await server?.close()
+    rmSync(raceDir, { recursive: true, force: true })
+  })
+
+  async function seedRace(): Promise<void> {
+    const { db } = server.ctx
+    resetAndSeed(server.ctx, await loadScenarios(), SCENARIOS)
+    const now = server.ctx.clock.now()
+    putSetting(db, 'grab_delay_vip_s', 0)
+    putSetting(db, 'grab_delay_others_s', 0)
+    racers.length = 0
+    for (let i = 0; i < RACERS; i++) {
+      const w = createWorker(db, 'mobile', `1370000${String(i).padStart(4, '0')}`, '', now)
+      setStanding(db, w.id, 'certified', 1)
+      addSession(db, `race-${w.id}`, w.id, now)
+      racers.push(w.id)
+    }
+  }
+
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetch(`${server.url}${path}`, { headers }).then(async (r) => ({ status: r.status, body: (await r.json()) as { code: number; data: unknown } }))
+
+  const pngBytes = Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63fcff1f0003030200efa3c2a40000000049454e44ae426082',
+    'hex',
+  )
+
+  it.each([
+    {
+      name: '20 workers grab one order',
+      async run() {
+        const order = insertOrder(server.ctx.db, {
+          city: SEED_CITY,
+          categoryId: null,
+          content: '抢单竞赛',
+          price: 100,
+          highquality: 1,
+          address: '杭州市',
+          lat: 30.27,
+          lng: 120.15,
+          publishedAt: server.ctx.clock.now() - 3_600_000,
+        })
+        const replies = await Promise.all(racers.map((w) => get(`/sfapi//sf_getthisorder?itemid=${order}`, { authorization: `race-${w},${w}` })))
+        const takes = server.ctx.db.prepare('SELECT COUNT(*) FROM takes WHERE order_id = ?').pluck().get(order)
+        return { winners: replies.filter((r) => r.body.code === 0).length, effects: Number(takes) }
+      },
+    },
+    {
+      name: '20 sign-ins with one SMS code',
+      async run() {
+        const sent = await get('/sfapi//get_sms_signature?mobile=13600000001')
+        const body = JSON.stringify({ phone: '13600000001', code: '246810', lintoken: sent.body.data })
+        const replies = await Promise.all(
+          racers.map(() =>
+            fetch(`${server.url}/sfapi//app_login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then(
+              (r) => r.json() as Promise<{ code: number }>,
+            ),
+          ),
+        )
+        const worker = server.ctx.db.prepare("SELECT id FROM workers WHERE mobile = '13600000001'").pluck().get()
+        const sessions = server.ctx.db.prepare('SELECT COUNT(*) FROM sessions WHERE worker_id = ?').pluck().get(worker)
+        return { winners: replies.filter((r) => r.code === 0).length, effects: Number(sessions) }
+      },
+    },
+    {
+      name: '20 submissions of one photo step',
+      async run() {
+        const names = Array.from({ length: 3 }, () => `${randomBytes(16).toString('hex')}.png`)
+        for (const name of names)
+          recordUpload(server.ctx.db, { name, workerId: 2, source: '/uploadimgorder', mime: 'image/png', bytes: pngBytes.length, nowMs: 0 })
+        const imgs = encodeURIComponent(JSON.stringify(names.map((n) => `${server.ctx.settings.publicOrigin}/uploads/${n}`)))
+        const url = `/sfapi//repare_step2_img_in?imgs=${imgs}&oid=101&jiedanid=${101 + TAKE_ID_OFFSET}&upimgstep=3&txt=race`
+        const replies = await Promise.all(racers.map(() => get(url, as(2))))
+        const step = server.ctx.db
+          .prepare('SELECT upimgstep FROM takes WHERE id = ?')
+          .pluck()
+          .get(101 + TAKE_ID_OFFSET)
+        return { winners: replies.filter((r) => r.body.code === 0).length, effects: Number(step) === 4 ? 1 : 0 }
+      },
+    },
+    {
+      name: '20 customers pay one payment code',
+      async run() {
+        const charge = ensureFeeCharge(
+          server.ctx.db,
+          server.ctx.db.prepare('SELECT * FROM orders WHERE id = 102').get() as never,
+          server.ctx.clock.now(),
+        )
+        const replies = await Promise.all(
+          racers.map(() =>
+            fetch(`${server.url}/market/pay/${charge.id}`, { method: 'POST' }).then(async (r) => ({ status: r.status, text: await r.text() })),
+          ),
+        )
+        const paid = server.ctx.db.prepare('SELECT COUNT(*) FROM charges WHERE id = ? AND status = 1').pluck().get(charge.id)
+        return { winners: replies.filter((r) => r.status === 200 && r.text.includes('支付成功')).length, effects: Number(paid) }
+      },
+    },
+  ])('$name: one winner', async ({ name, run }) => {
+    await seedRace()
+    const { winners, effects } = await run()
+    count(RACES, winners === 1 && effects === 1, `${name}: ${winners} winners, ${effects} effects`)
+    expect({ winners, effects }).toEqual({ winners: 1, effects: 1 })
+  })
+})
+
+// ---- a kill during grabs and uploads ----
+
+const KILL = 'kill during grabs and uploads, then restart'
+
+function startChild(dbPath: string, uploads: string): Promise<{ child: ChildProcess; url: string }> {
+  // One process (no tsx wrapper in between), so the kill lands on the server itself.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'market/server.ts', '--port', '0', '--db', dbPath, '--uploads', uploads, '--dist', join(dbPath, 'no-dist')],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
+  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  let out = ''
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the simulator did not start: ${out}`)), 30_000)
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /Marketplace simulator at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
+      if (!m) return
+      clearTimeout(timer)
+      done({ child, url: m[1] })
+    })
+    child.on('exit', (code) => fail(new Error(`the simulator exited (${code}): ${out}`)))
+  })
+}
+
+describe('kill and restart', () => {
+  it('keeps every acknowledged grab and upload, and leaves no orphan file, after a kill mid-traffic', async () => {
+    const killDir = mkdtempSync(join(tmpdir(), 'market-kill-'))
+    const dbPath = join(killDir, 'm.db')
+    const uploads = join(killDir, 'up')
+    const workers: number[] = []
+    const orders: number[] = []
+    {
+      const built = await buildApp({ dbPath, uploadDir: uploads, say: () => undefined })
+      resetAndSeed(built.ctx, await loadScenarios(), ['workers'])
+      const db = built.ctx.db
+      putSetting(db, 'grab_delay_others_s', 0)
+      putSetting(db, 'grab_delay_vip_s', 0)
+      for (let i = 0; i < RACERS; i++) {
+        const w = createWorker(db, 'mobile', `1350000${String(i).padStart(4, '0')}`, '', Date.now())
+        setStanding(db, w.id, 'certified', 1)
+        addSession(db, `kill-${w.id}`, w.id, Date.now())
+        workers.push(w.id)
+      }
+      for (let i = 0; i < 400; i++) {
+        orders.push(
+          insertOrder(db, {
+            city: SEED_CITY,
+            categoryId: null,
+            content: `单${i}`,
+            price: 100,
+            highquality: 1,
+            address: '杭州市',
+            lat: 30.27,
+            lng: 120.15,
+            publishedAt: Date.now() - 3_600_000,
+          }),
+        )
+      }
+      await built.app.close()
+    }
+
+    const { child, url } = await startChild(dbPath, uploads)
+    const grabbed = new Map<number, number>()
+    const stored: { address: string; worker: number; bytes: number }[] = []
+    let stop = false
+    // Pictures of a few MB keep a write in progress most of the time.
+    const picture = (i: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc((1 + (i % 4)) << 20, i)])
+    const worker = async (w: number, n: number) => {
+      const session = `kill-${w},${w}`
+      for (let i = 0; !stop; i++) {
+        try {
+          if (i % 2 === 0) {
+            const order = orders[(n * 37 + i * 11) % orders.length]
+            const res = (await (await fetch(`${url}/sfapi//sf_getthisorder?itemid=${order}`, { headers: { authorization: session } })).json()) as {
+              code: number
+            }
+            if (res.code === 0) grabbed.set(order, w)
+          } else {
+            const bytes = picture(n + i)
+            const form = new FormData()
+            form.append('token', session)
+            form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'a.jpg')
+            const res = await fetch(`${url}/sfapi//uploadimgorder`, { method: 'POST', body: form })
+            const text = await res.text()
+            if (res.status === 200 && text !== '1') stored.push({ address: text, worker: w, bytes: bytes.length })
+          }
+        } catch {
+          return
+        }
+      }
+    }
+    const traffic = Promise.all(workers.map((w, n) => worker(w, n)))
+    // Kill once enough has been acknowledged that losing some of it would show.
+    const deadline = Date.now() + 20_000
+    while ((grabbed.size < 20 || stored.length < 10) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+    child.kill('SIGKILL')
+    stop = true
+    await traffic
+    // A killed process has a signal, not an exit code.
+    await new Promise((r) => (child.exitCode === null && child.signalCode === null ? child.once('exit', r) : r(null)))
+
+    // The restart: building the app sweeps the upload folder before any request.
+    const restarted = await buildApp({ dbPath, uploadDir: uploads, say: () => undefined })
+    try {
+      const db = restarted.ctx.db
+      const checks: [string, boolean][] = [
+        ['integrity check', db.pragma('integrity_check', { simple: true }) === 'ok'],
+        ['foreign keys', (db.pragma('foreign_key_check') as unknown[]).length === 0],
+        [
+          `${grabbed.size} acknowledged grabs kept`,
+          [...grabbed].every(([o, w]) => {
+            const row = db.prepare('SELECT status, taker_id FROM orders WHERE id = ?').get(o) as { status: number; taker_id: number }
+            return row.status !== POOL && row.taker_id === w
+          }),
+        ],
+        [
+          'one take per grabbed order',
+          db.prepare('SELECT COUNT(*) FROM (SELECT order_id FROM takes GROUP BY order_id HAVING COUNT(*) > 1)').pluck().get() === 0,
+        ],
+        [
+          `${stored.length} acknowledged uploads kept`,
+          stored.every((s) => {
+            const name = s.address.split('/').pop()!
+            const row = db.prepare('SELECT worker_id, bytes FROM uploads WHERE name = ?').get(name) as
+              { worker_id: number; bytes: number } | undefined
+            return (
+              row?.worker_id === s.worker &&
+              row.bytes === s.bytes &&
+              existsSync(join(uploads, name)) &&
+              statSync(join(uploads, name)).size === s.bytes
+            )
+          }),
+        ],
+        ['no orphan or partial file', readdirSync(uploads).every((f) => db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(f) !== undefined)],
+        ['no record without its file', (db.prepare('SELECT name FROM uploads').pluck().all() as string[]).every((n) => existsSync(join(uploads, n)))],
+      ]
+      for (const [name, ok] of checks) count(KILL, ok, name)
+      expect(checks.filter(([, ok]) => !ok).map(([name]) => name)).toEqual([])
+    } finally {
+      await restarted.app.close()
+      rmSync(killDir, { recursive: true, force: true })
+    }
+  }, 60_000)
+})
