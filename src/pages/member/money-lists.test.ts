@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { createTestServices } from '../../common/test-services'
+import { createMoneydetailsPage, movementAmount } from '../my/moneydetails'
+import { createWalletPage } from '../my/wallet'
+import { createCashListPage, stateText } from './cashList'
+
+const STORE = { token: 'tok-2,2', userId: 2 }
+const record = (status: number, daozhangtime: string | number = 0) => ({
+  status,
+  money: 1000,
+  bankname: '工行',
+  bankid: '6222',
+  addtime: '2024-01-01 10:00',
+  daozhangtime,
+})
+const movement = (i: number) => ({ status: i % 2, money: 100 * i, createTime: 't', title: `第${i}笔`, content: '' })
+const full = (n: number, from = 1) => ({ code: 0, msg: '', data: { list: Array.from({ length: n }, (_, i) => movement(from + i)) } })
+
+describe('fund history', () => {
+  it.each([
+    { status: 0, money: 1050, want: '+￥10.5' },
+    { status: 1, money: 12345, want: '-￥123.45' },
+    { status: 2, money: 100, want: '-￥1' },
+  ])('status $status, $money fen reads $want', ({ status, money, want }) => expect(movementAmount({ status, money })).toBe(want))
+
+  it('pages by 10 with the worker id; a full page leaves more, an empty next page ends; refresh starts again', async () => {
+    const s = createTestServices({ store: STORE })
+    s.platform.http.reply('/get_user_details', full(10), { once: true })
+    const p = createMoneydetailsPage(s)
+    await p.onLoad()
+    expect([p.state.list.length, p.state.loadingType]).toEqual([10, 0])
+    s.platform.http.reply('/get_user_details', full(0), { once: true })
+    await p.onReachBottom()
+    expect([p.state.list.length, p.state.loadingType, p.state.page]).toEqual([10, 3, 2])
+    s.platform.http.reply('/get_user_details', full(3), { once: true })
+    await p.onPullDownRefresh()
+    expect([p.state.list.length, p.state.page, s.nav.refreshStops]).toEqual([3, 1, 1])
+    expect(new Set(p.state.list.map((m) => m.key)).size).toBe(3)
+    expect(s.platform.http.requests[0]).toMatchObject({ url: expect.stringContaining('/get_user_details'), data: { page: 1, limit: 10, userId: 2 } })
+  })
+
+  it('a failed page keeps the rows shown', async () => {
+    const s = createTestServices({ store: STORE })
+    s.platform.http.reply('/get_user_details', full(10), { once: true })
+    const p = createMoneydetailsPage(s)
+    await p.onLoad()
+    s.platform.http.reply('/get_user_details', { code: 1, msg: 'x', data: null })
+    await p.onReachBottom()
+    expect([p.state.list.length, p.state.loadingType]).toEqual([10, 2])
+  })
+})
+
+describe('withdrawal records', () => {
+  it.each([
+    { status: -1, want: '已退款' },
+    { status: 0, want: '提现中' },
+    { status: 1, want: '提现成功' },
+    { status: 7, want: '' },
+  ])('status $status reads "$want"', ({ status, want }) => expect(stateText(status)).toBe(want))
+
+  it('adds the state text and shows the paid-out time only when there is one', async () => {
+    const s = createTestServices({ store: STORE })
+    s.platform.http.reply('/get_case_log', { code: 0, msg: '', data: { list: [record(1, '2024-01-02 09:00'), record(0)] } })
+    const p = createCashListPage(s)
+    await p.onLoad()
+    expect(p.state.list.map((r) => [r.state, p.paidOut(r)])).toEqual([
+      ['提现成功', true],
+      ['提现中', false],
+    ])
+    expect(p.state.loadingType).toBe(3)
+  })
+})
+
+it('wallet reads the balance on every show, only when signed in', async () => {
+  const s = createTestServices({ store: STORE })
+  s.platform.http.reply('/get_user_money', { code: 0, msg: '', data: { money: 12345 } })
+  const p = createWalletPage(s)
+  await p.onShow()
+  expect(p.moneyText()).toBe('￥123.45')
+  const out = createTestServices()
+  const q = createWalletPage(out)
+  await q.onShow()
+  expect([out.platform.http.requests, q.moneyText()]).toEqual([[], '￥0'])
+})

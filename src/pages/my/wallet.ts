@@ -1,0 +1,28 @@
+import { reactive } from 'vue'
+import { screenUrl } from '../../app/pages'
+import { fenText } from '../../common/price-text'
+import type { PageServices } from '../../common/services'
+import { QUIET } from '../../common/yu'
+import type { PageObject } from '../../platform/nav/types'
+
+export function createWalletPage(services: PageServices) {
+  const { yu, $queue, nav } = services
+  const state = reactive({ money: 0 as number })
+
+  async function getMoney() {
+    if (!$queue.getData('userId')) return
+    const res = await yu.request<{ money?: number }>('/get_user_money', 'GET', undefined, undefined, false, QUIET)
+    if (res?.code === 0 && res.data) state.money = Number(res.data.money) || 0
+  }
+
+  const page = {
+    state,
+    /** The balance as the card shows it. */
+    moneyText: () => `￥${fenText(state.money)}`,
+    onLoad: () => getMoney(),
+    onShow: () => getMoney(),
+    goCash: () => nav.navigateTo(screenUrl('pages/member/cash')),
+    detail: () => nav.navigateTo(screenUrl('pages/my/moneydetails')),
+  }
+  return page satisfies PageObject<typeof state>
+}
