@@ -66,6 +66,6 @@ describe('comment', () => {
     request.mockResolvedValue({ code: 0, msg: '', data: null })
     p.state.replytext = '谢谢'
     await Promise.all([p.submit(), p.submit()])
-    expect(request.mock.calls.filter((c) => c[0] === '/order_comment_reply')).toHaveLength(1)
+    expect(request.mock.calls.filter((c: unknown[]) => c[0] === '/order_comment_reply')).toHaveLength(1)
   })
 })
