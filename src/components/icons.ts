@@ -26,5 +26,4 @@ export const ICON_PATHS: Record<string, string> = {
   'redo-filled': 'M15 5l5 5-5 5M20 10H10a6 6 0 0 0 0 12',
   'staff-filled': 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM5 20a7 7 0 0 1 14 0M4.5 9.5V8a7.5 7.5 0 0 1 15 0v1.5',
   'gear-filled': 'M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1',
-  chat: 'M4 5.5h16v10.5H10l-4.5 3.5V16H4z',
 }

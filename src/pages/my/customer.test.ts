@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { createTestServices } from '../../common/test-services'
+import { createCustomerPage } from './customer'
+
+const KEFU = { code: 0, msg: 'ok', data: { weixin: 'varrow_kefu', weixinimg: 'https://cdn.example.test/qr.png' } }
+
+async function open(reply: unknown = KEFU) {
+  const s = createTestServices()
+  s.platform.http.reply('/get_kefu', reply)
+  const p = createCustomerPage(s)
+  await p.onLoad()
+  return { s, p, toasts: () => s.platform.ui.toasts.map((t) => t.title) }
+}
+
+describe('customer service', () => {
+  it('copies the id and saves the picture, each with its toast', async () => {
+    const { s, p, toasts } = await open()
+    await p.copy()
+    await p.save()
+    expect([s.platform.share.clipboard, s.platform.media.saved]).toEqual(['varrow_kefu', ['https://cdn.example.test/qr.png']])
+    expect(toasts()).toEqual(['复制成功', '保存成功'])
+  })
+
+  it.each([
+    { name: 'a refused load', reply: { code: -1, msg: '暂无客服信息', data: null } },
+    { name: 'a load without data', reply: { code: 0, msg: 'ok', data: null } },
+  ])('after $name there is nothing to copy or save', async ({ reply }) => {
+    const { s, p, toasts } = await open(reply)
+    await p.copy()
+    await p.save()
+    expect(p.state).toEqual({ weixin: '', weixinimg: '' })
+    expect([s.platform.share.clipboard, s.platform.media.saved, toasts()]).toEqual(['', [], []])
+  })
+
+  it('a copy or save that fails shows nothing', async () => {
+    const { s, p, toasts } = await open()
+    s.platform.share.setClipboard = () => Promise.reject(new Error('denied'))
+    s.platform.media.saveImageToAlbum = () => Promise.reject(new Error('no album access'))
+    await p.copy()
+    await p.save()
+    expect(toasts()).toEqual([])
+  })
+})
