@@ -39,6 +39,20 @@ export default tseslint.config(
     },
   },
   {
+    // One door for toasts and loading: the queue (and `yu.toast`), never the platform's widget directly.
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/common/**/*.ts'],
+    ignores: ['src/common/queue.ts', 'src/common/yu.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='ui'][property.name=/^(showToast|showLoading|hideLoading)$/], MemberExpression[object.property.name='ui'][property.name=/^(showToast|showLoading|hideLoading)$/]",
+          message: 'Toasts and loading go through $queue (showToast, showLoading, hideLoading) or yu.toast.',
+        },
+      ],
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

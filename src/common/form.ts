@@ -77,7 +77,7 @@ export interface Form<S> {
  * what was typed survives every failure; the loading indicator is closed whatever the ending
  * (a toast that took its place stays).
  */
-export function createForm<S>({ $queue, platform }: Pick<PageServices, '$queue' | 'platform'>, state: S, options: FormOptions = {}): Form<S> {
+export function createForm<S>({ $queue }: Pick<PageServices, '$queue'>, state: S, options: FormOptions = {}): Form<S> {
   const guard = options.guard === undefined ? createGuard() : options.guard
 
   async function submit({ checks = [], loading, send }: Submission<S>): Promise<SubmitOutcome> {
@@ -104,7 +104,7 @@ export function createForm<S>({ $queue, platform }: Pick<PageServices, '$queue' 
       if (err instanceof TransportError) return 'failed'
       throw err
     } finally {
-      platform.ui.hideLoading()
+      $queue.hideLoading()
       if (result !== 'leave') guard?.setBusy(false)
     }
   }

@@ -87,6 +87,6 @@ export async function chooseAndUpload(
     services.$queue.showToast(UPLOAD_FAILED_TEXT)
     return { image, reply: UPLOAD_REFUSED }
   } finally {
-    services.platform.ui.hideLoading()
+    services.$queue.hideLoading()
   }
 }

@@ -156,7 +156,7 @@ export function createCardList<K extends string>(
 
   /** A page of a feed: the loading indicator goes, and each order goes through the check. */
   function addPage(orders: readonly OrderRecord[], from: Position, isCurrent: () => boolean): Promise<void[]> {
-    platform.ui.hideLoading()
+    $queue.hideLoading()
     return addEach(orders, from, undefined, isCurrent)
   }
 

@@ -114,7 +114,7 @@ export function createSmsCode<S extends SmsCodeState>(services: Pick<PageService
           countDown()
           return
         }
-        platform.ui.hideLoading()
+        $queue.hideLoading()
         await platform.ui.showModal({ title: texts.failedTitle, content: res?.msg || texts.emptyMsg || '', showCancel: false })
       },
     })

@@ -87,7 +87,7 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
   }
 
   async function getCate(refresh = false) {
-    platform.ui.hideLoading()
+    $queue.hideLoading()
     const jobs: Promise<unknown>[] = []
     if (refresh) jobs.push(getList(true))
     const res = await yu.request<Category[]>('/get_cate', 'GET')
@@ -172,11 +172,11 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     },
     onReachBottom() {
       const job = list.next()
-      platform.ui.hideLoading()
+      $queue.hideLoading()
       return job
     },
     onPullDownRefresh() {
-      platform.ui.hideLoading()
+      $queue.hideLoading()
       state.page = 1
       return quietly(getCate(true))
     },

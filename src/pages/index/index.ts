@@ -174,13 +174,13 @@ export function createIndexPage(services: PageServices) {
     },
     onReachBottom() {
       // The home tab shows only the newest page.
-      platform.ui.hideLoading()
+      $queue.hideLoading()
     },
     onPullDownRefresh() {
       const jobs = [quietly(getBanner()), quietly(getNewMessage())]
       state.page = 1
       jobs.push(quietly(getList(true)))
-      platform.ui.hideLoading()
+      $queue.hideLoading()
       return Promise.all(jobs)
     },
     checkVersion,

@@ -55,7 +55,7 @@ export function createTaskDetailPage(services: PageServices) {
     const order = res?.code === 0 && Array.isArray(res.data?.list) ? res.data.list[0] : undefined
     if (!order) return $queue.showToast('已超时！')
     state.info = { ...order, getdistance: distanceOf(yu, { id: 0, nlat: order.nlat, nlong: order.nlong }, yu.getCache('nowlatitude'), yu.getCache('nowlogitude')) }
-    platform.ui.hideLoading()
+    $queue.hideLoading()
   }
 
   const page = {

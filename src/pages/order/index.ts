@@ -126,7 +126,7 @@ function buildPage(services: PageServices) {
     try {
       res = await $Request.post(`/ordertoother?oid=${item.id}`)
     } finally {
-      platform.ui.hideLoading()
+      $queue.hideLoading()
     }
     if (res.code === 0) {
       yu.toast('甩单成功', true)

@@ -81,7 +81,7 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
   /** The same ending for every way in: store the joined token and go to the my tab. */
   async function finish(res: SignInReply, mobile: (res: SignInReply) => string | undefined): Promise<'leave' | 'stay'> {
     if (res?.code !== 0) {
-      ui.hideLoading()
+      $queue.hideLoading()
       await ui.showModal({ title: '登录失败', content: res?.msg ?? '', showCancel: false })
       return 'stay'
     }
@@ -89,13 +89,13 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
     $queue.setData('token', `${res.token},${res.userId}`)
     $queue.setData('userId', res.userId ?? '')
     $queue.setData('mobile', mobile(res) ?? '')
-    ui.showToast({ title: '登录成功', icon: 'success' })
+    yu.toast('登录成功', true, 1500)
     clock.setTimeout(() => void nav.switchTab(MY_TAB), 1000)
     return 'leave'
   }
 
   async function failedOnPhone(content: string): Promise<'stay'> {
-    ui.hideLoading()
+    $queue.hideLoading()
     await ui.showModal({ content, showCancel: false })
     return 'stay'
   }
