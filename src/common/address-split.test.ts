@@ -8,6 +8,8 @@ describe('address split', () => {
     { address: '新疆维吾尔自治区乌鲁木齐市天山区', want: { prov: '新疆维吾尔自治区', city: '乌鲁木齐市', area: '天山区' } },
     { address: '上海市浦东新区世纪大道', want: { prov: '上海市', city: '上海市', area: '浦东新区' } },
     { address: '重庆市渝中区解放碑', want: { prov: '重庆市', city: '重庆市', area: '渝中区' } },
+    { address: '天津市和平区南京路', want: { prov: '天津市', city: '天津市', area: '和平区' } },
+    { address: '澳门特别行政区花地玛堂区', want: { prov: '澳门特别行政区', city: '澳门特别行政区', area: '花地玛堂区' } },
     { address: '香港特别行政区油尖旺区', want: { prov: '香港特别行政区', city: '香港特别行政区', area: '油尖旺区' } },
     { address: '广西壮族自治区南宁市青秀区民族大道', want: { prov: '广西壮族自治区', city: '南宁市', area: '青秀区' } },
     // A city whose name ends in 州 keeps its 市.

@@ -41,6 +41,8 @@ export const SESSION_SCHEMA = {
   weixinOpenid: 'text',
   weixinToken: 'text',
   openid: 'text',
+  // The referral form's last booking-time choice as JSON text; nothing reads it.
+  servicetime: 'text',
 } as const satisfies Record<string, Kind>
 
 type ValueOfKind<T extends Kind> = T extends 'text' ? string : T extends 'number' ? number : string | number
