@@ -82,7 +82,7 @@ export function createPhoneStepPage(services: PageServices, step: PhoneStep) {
         const body = { phone: mobile, code: state.code, lintoken: $queue.getData('lintoken'), ...(step.sendsOldtoken ? { oldtoken: $queue.getData('oldtoken') } : {}) }
         const res = (await yu.request(step.call, 'POST', body)) as StepReply
         if (res?.code !== 0) {
-          platform.ui.hideLoading()
+          $queue.hideLoading()
           await platform.ui.showModal({ title: step.failTitle, content: res?.msg ?? '', showCancel: false })
           return 'stay'
         }

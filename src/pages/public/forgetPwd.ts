@@ -13,7 +13,7 @@ const CHECKS: Check<{ mobile: string; password: string }>[] = [
 ]
 
 export function createForgetPwdPage(services: PageServices) {
-  const { $Request, nav, platform } = services
+  const { $Request, $queue, nav, platform } = services
   const state = reactive({ mobile: '', code: '', password: '', sending: false, sendTime: SMS_IDLE_TEXT, count: SMS_COUNT_START })
   const sms = createSmsCode(services, { state, send: smsByPath($Request, '/appLogin/sendMsg/', '/forget') })
   // A code spent once per tap sequence.
@@ -25,7 +25,7 @@ export function createForgetPwdPage(services: PageServices) {
       loading: '正在修改密码中...',
       async send() {
         const res = await $Request.postJson('/appLogin/forgetPwd', { pwd: state.password, phone: state.mobile, msg: state.code })
-        platform.ui.hideLoading()
+        $queue.hideLoading()
         if (res?.code === 0) return void (await nav.navigateTo(LOGIN_URL))
         await platform.ui.showModal({ title: '密码找回失败', content: res?.msg ?? '', showCancel: false })
       },

@@ -22,7 +22,7 @@ export function createPwdPage(services: PageServices) {
       loading: '正在修改密码中...',
       async send() {
         const res = await $Request.postJson('/app/updatePwd', { pwd: state.password, old: state.oldpassword, userId: $queue.getData('userId') })
-        platform.ui.hideLoading()
+        $queue.hideLoading()
         if (res?.code === 0) return void (await nav.navigateTo(LOGIN_URL))
         await platform.ui.showModal({ title: '密码修改失败', content: res?.msg ?? '', showCancel: false })
       },

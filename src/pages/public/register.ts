@@ -49,7 +49,7 @@ export function createRegisterPage(services: PageServices) {
   const form = createForm(services, state)
 
   async function failed(title: string, res: Envelope): Promise<void> {
-    platform.ui.hideLoading()
+    $queue.hideLoading()
     await platform.ui.showModal({ title, content: res?.msg ?? '', showCancel: false })
   }
 
@@ -84,7 +84,7 @@ export function createRegisterPage(services: PageServices) {
           return 'stay'
         }
         keepProfile(info.data ?? {})
-        platform.ui.hideLoading()
+        $queue.hideLoading()
         await nav.switchTab(screenUrl('pages/index/index'))
         return 'leave'
       },

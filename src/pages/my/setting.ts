@@ -1,0 +1,105 @@
+import { reactive } from 'vue'
+import { screenUrl } from '../../app/pages'
+import { LOGIN_URL, requireLogin } from '../../common/require-login'
+import type { PageServices } from '../../common/services'
+import { QUIET } from '../../common/yu'
+import type { PageObject } from '../../platform/nav/types'
+
+const HOME = screenUrl('pages/index/index')
+/** The app's stand-in for a push client id the service has not given yet. */
+const NO_CLIENT = 'iosno'
+
+/** The switch shows on only when the system lets the app notify and the server has push on. */
+export const pushShown = (permitted: boolean, reply: { code?: number; data?: unknown } | undefined) => permitted && reply?.code === 0 && Number(reply.data) === 1
+
+interface VersionReply {
+  status?: number | string
+  note?: string
+  url?: string
+  url1?: string
+}
+
+export function createSettingPage(services: PageServices) {
+  const { yu, $Request, $queue, nav, platform, clock, config } = services
+  const { ui, runtime } = platform
+  const state = reactive({ mobile: '', tuisongstatus: true, isLogin: false, isios: false, nowversion: '1.0' })
+
+  const clientid = () => $queue.getData('clientid') || NO_CLIENT
+
+  async function onShow() {
+    const reply = yu.request('/sf_tuisongstatus_get', 'GET', { clientid: clientid() }, undefined, undefined, QUIET)
+    const permitted = await runtime.notificationsEnabled()
+    state.tuisongstatus = permitted
+    state.mobile = String($queue.getData('mobile'))
+    state.isLogin = yu.isLogin()
+    if (!state.isLogin) void nav.navigateTo(LOGIN_URL)
+    try {
+      state.tuisongstatus = pushShown(permitted, await reply)
+    } catch {
+      // No reply: the switch keeps the permission's word.
+    }
+  }
+
+  async function switchChange(on: boolean) {
+    const sent = yu.request('/sf_tuisongstatus', 'GET', { tuisongstatus: on ? 'y' : 'n', clientid: clientid() })
+    if (on && !(await runtime.notificationsEnabled())) {
+      const { confirm } = await ui.showModal({
+        title: '通知权限开启提醒',
+        content: '您还没有开启通知权限，无法接受到消息通知，请前往设置！',
+        showCancel: false,
+        confirmText: '去设置',
+      })
+      if (confirm) await runtime.openNotificationSettings()
+    }
+    const res = await sent
+    if (res?.code === 0 && state.tuisongstatus) $queue.showToast('设置成功')
+  }
+
+  async function checkVersion() {
+    const ios = runtime.platformName() === 'ios'
+    const { version } = await runtime.appInfo()
+    const res = await yu.request<VersionReply>(ios ? '/check_new_version_ios' : '/check_new_version', 'GET', { appid: config.platformId, version })
+    if (res?.code !== 0 || Number(res.data?.status) !== 1) return $queue.showToast('已经是最新版本')
+    const { confirm } = await ui.showModal({ title: '更新提示', content: res.data?.note ?? '' })
+    const url = ios ? res.data?.url1 : res.data?.url
+    if (confirm && url) await runtime.openURL(url)
+  }
+
+  async function logout() {
+    const { confirm } = await ui.showModal({ title: '退出提醒', content: '确定要退出登录么' })
+    if (!confirm) return
+    yu.logout()
+    state.isLogin = yu.isLogin()
+    $queue.showToast('成功')
+    clock.setTimeout(() => void nav.switchTab(HOME), 1000)
+  }
+
+  async function deleteAccount() {
+    const { confirm } = await ui.showModal({ title: '确定注销吗', content: '注销后师傅各项权益会同时取消' })
+    if (!confirm) return
+    const res = await $Request.getT('/zhuxiao_sf')
+    if (res?.code !== 0) return $queue.showToast('注销失败,请刷新重试')
+    $queue.showToast('提交成功')
+    yu.logout()
+    state.isLogin = yu.isLogin()
+    await nav.switchTab(HOME)
+  }
+
+  /** The rows that open a screen go through the sign-in gate, which leaves the way back to the my tab. */
+  const gated = async (url: string) => {
+    if (await requireLogin(services, 'pages/my/index')) await nav.navigateTo(url)
+  }
+
+  const page = {
+    state,
+    onLoad: () => void (state.isios = runtime.platformName() === 'ios'),
+    onShow,
+    switchChange,
+    checkVersion,
+    logout,
+    deleteAccount,
+    changePhone: () => gated(screenUrl('pages/member/changephone')),
+    about: () => gated(screenUrl('pages/member/xieyi', { id: 227 })),
+  }
+  return page satisfies PageObject<typeof state>
+}
