@@ -14,6 +14,7 @@ import { measureHomeCards } from './home-cards'
 import { type BenchContext, CPU_SLOWDOWN, DOWN_BPS, formatReport, LATENCY_MS, marketAt, type ModuleReport, NotMeasured, RUNS, UP_BPS } from './lib'
 import { measureOrdersScroll } from './orders-scroll'
 import { measurePoolLive } from './pool-live'
+import { measureServerLoad } from './server-load'
 import { measureWorkDetail } from './work-detail'
 
 // BENCH_DIST measures a build in another folder, so several trees can be measured side by side.
@@ -45,6 +46,7 @@ async function main(): Promise<number> {
     ['pool-live', 'Order pool: live publishes', () => measurePoolLive(ctx)],
     ['work-detail', 'Work detail: nine pictures', () => measureWorkDetail(ctx)],
     ['orders-scroll', 'Orders tab: 200 items scrolled', () => measureOrdersScroll(ctx)],
+    ['server-load', 'Simulator under load', () => measureServerLoad()],
   ]
   // `npm run bench -- --only=first-load,home-cards` measures only those modules.
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')

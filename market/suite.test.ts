@@ -5,7 +5,6 @@
  * kill during grabs and uploads followed by a restart. One table at the end: cases tried, held,
  * failed. Each case names what it sent, so a failure reads as a reproduction.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -28,6 +27,7 @@ import { TAKE_ID_OFFSET } from './scenarios/work'
 import { startServer, type RunningServer } from './server'
 import { fieldsOf, hasRequired, plausible, validPiece, type Field } from './suite-routes'
 import { T0 } from './test-helpers'
+import { spawnSimulator } from '../scripts/market-client'
 
 const SCENARIOS = ['workers', 'orders', 'taken-orders']
 const TOKEN = 'suite-operator-token'
@@ -563,30 +563,6 @@ describe('races', () => {
 
 const KILL = 'kill during grabs and uploads, then restart'
 
-function startChild(dbPath: string, uploads: string): Promise<{ child: ChildProcess; url: string }> {
-  // One process (no tsx wrapper in between), so the kill lands on the server itself.
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'market/server.ts', '--port', '0', '--db', dbPath, '--uploads', uploads, '--dist', join(dbPath, 'no-dist')],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  )
-  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
-  let out = ''
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`the simulator did not start: ${out}`)), 30_000)
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /Marketplace simulator at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
-      if (!m) return
-      clearTimeout(timer)
-      done({ child, url: m[1] })
-    })
-    child.on('exit', (code) => fail(new Error(`the simulator exited (${code}): ${out}`)))
-  })
-}
-
 describe('kill and restart', () => {
   it('keeps every acknowledged grab and upload, and leaves no orphan file, after a kill mid-traffic', async () => {
     const killDir = mkdtempSync(join(tmpdir(), 'market-kill-'))
@@ -624,7 +600,7 @@ describe('kill and restart', () => {
       await built.app.close()
     }
 
-    const { child, url } = await startChild(dbPath, uploads)
+    const { child, url } = await spawnSimulator(dbPath, uploads)
     const grabbed = new Map<number, number>()
     const stored: { address: string; worker: number; bytes: number }[] = []
     let stop = false

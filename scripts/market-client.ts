@@ -1,7 +1,8 @@
 /** The simulator as the bench and the browser journeys drive it: its operator calls, and a throwaway instance. */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import type { Envelope } from '../contract/envelope'
 import { localOperatorToken, OPERATOR_TOKEN_HEADER } from '../market/operator-gate'
 import { type RunningServer, type ServerOptions, startServer } from '../market/server'
@@ -98,4 +99,42 @@ export async function startTempMarket(prefix: string, opts: Omit<ServerOptions, 
       }
     },
   }
+}
+
+export interface SimulatorProcess {
+  child: ChildProcess
+  url: string
+  operatorToken: string
+  /** Everything it printed. */
+  output(): string
+}
+
+/**
+ * The simulator in a process of its own, on an existing database (one that already holds workers
+ * seeds nothing): for load that must not share the caller's event loop, and for a kill. One process,
+ * no wrapper in between, so a signal lands on the server itself.
+ */
+export function spawnSimulator(dbPath: string, uploadDir: string, timeoutMs = 30_000): Promise<SimulatorProcess> {
+  const server = resolve(dirname(new URL(import.meta.url).pathname), '../market/server.ts')
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', server, '--port', '0', '--db', dbPath, '--uploads', uploadDir, '--dist', join(uploadDir, 'no-app')],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
+  let out = ''
+  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the simulator did not start: ${out}`)), timeoutMs)
+    child.on('exit', (code) => fail(new Error(`the simulator exited (${code}): ${out}`)))
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /Marketplace simulator at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
+      if (!m) return
+      clearTimeout(timer)
+      const operatorToken = readFileSync(join(dirname(dbPath), 'operator-token'), 'utf8').trim()
+      done({ child, url: m[1], operatorToken, output: () => out })
+    })
+  })
 }
