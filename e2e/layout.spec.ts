@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test'
+import { TAKE_ID_OFFSET } from '../market/scenarios/work'
+import { expect, openApp, signInAs, test } from './harness'
+
+// Narrow phones and large system text: nothing may stick out of the screen or be cut off.
+const SCREENS: { path: string; query?: Record<string, string | number>; signedIn?: boolean; ready: string }[] = [
+  { path: 'pages/index/index', ready: 'home-city' },
+  { path: 'pages/errands/index', signedIn: true, ready: 'title' },
+  { path: 'pages/order/index', signedIn: true, ready: 'my-order-card' },
+  { path: 'pages/order/index', ready: 'result-screen' },
+  { path: 'pages/task/search', ready: 'title' },
+  { path: 'pages/task/tasklist', query: { searchValue: '空调', type: 'fuzzySearch' }, signedIn: true, ready: 'title' },
+  { path: 'pages/index/taskDetail', query: { helpOrderId: 1 }, signedIn: true, ready: 'title' },
+  { path: 'pages/index/mytaskDetail', query: { helpOrderId: 101 + TAKE_ID_OFFSET }, signedIn: true, ready: 'mytask-detail' },
+  { path: 'pages/index/city', query: { localCampus: '杭州市' }, ready: 'city-search' },
+  { path: 'pages/index/selectCampus', ready: 'title' },
+  { path: 'pages/public/login', ready: 'sms-code-field' },
+]
+
+const LOOKS = [
+  { name: '320 px wide', viewport: { width: 320, height: 640 }, textScale: 100 },
+  { name: 'text at 200%', viewport: { width: 390, height: 844 }, textScale: 200 },
+]
+
+/**
+ * What the screen shows outside the viewport or cuts off: boxes that end past the right edge
+ * (outside a scroller of their own), and boxes whose text overflows a box that hides it (not an
+ * intended ellipsis or line clamp).
+ */
+function faults(page: Page) {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    const scrolls = (v: string) => v === 'auto' || v === 'scroll'
+    // A strip that scrolls sideways by design (tabs, chips), or the carousel, whose other slides
+    // wait beside the shown one; a screen's own vertical scroller is neither, and must never
+    // scroll sideways.
+    const sideways = (el: Element) => {
+      const s = getComputedStyle(el)
+      return (scrolls(s.overflowX) && !scrolls(s.overflowY)) || el.matches('[data-testid="banner-carousel"]')
+    }
+    const inScroller = (el: Element) => {
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) if (sideways(p)) return true
+      return false
+    }
+    const label = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`
+    const out: string[] = []
+    if (document.scrollingElement!.scrollWidth > width + 1) out.push(`page scrolls sideways (${document.scrollingElement!.scrollWidth} > ${width})`)
+    for (const el of Array.from(document.querySelectorAll('#app *'))) {
+      const s = getComputedStyle(el)
+      if (scrolls(s.overflowY) && !sideways(el) && el.scrollWidth > el.clientWidth + 1) out.push(`scrolls sideways: ${label(el)}`)
+      const box = el.getBoundingClientRect()
+      if (!box.width || !box.height || getComputedStyle(el).visibility === 'hidden') continue
+      if (box.right > width + 1 && !inScroller(el)) out.push(`past the edge: ${label(el)} (${Math.round(box.right)} > ${width})`)
+      const style = getComputedStyle(el)
+      const intended = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
+      const hasText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+      if (hasText && !intended && ['hidden', 'clip'].includes(style.overflowY) && el.scrollHeight > el.clientHeight + 1) out.push(`cut off: ${label(el)}`)
+    }
+    return out
+  })
+}
+
+for (const look of LOOKS) {
+  test.describe(look.name, () => {
+    test.use({ viewport: look.viewport })
+
+    for (const screen of SCREENS) {
+      test(`${screen.path}${screen.signedIn ? '' : ' signed out'}`, async ({ page, reset }) => {
+        await reset(['demo', 'taken-orders'])
+        if (screen.signedIn) await signInAs(page, 2)
+        await page.addInitScript((scale) => {
+          // The way a phone's large-text setting reaches a web view: every text scaled up.
+          document.addEventListener('DOMContentLoaded', () => {
+            const style = document.createElement('style')
+            style.textContent = `html, body { -webkit-text-size-adjust: ${scale}% !important; text-size-adjust: ${scale}% !important; }`
+            document.head.appendChild(style)
+          })
+        }, look.textScale)
+        await openApp(page, screen.path, screen.query)
+        await expect(page.getByTestId(screen.ready).first()).toBeVisible()
+        // Pictures and late replies settle the layout.
+        await page.waitForLoadState('networkidle')
+        expect(await faults(page)).toEqual([])
+      })
+    }
+  })
+}
