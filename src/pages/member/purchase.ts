@@ -1,0 +1,197 @@
+import { reactive } from 'vue'
+import { screenUrl } from '../../app/pages'
+import { createForm, type SendResult } from '../../common/form'
+import { LOGIN_URL } from '../../common/require-login'
+import type { PageServices } from '../../common/services'
+import { QUIET } from '../../common/yu'
+import { isMember } from '../my/my-profile'
+import { minutesOf, PAY_METHODS, purchaseStep, TEXTS, type PayMethod } from './purchase-rules'
+
+/** A priority-grab package as `system_vipnum` lists it; `styles` marks the chosen one. */
+export interface GrabPackage {
+  id: number | string
+  num: number
+  price: number
+  iosprice?: number
+  /** The in-app product that buys it, where it is sold in-app. */
+  iosproductid?: string
+  styles: boolean
+}
+
+export interface PurchaseState {
+  items: { value: PayMethod['value']; name: string }[]
+  current: number
+  havewx: boolean
+  havezfb: boolean
+  vipstatus: unknown
+  vipnum: number
+  vipmoney: number
+  iosvipmoney: number
+  noviptime: number
+  viptime: number
+  numprice: GrabPackage[]
+  selectid: string | number
+  mymoney: number
+  checkedview: boolean
+  checked: boolean
+  balancepay: 0 | 1
+  checktxt: '是' | '否'
+}
+
+interface VipStatus {
+  num?: number
+  vip?: unknown
+  vipmoney?: number
+  iosvipmoney?: number
+  order_get_time?: { cantime?: number }[]
+  system_vipnum?: Omit<GrabPackage, 'styles'>[]
+}
+
+export function purchaseState(): PurchaseState {
+  return reactive<PurchaseState>({
+    items: PAY_METHODS.map((m) => ({ value: m.value, name: m.name })),
+    current: 0,
+    havewx: true,
+    havezfb: true,
+    vipstatus: false,
+    vipnum: 0,
+    vipmoney: 0,
+    iosvipmoney: 0,
+    noviptime: 0,
+    viptime: 0,
+    numprice: [],
+    selectid: '0',
+    mymoney: 0,
+    checkedview: true,
+    checked: true,
+    balancepay: 0,
+    checktxt: '否',
+  })
+}
+
+/** The note under the membership rows, the delays in minutes. */
+export function delayNote(s: Pick<PurchaseState, 'viptime' | 'noviptime'>): string {
+  return `注：有优先抢单数量可立即抢单，VIP用户${minutesOf(s.viptime)}分钟后可抢单，非VIP用户${minutesOf(s.noviptime)}分钟后可抢单`
+}
+
+/** "0", 0 and empty: no package chosen. */
+export const noPackage = (selectid: unknown) => selectid === '0' || selectid === 0 || selectid === '' || selectid === undefined
+
+/**
+ * What every purchase screen does on load: the login screen when signed out (the rest still runs),
+ * then the membership status with the prices, delays and packages.
+ */
+export async function loadMembership(services: PageServices, state: PurchaseState): Promise<void> {
+  const { yu, nav } = services
+  if (!yu.isLogin()) void nav.navigateTo(LOGIN_URL)
+  const res = await yu.request<VipStatus>('/get_user_vipstatus', 'GET', undefined, undefined, false, QUIET)
+  if (res?.code !== 0 || !res.data) return
+  const d = res.data
+  state.vipnum = Number(d.num) || 0
+  state.vipstatus = d.vip
+  state.vipmoney = Number(d.vipmoney) || 0
+  state.iosvipmoney = Number(d.iosvipmoney) || 0
+  state.noviptime = Number(d.order_get_time?.[0]?.cantime) || 0
+  state.viptime = Number(d.order_get_time?.[1]?.cantime) || 0
+  state.numprice.push(...(d.system_vipnum ?? []).map((p) => ({ ...p, styles: false })))
+}
+
+/** The tap on a package card: it alone is marked, and its id is the choice. */
+export function choosePackage(state: PurchaseState, pkg: GrabPackage): void {
+  for (const p of state.numprice) p.styles = p === pkg
+  state.selectid = pkg.id
+}
+
+/** After a paid purchase: a second later the my tab, whose show reads the membership again. */
+export function afterPaid(services: PageServices): SendResult {
+  const { clock, nav } = services
+  clock.setTimeout(() => void nav.switchTab(screenUrl('pages/my/index')), 1000)
+  return 'leave'
+}
+
+export const memberOf = (state: PurchaseState) => isMember(state.vipstatus)
+
+/**
+ * The two WeChat Pay / Alipay screens: payment methods by the apps installed, the wallet balance
+ * option, and the purchase with its reply handled. One purchase at a time: a double tap would
+ * prepare and pay two orders.
+ */
+export function createPurchaseScreen(services: PageServices) {
+  const { yu, $Request, $queue, platform } = services
+  const state = purchaseState()
+  const form = createForm(services, state)
+
+  async function checkApps() {
+    for (const m of PAY_METHODS) {
+      if (await platform.runtime.isAppInstalled(m.app)) continue
+      state.items = state.items.filter((i) => i.value !== m.value)
+      state[m.flag] = false
+    }
+  }
+
+  async function readBalance() {
+    const res = await yu.request<number>('/get_money_my', 'GET', undefined, undefined, false, QUIET).catch(() => null)
+    if (res?.code === 0 && Number(res.data) !== 0) {
+      state.mymoney = Number(res.data) || 0
+      state.checked = true
+      state.balancepay = 1
+      state.checktxt = '是'
+    } else if (res) state.checkedview = false
+  }
+
+  /** The method chosen, by the entry at `current`; none when no payment app is installed. */
+  const method = () => state.items[state.current]?.value
+
+  /** A purchase through `provider`; by default the method chosen. */
+  function pay(
+    paths: { wxpay: string; alipay: string },
+    params: () => Record<string, unknown>,
+    o: { membersOnly: boolean; noPackage?: boolean; provider?: 'wxpay' | 'alipay' },
+  ) {
+    const value = o.provider ? (o.provider === 'wxpay' ? '0' : '1') : method()
+    const membersOnly = o.membersOnly
+    return form.submit({
+      checks: [
+        // Neither app installed: nothing can take the payment.
+        { when: () => value === undefined, text: '请先安装微信或支付宝' },
+        ...(o.noPackage ? [{ when: (s: PurchaseState) => noPackage(s.selectid), text: TEXTS.noPackage }] : []),
+      ],
+      async send() {
+        const provider = value === '0' ? 'wxpay' : 'alipay'
+        $queue.showToast(TEXTS.processing)
+        const step = purchaseStep(await $Request.getT(paths[provider], { ...params(), balancepay: state.balancepay }), provider, membersOnly)
+        if ('toast' in step) {
+          $queue.showToast(step.toast)
+          return step.paid ? afterPaid(services) : undefined
+        }
+        try {
+          await platform.payment.requestPayment(step.pay)
+        } catch {
+          $queue.showToast(TEXTS.cancelled)
+          return
+        }
+        $queue.showToast(TEXTS.paid)
+        return afterPaid(services)
+      },
+    })
+  }
+
+  return {
+    state,
+    onLoad: () => loadMembership(services, state),
+    onShow: () => Promise.allSettled([checkApps(), readBalance()]),
+    radioChange(value: string) {
+      const i = state.items.findIndex((m) => m.value === value)
+      if (i >= 0) state.current = i
+    },
+    switchChange(on: boolean) {
+      state.checked = on
+      state.balancepay = on ? 1 : 0
+      state.checktxt = on ? '是' : '否'
+    },
+    member: () => memberOf(state),
+    note: () => delayNote(state),
+    pay,
+    method,
+  }
+}
