@@ -92,7 +92,7 @@ function buildPage(services: PageServices, variant: WorkVariant) {
     state.code_url = rec.code_url ?? 0
     state.code_url2 = rec.code_url2 ?? 0
     state.info = rec
-    platform.ui.hideLoading()
+    $queue.hideLoading()
   }
 
   const photo = createPhotoSubmission(services, state, { ...variant.photo, reload })
@@ -138,7 +138,7 @@ function buildPage(services: PageServices, variant: WorkVariant) {
         if (!(await confirmAmount(services, price))) return
         $queue.showLoading('提交中...')
         const res = await moneyCall(variant.amountPath, { price, oid: state.oid, jiedanid: state.jiedanid })
-        platform.ui.hideLoading()
+        $queue.hideLoading()
         if (!res) return 'leave'
         if (res.code !== 0) return void $queue.showToast(FAILED_RETRY_TEXT)
         yu.toast('提交成功', true)
@@ -160,7 +160,7 @@ function buildPage(services: PageServices, variant: WorkVariant) {
           $queue.showLoading('提交中...')
         }
         const res = await moneyCall(path, { price, oid: state.oid, jiedanid: state.jiedanid })
-        if (!direct) platform.ui.hideLoading()
+        if (!direct) $queue.hideLoading()
         if (!res) return 'leave'
         if (res.code === 0) {
           state.code_url2 = res.code_url ?? 0
