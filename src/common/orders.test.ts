@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices } from './test-services'
 import { countdownText, createTicker } from './countdown'
 import type { HttpRequest } from '../platform/http'
-import { buttonState, createCardList, distanceOf, secondsLeft, type Cards, type OrderRecord } from './orders'
+import { buttonState, CHECKS_IN_FLIGHT, createCardList, distanceOf, secondsLeft, type Cards, type OrderRecord } from './orders'
 
 const SIGNED_IN = { token: 'tok-2,2', userId: 2 }
 const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
@@ -92,6 +92,85 @@ describe('addoneitem', () => {
     s.platform.http.fail('/can_get_order_w')
     await cards.addoneitem(order(1))
     expect([holder.list, s.platform.ui.toasts]).toEqual([[], []])
+  })
+})
+
+describe('a flood of eligibility checks', () => {
+  /** Checks that answer only when the test says so; `open` is how many are in flight. */
+  function heldChecks(s: ReturnType<typeof setup>['s']) {
+    const held: { id: number; answer: () => void }[] = []
+    let open = 0
+    let most = 0
+    let sent = 0
+    s.platform.http.request = (req) =>
+      new Promise((resolve) => {
+        sent++
+        open++
+        most = Math.max(most, open)
+        held.push({ id: itemOf(req), answer: () => (open--, resolve({ statusCode: 200, data: { code: 0 } })) })
+      })
+    const answerAll = async () => {
+      while (held.length) {
+        held.shift()!.answer()
+        await Promise.resolve()
+        await Promise.resolve()
+      }
+    }
+    return { held, answerAll, most: () => most, sent: () => sent }
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it(`keeps at most ${CHECKS_IN_FLIGHT} checks in flight and still shows every card, in list order`, async () => {
+    const { s, holder, cards } = setup()
+    const checks = heldChecks(s)
+    const done = cards.addEach(
+      Array.from({ length: 40 }, (_, i) => order(i + 1)),
+      { lat: '', lng: '' },
+    )
+    await settle()
+    expect(checks.held.map((h) => h.id)).toEqual([1, 2, 3, 4, 5, 6])
+    while (checks.held.length) {
+      await checks.answerAll()
+      await settle()
+    }
+    await done
+    expect(checks.most()).toBe(CHECKS_IN_FLIGHT)
+    expect(holder.list.map((c) => c.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))
+  })
+
+  it('checks a pushed order before the list orders still waiting', async () => {
+    const { s, cards } = setup()
+    const checks = heldChecks(s)
+    void cards.addEach(
+      Array.from({ length: 10 }, (_, i) => order(i + 1)),
+      { lat: '', lng: '' },
+    )
+    void cards.addoneitem(order(99), 'fromws')
+    await settle()
+    checks.held.shift()!.answer()
+    await settle()
+    expect(checks.held.map((h) => h.id)).toEqual([2, 3, 4, 5, 6, 99])
+  })
+
+  it('sends no check for a load the owner abandoned while it waited', async () => {
+    const { s, holder, cards } = setup()
+    const checks = heldChecks(s)
+    let current = true
+    void cards.addEach(
+      Array.from({ length: 10 }, (_, i) => order(i + 1)),
+      { lat: '', lng: '' },
+      undefined,
+      () => current,
+    )
+    await settle()
+    current = false
+    while (checks.held.length) {
+      await checks.answerAll()
+      await settle()
+    }
+    // The six already out when the load was abandoned, and none of the four that waited.
+    expect(checks.sent()).toBe(CHECKS_IN_FLIGHT)
+    expect(holder.list).toEqual([])
   })
 })
 

@@ -95,6 +95,45 @@ function oneCopy<T>(text: T): T {
   return text
 }
 
+/**
+ * At most this many eligibility checks are in flight: a browser holds six connections to a host,
+ * and a feed of thousands of orders must neither flood it nor wait behind its own tail.
+ */
+export const CHECKS_IN_FLIGHT = 6
+
+/**
+ * Runs tasks `limit` at a time, each kind in the order given; tasks put `first` (pushed orders,
+ * shown at the top) go ahead of the others waiting.
+ */
+export function createTaskQueue(limit: number) {
+  let running = 0
+  const ahead: (() => void)[] = []
+  const behind: (() => void)[] = []
+  const pump = () => {
+    while (running < limit && ahead.length + behind.length > 0) {
+      running++
+      const start = ahead.shift() ?? behind.shift()
+      start?.()
+    }
+  }
+  return {
+    run<T>(task: () => Promise<T>, first = false): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        const start = () =>
+          void task()
+            .then(resolve, reject)
+            .finally(() => {
+              running--
+              pump()
+            })
+        if (first) ahead.push(start)
+        else behind.push(start)
+        pump()
+      })
+    },
+  }
+}
+
 /** Whole seconds left on the card's countdown at clock time `now`. */
 export function secondsLeft(card: OrderCard, now: number): number {
   return Math.max(0, Math.ceil((card.timeupAt - now) / 1000))
@@ -113,6 +152,7 @@ export function createCardList<K extends string>(
   const list = () => owner[key]
   const replace = (cards: Cards) => void (owner[key] = cards)
   const { yu, $queue, nav, platform, clock } = services
+  const checks = createTaskQueue(CHECKS_IN_FLIGHT)
 
   // One card per order: a pushed order replaces its older card; a listed order that a push
   // already put on the list is not added a second time.
@@ -135,21 +175,28 @@ export function createCardList<K extends string>(
       getdistance: order.getdistance ?? '',
     }
     if (!yu.isLogin()) return add({ ...base, ...buttonState('signed-out')!, timeupAt: 0 }, source)
-    let reply: Eligibility
-    try {
-      // Checks run unasked, one per order: a dead network must not toast once per card.
-      reply = await yu.request<unknown>(ELIGIBILITY_PATH, 'GET', eligibilityQuery(yu.getCache, order.id), undefined, false, QUIET)
-    } catch {
-      // No reply: the order is simply not shown.
-      return
-    }
-    if (isCurrent && !isCurrent()) return
-    const state = buttonState(reply ?? {})
+    const reply = await checks.run(async (): Promise<Eligibility | undefined> => {
+      // A check that waited while its owner started a new load is not sent at all.
+      if (isCurrent && !isCurrent()) return undefined
+      try {
+        // Checks run unasked, one per order: a dead network must not toast once per card.
+        return (await yu.request<unknown>(ELIGIBILITY_PATH, 'GET', eligibilityQuery(yu.getCache, order.id), undefined, false, QUIET)) ?? {}
+      } catch {
+        // No reply: the order is simply not shown.
+        return undefined
+      }
+    }, source === 'fromws')
+    if (reply === undefined || (isCurrent && !isCurrent())) return
+    const state = buttonState(reply)
     if (!state) return $queue.showToast('获取失败')
     add({ ...base, ...state, timeupAt: state.showcountdown ? clock.now() + state.timeupSecond * 1000 : 0 }, source)
   }
 
-  /** Each order gets its distance from `from` and goes through the check; the checks go out together. */
+  /**
+   * Each order gets its distance from `from` and goes through the check, `CHECKS_IN_FLIGHT` at a
+   * time, in list order; pushed orders go ahead of a list's (they are shown at the top), in the
+   * order of their message.
+   */
   function addEach(orders: readonly OrderRecord[], from: Position, source?: CardSource, isCurrent?: () => boolean): Promise<void[]> {
     return Promise.all(orders.map((o) => addoneitem({ ...o, getdistance: distanceOf(yu, o, from.lat, from.lng) }, source, isCurrent)))
   }

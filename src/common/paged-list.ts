@@ -124,9 +124,12 @@ export function createPagedList<S extends object, T>(state: S, o: PagedListOptio
       }
       if (!ctx.isCurrent()) return
       if (res?.code !== 0) return write(fields.loadingType, 2)
-      const got = Array.isArray(res.data?.list) ? res.data.list : []
+      // A page bigger than asked for is cut to the page size: a server that answers 5,000 items
+      // must not put 5,000 cards (and their checks) on the screen at once.
+      const pageSize = read<number>(fields.pageSize)
+      const got = (Array.isArray(res.data?.list) ? res.data.list : []).slice(0, pageSize)
       if (firstPage) write(fields.list, [])
-      write(fields.loadingType, got.length === read<number>(fields.pageSize) ? 0 : 3)
+      write(fields.loadingType, got.length === pageSize ? 0 : 3)
       appending.value++
       try {
         await (o.append ? o.append(got, ctx) : write(fields.list, [...items(), ...got]))

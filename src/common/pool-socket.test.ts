@@ -156,6 +156,41 @@ describe('pool socket', () => {
     expect(events).toEqual(['bind pool-1', 'reconnected', 'bind pool-1b', 'bind pool-2', 'reconnected'])
   })
 
+  it.each([
+    { name: 'no reply', fail: () => s.platform.http.fail('/bind_clientid', 'network', { once: true }), told: 0 },
+    { name: 'an error reply', fail: () => s.platform.http.reply('/bind_clientid', { code: -1 }, { once: true }), told: 1 },
+  ])('a bind that gets $name is tried again with the capped delays until bound, then reloads what no push brought', async ({ fail, told }) => {
+    start()
+    await flush()
+    for (let i = 0; i < 7; i++) fail()
+    peers()[0].push({ type: 'isconnect', msg: 'pool-1' })
+    await flush()
+    const at: number[] = []
+    for (let t = 0; t <= 95_000; t += 500) {
+      const before = binds().length
+      await vi.advanceTimersByTimeAsync(500)
+      if (binds().length > before) at.push(t + 500)
+    }
+    // 1, 2, 4, 8, 16 s, then the 30 s cap: seven failures, the eighth bind holds.
+    expect(at).toEqual([1000, 3000, 7000, 15000, 31000, 61000, 91000])
+    expect(binds()).toHaveLength(8)
+    expect(events.at(-1)).toBe('reconnected')
+    expect([refused, s.platform.ui.toasts]).toEqual([told, []])
+  })
+
+  it('a new connection drops the bind retries of the old one and binds its own id', async () => {
+    start()
+    await flush()
+    s.platform.http.reply('/bind_clientid', { code: -1 }, { once: true })
+    peers()[0].push({ type: 'isconnect', msg: 'pool-1' })
+    await flush()
+    peers()[0].drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    peers()[1].push({ type: 'isconnect', msg: 'pool-2' })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(binds().map((b) => b?.clientid)).toEqual(['pool-1', 'pool-2'])
+  })
+
   it('a first connection made at once closes no gap', async () => {
     start()
     await flush()

@@ -70,18 +70,29 @@ function safeParse(text: string): unknown {
  */
 export function createPoolSocket(o: PoolSocketOptions) {
   const backoff = createBackoff({ base: RECONNECT_BASE_MS, cap: RECONNECT_CAP_MS, jitter: 0.3, random: o.random })
+  // A failed bind is tried again with the same capped delays: an unbound connection hears no new order.
+  const bindBackoff = createBackoff({ base: RECONNECT_BASE_MS, cap: RECONNECT_CAP_MS, jitter: 0.3, random: o.random })
   let conn: SocketConnection | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
+  let bindTimer: ReturnType<typeof setTimeout> | undefined
   let stopped = true
   let clientid = ''
   let boundCity: string | null = null
-  // Set by a drop or a failed try, cleared by the bind of the connection that follows.
+  // Set by a drop, a failed try or a failed bind; cleared by the bind that succeeds after it.
   let gap = false
+  // The bind refusal is told once per connection, not at every try.
+  let refusalTold = false
+
+  function stopBinding() {
+    o.clock.clearTimeout(bindTimer)
+    bindTimer = undefined
+  }
 
   function retry() {
     conn = null
     clientid = ''
     gap = true
+    stopBinding()
     if (stopped || timer !== undefined) return
     timer = o.clock.setTimeout(() => {
       timer = undefined
@@ -107,7 +118,13 @@ export function createPoolSocket(o: PoolSocketOptions) {
     }
   }
 
+  /**
+   * Binds this connection's client id to the worker and the city, again and again after a failure
+   * (no reply, an error reply) until it is bound or the connection is gone. Once bound after a
+   * gap, the screen hears of it: it reloads what no push brought meanwhile.
+   */
   async function bind() {
+    stopBinding()
     const city = o.city()
     const id = clientid
     boundCity = city
@@ -115,10 +132,28 @@ export function createPoolSocket(o: PoolSocketOptions) {
     try {
       res = await o.yu.request('/bind_clientid', 'GET', { clientid: id, page: 'dingdanchi', city }, undefined, false, QUIET)
     } catch {
-      boundCity = null
+      res = null
+    }
+    // A newer connection (or a stop) took over while this bind was out.
+    if (stopped || id !== clientid) return
+    if (res?.code === 0) {
+      bindBackoff.reset()
+      const closesGap = gap
+      gap = false
+      // Bound first, so that nothing published between the reload and the bind is missed.
+      if (closesGap) o.onReconnected()
       return
     }
-    if (res?.code !== 0) o.onBindRefused()
+    boundCity = null
+    gap = true
+    if (res && !refusalTold) {
+      refusalTold = true
+      o.onBindRefused()
+    }
+    bindTimer = o.clock.setTimeout(() => {
+      bindTimer = undefined
+      void bind()
+    }, bindBackoff.next())
   }
 
   function handle(text: string) {
@@ -126,13 +161,10 @@ export function createPoolSocket(o: PoolSocketOptions) {
     if (!m) return
     if (m.type === 'isconnect') {
       backoff.reset()
+      bindBackoff.reset()
+      refusalTold = false
       clientid = m.clientid
-      const closesGap = gap
-      gap = false
-      // Bound first, so that nothing published between the reload and the bind is missed.
-      void bind().then(() => {
-        if (closesGap && !stopped) o.onReconnected()
-      })
+      void bind()
     } else if (m.type === 'useraddordertui') {
       o.onOrders(m.orders)
     } else {
@@ -148,12 +180,13 @@ export function createPoolSocket(o: PoolSocketOptions) {
     },
     /** Binds again when the chosen city is not the one the connection was bound with. */
     rebindIfCityChanged(): void {
-      if (clientid && boundCity !== o.city()) void bind()
+      if (clientid && boundCity !== o.city() && bindTimer === undefined) void bind()
     },
     stop(): void {
       stopped = true
       o.clock.clearTimeout(timer)
       timer = undefined
+      stopBinding()
       const c = conn
       conn = null
       c?.close()
