@@ -55,6 +55,12 @@ describe('early script: what it sends', () => {
     { name: 'another screen: nothing', store: SIGNED_IN, hash: '#/pages/my/my', want: [] },
     { name: 'the home tab with a query: nothing', store: SIGNED_IN, hash: '#/pages/index/index?x=1', want: [] },
     { name: 'no city stored: nothing', store: { token: 'tok-7,7', userId: 7 }, want: [] },
+    {
+      name: 'signed in, a list far bigger than asked: checks for the page size only',
+      store: SIGNED_IN,
+      replies: { '/sf_get__order_list': feed(Array.from({ length: 5000 }, (_, i) => i + 1)) },
+      want: [LIST, ELIGIBILITY, ELIGIBILITY, ELIGIBILITY],
+    },
   ])('$name', async ({ store, hash, replies, native, want }) => {
     const { win, sent } = fakeWindow(store, { hash, replies, native })
     startEarlyData(win, {})

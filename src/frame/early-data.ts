@@ -5,7 +5,7 @@
  * in the early-reply map; the web HTTP client takes each one when the app makes the very same request.
  * It must stay small and must not reach for Vue or the platform adapters.
  */
-import { ELIGIBILITY_PATH, eligibilityQuery, HOME_LIST_PATH, homeListQuery } from '../common/feed-queries'
+import { ELIGIBILITY_PATH, eligibilityQuery, HOME_LIST_PATH, HOME_PAGE_SIZE, homeListQuery } from '../common/feed-queries'
 import { createSessionStore } from '../common/session-store'
 import { requestHeaders, type Fields } from '../common/yu'
 import { EARLY_KEEP_MS, earlyKey, installEarlyReplies, type EarlyReply } from '../platform/early-replies'
@@ -80,7 +80,8 @@ export function startEarlyData(win: EarlyWindow, env: Env, now: () => number = D
       const reply = parseReply(text) as ListReply | null
       const orders = reply?.code === 0 ? reply.data?.list : undefined
       if (!Array.isArray(orders)) return
-      for (const order of orders as { id: number }[]) send(ELIGIBILITY_PATH, eligibilityQuery(get, order.id))
+      // The app shows a page of the size it asked for, so only those orders are checked ahead.
+      for (const order of (orders as { id: number }[]).slice(0, HOME_PAGE_SIZE)) send(ELIGIBILITY_PATH, eligibilityQuery(get, order.id))
     })
     .catch(() => {})
 }
