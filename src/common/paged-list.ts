@@ -62,6 +62,8 @@ export interface PagedListOptions<S, T> {
   stopRefresh(): void
   /** False: the list shows its first page only and never asks for the next by itself. */
   pages: boolean
+  /** The number of the first page; 1 unless the server counts pages from 0. */
+  firstPage?: number
 }
 
 export interface LoadOptions {
@@ -93,6 +95,7 @@ export function listBody(count: number, loadingType: LoadingType, answered: bool
  */
 export function createPagedList<S extends object, T>(state: S, o: PagedListOptions<S, T>) {
   const { fields } = o
+  const first = o.firstPage ?? 1
   const slots = state as Record<string, unknown>
   const read = <V>(field: string) => slots[field] as V
   const write = (field: string, value: unknown) => void (slots[field] = value)
@@ -106,7 +109,7 @@ export function createPagedList<S extends object, T>(state: S, o: PagedListOptio
 
   async function load({ refresh = false, quiet = false }: LoadOptions = {}): Promise<void> {
     const page = read<number>(fields.page)
-    const firstPage = page === 1
+    const firstPage = page === first
     if (firstPage) {
       generation++
       appending.value = 0
@@ -156,7 +159,7 @@ export function createPagedList<S extends object, T>(state: S, o: PagedListOptio
     /** Loads the page the state names. */
     load,
     first(options?: LoadOptions) {
-      write(fields.page, 1)
+      write(fields.page, first)
       return load(options)
     },
     next,
