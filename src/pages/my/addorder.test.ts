@@ -145,3 +145,15 @@ describe('referral order', () => {
     expect(sent()).toHaveLength(1)
   })
 })
+
+describe('place chooser', () => {
+  it('opens once for a tap that reaches both the row and its field', async () => {
+    const s = createTestServices({ store: { token: 'tok-2,2' } })
+    vi.spyOn(s.yu, 'request').mockResolvedValue({ code: 0, msg: '', data: [] })
+    const p = createAddorderPage(s)
+    s.platform.location.answerChoose(PLACE)
+    await Promise.all([p.chooseAddress(), p.chooseAddress()])
+    expect(s.platform.location.chooseRequests).toEqual([undefined])
+    expect(p.state.xiaoqu).toBe('东坡大厦')
+  })
+})

@@ -110,6 +110,8 @@ export function createAddorderPage(services: PageServices) {
   })
   const form = createPictureForm(services, state, { guard: fieldGuard(state, 'canupimg', true, false), busyText: '不要重复提交' })
 
+  let choosing = false
+
   async function loadCategories() {
     const res = await yu.request<Category[]>('/get_cates', 'GET', { type: 1 })
     if (res?.code === 0 && Array.isArray(res.data) && res.data.length) state.array = res.data
@@ -166,10 +168,13 @@ export function createAddorderPage(services: PageServices) {
       }
     },
     async chooseAddress() {
+      // A tap on the row's label reaches its field too: one chooser at a time.
+      if (choosing) return
+      choosing = true
       const lat = yu.getCache('nowlatitude')
       const lng = yu.getCache('nowlogitude')
       const near = typeof lat === 'number' && typeof lng === 'number' ? { latitude: lat, longitude: lng } : undefined
-      const place = await platform.location.chooseLocation(near)
+      const place = await platform.location.chooseLocation(near).finally(() => (choosing = false))
       if (!place) return
       state.sfAdress = `${place.address}${place.name}`
       state.latitude = place.latitude
