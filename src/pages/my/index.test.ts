@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices } from '../../common/test-services'
-import { createMyPage, MENU, SHARE_TARGETS } from './index'
+import { createMyPage, MENU } from './index'
+import { SHARE_TARGETS } from './share-targets'
 
 const SIGNED_IN = { token: 'tok-2,2', userId: 2 }
 const USER = { name: '', nickname: '小王', phone: '13800000002', avatarurl: '', sfstatus: 1, acode: 'INV002', imageUrl: '', nickName: '' }

@@ -4,8 +4,9 @@ import { LOGIN_URL, requireLogin } from '../../common/require-login'
 import type { PageServices } from '../../common/services'
 import { QUIET } from '../../common/yu'
 import type { PageObject } from '../../platform/nav/types'
-import type { ShareContent, ShareTarget } from '../../platform/share'
+import type { ShareContent } from '../../platform/share'
 import { certificationTag, displayName, isMember } from './my-profile'
+import { shareToTarget } from './share-targets'
 
 const MY_URL = screenUrl('pages/my/index')
 export const DEFAULT_AVATAR = '/static/img/logo.png'
@@ -23,18 +24,6 @@ export interface MyState {
   shareShow: boolean
   shareContent: ShareContent
 }
-
-/** The share panel's targets, in order: a share SDK, the clipboard, or the system sheet. */
-export type ShareChoice = { text: string; icon: string } & ({ to: ShareTarget } | { to: 'copyurl' } | { to: 'shareSystem' })
-
-export const SHARE_TARGETS: readonly ShareChoice[] = [
-  { text: '微信好友', icon: 'wechat', to: { provider: 'weixin', scene: 'WXSceneSession' } },
-  { text: '微信朋友圈', icon: 'wechat-moments', to: { provider: 'weixin', scene: 'WXSceneTimeline' } },
-  { text: '微博', icon: 'weibo', to: { provider: 'sinaweibo' } },
-  { text: 'QQ', icon: 'qq', to: { provider: 'qq' } },
-  { text: '复制', icon: 'link', to: 'copyurl' },
-  { text: '更多', icon: 'more', to: 'shareSystem' },
-]
 
 export interface MenuEntry {
   text: string
@@ -154,19 +143,10 @@ export function createMyPage(services: PageServices) {
     state.shareShow = true
   }
 
-  /** The panel shares to the chosen target and closes; the outcome (a cancel included) is not the page's concern. */
+  /** The panel shares to the chosen target and closes. */
   async function chooseShare(index: number) {
-    const choice = SHARE_TARGETS[index]
-    const content = state.shareContent
     state.shareShow = false
-    if (!choice) return
-    try {
-      if (choice.to === 'copyurl') await platform.share.setClipboard(content.href ?? '')
-      else if (choice.to === 'shareSystem') await platform.share.shareSystem(content)
-      else await platform.share.shareTo(choice.to, content)
-    } catch {
-      // Cancelled, or the target is missing on this phone.
-    }
+    await shareToTarget(platform.share, index, state.shareContent)
   }
 
   async function copyHref() {
