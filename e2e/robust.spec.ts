@@ -1,0 +1,335 @@
+/**
+ * The app against a broken network and a misbehaving server, in the browser: a list, a detail, a
+ * form, an upload and the pool each meet replies that are not JSON, HTML error pages, cut-off JSON,
+ * time-outs, resets, 5,000 items and fields of the wrong type. Whatever comes: no uncaught error,
+ * no loading indicator left up, no "NaN", "undefined" or "null" on screen, typed input kept, one
+ * effective submission, and a failure shown as a failure, never as an empty list.
+ */
+import type { Page, Route, WebSocketRoute } from '@playwright/test'
+import { expect, openApp, SEED_CITY, signInAs, SMS_CODE, storedValue, test } from './harness'
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+/** Uncaught errors of the page, collected from before it loads. */
+function uncaught(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  return errors
+}
+
+/** What must hold on any screen once a fault has played out. */
+async function holdsUp(page: Page, errors: string[]) {
+  await expect(page.locator('.app-toast-mask'), 'a loading indicator stayed up').toHaveCount(0, { timeout: 10_000 })
+  const text = await page.locator('body').innerText()
+  expect(text, 'a broken value reached the screen').not.toMatch(/NaN|undefined|null|\[object Object\]/)
+  expect(errors).toEqual([])
+}
+
+async function chooseCity(page: Page) {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
+    },
+    ['choosecity', storedValue(SEED_CITY)] as const,
+  )
+}
+
+type Fault = { name: string; failure: boolean; answer: (route: Route) => Promise<void> }
+
+const wrongTypes = {
+  id: 'x',
+  content: 123,
+  price: 'abc',
+  highquality: null,
+  shuaidan: {},
+  shuaidanpercent: 'y',
+  cate_name: { a: 1 },
+  jiedanstatus: '?',
+  nowaddress: ['a'],
+  nlat: {},
+  nlong: [],
+  createtime_date: null,
+}
+
+const FAULTS: Fault[] = [
+  { name: 'a 200 that is not JSON', failure: true, answer: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: 'OK<br>' }) },
+  {
+    name: 'an HTML 502',
+    failure: true,
+    answer: (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
+  },
+  {
+    name: 'cut-off JSON',
+    failure: true,
+    answer: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"data":{"list":[{"id":1,"content":"半' }),
+  },
+  { name: 'a time-out', failure: true, answer: (r) => r.abort('timedout') },
+  { name: 'a reset', failure: true, answer: (r) => r.abort('connectionreset') },
+  {
+    name: 'fields of the wrong type',
+    failure: false,
+    answer: (r) => r.fulfill({ json: { code: 0, data: { list: [wrongTypes, { ...wrongTypes, id: 2 }] } } }),
+  },
+  { name: 'a list that is an object', failure: false, answer: (r) => r.fulfill({ json: { code: 0, data: { list: { 0: { id: 1 } } } } }) },
+]
+
+const LISTS = [
+  { name: 'the home feed', path: 'pages/index/index', endpoint: '/sf_get__order_list' },
+  { name: 'the order pool', path: 'pages/errands/index', endpoint: '/sf_get__order_list' },
+  { name: 'my orders', path: 'pages/order/index', endpoint: '/get_my_order_list' },
+]
+
+test.describe('lists', () => {
+  test.beforeEach(async ({ reset, page }) => {
+    await reset(['workers', 'orders', 'taken-orders'])
+    await chooseCity(page)
+    await signInAs(page, 2)
+  })
+
+  for (const list of LISTS) {
+    for (const fault of FAULTS) {
+      test(`${list.name} meets ${fault.name}`, async ({ page }) => {
+        const errors = uncaught(page)
+        await page.route(`**/sfapi//${list.endpoint.slice(1)}*`, fault.answer)
+        await openApp(page, list.path)
+        if (fault.failure) {
+          await expect(page.getByTestId('list-failed')).toBeVisible()
+          await expect(page.getByTestId('empty')).toHaveCount(0)
+        }
+        await holdsUp(page, errors)
+      })
+    }
+  }
+
+  test('the pool meets a page of 5,000 orders: cut to the page size, at most 6 checks in flight', async ({ page }) => {
+    const errors = uncaught(page)
+    const orders = Array.from({ length: 5000 }, (_, i) => ({
+      id: 100_000 + i,
+      content: `单${i}`,
+      price: 100,
+      highquality: 1,
+      nlat: 30.27,
+      nlong: 120.15,
+    }))
+    let pages = 0
+    await page.route('**/sfapi//sf_get__order_list*', (r) => {
+      pages++
+      return r.fulfill({ json: { code: 0, data: { list: orders } } })
+    })
+    let open = 0
+    let most = 0
+    await page.route('**/sfapi//can_get_order_w*', async (r) => {
+      most = Math.max(most, ++open)
+      await new Promise((done) => setTimeout(done, 50))
+      open--
+      await r.fulfill({ json: { code: 0 } })
+    })
+    await openApp(page, 'pages/errands/index')
+    await expect(page.getByTestId('order-card').first()).toBeVisible()
+    await page.waitForTimeout(1000)
+    const cards = await page.getByTestId('order-card').count()
+    expect(cards).toBeLessThanOrEqual(3 * pages)
+    expect(most).toBeLessThanOrEqual(6)
+    await holdsUp(page, errors)
+  })
+
+  test('eligibility replies out of order: every card once, each with its own state', async ({ page }) => {
+    const errors = uncaught(page)
+    let n = 0
+    await page.route('**/sfapi//can_get_order_w*', async (r) => {
+      // Later checks answer first.
+      const delay = 600 - 150 * n++
+      await new Promise((done) => setTimeout(done, Math.max(0, delay)))
+      await r.fulfill({ json: n % 2 ? { code: 0 } : { code: 2, error: 4, msg: '90' } })
+    })
+    await openApp(page, 'pages/errands/index')
+    await expect(page.getByTestId('order-card').first()).toBeVisible()
+    await page.waitForTimeout(1000)
+    const ids = await page.getByTestId('order-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))
+    expect(new Set(ids).size).toBe(ids.length)
+    await holdsUp(page, errors)
+  })
+})
+
+test.describe('the order detail', () => {
+  test.beforeEach(async ({ reset, page }) => {
+    await reset(['workers', 'orders'])
+    await signInAs(page, 2)
+  })
+  for (const fault of FAULTS) {
+    test(`meets ${fault.name}`, async ({ page }) => {
+      const errors = uncaught(page)
+      await page.route('**/sfapi//get_order_one*', fault.answer)
+      await openApp(page, 'pages/index/taskDetail', { helpOrderId: 1 })
+      await page.waitForTimeout(500)
+      await holdsUp(page, errors)
+    })
+  }
+})
+
+test.describe('the sign-in form', () => {
+  test.beforeEach(async ({ reset }) => {
+    await reset(['workers'])
+  })
+
+  test('a reset on a double-tapped submit: one request, the input kept, the failure shown; the next tap signs in once', async ({ page }) => {
+    const errors = uncaught(page)
+    let logins = 0
+    let first = true
+    await page.route('**/sfapi//app_login*', async (r) => {
+      logins++
+      if (first) {
+        first = false
+        await new Promise((done) => setTimeout(done, 300))
+        return r.abort('connectionreset')
+      }
+      return r.continue()
+    })
+    await openApp(page, 'pages/public/login')
+    await page.getByPlaceholder('请输入手机号').fill('13800000002')
+    const sent = page.waitForResponse((r) => r.url().includes('/get_sms_signature'))
+    await page.getByRole('button', { name: '获取验证码', exact: true }).click()
+    await sent
+    await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    await page.getByTestId('agree-tick').click()
+    await page.getByRole('button', { name: '登录', exact: true }).dblclick()
+    await expect(page.getByTestId('toast')).toBeVisible()
+    await holdsUp(page, errors)
+    expect(logins).toBe(1)
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('13800000002')
+    await expect(page.getByPlaceholder('请输入验证码')).toHaveValue(SMS_CODE)
+
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByTestId('tab-3')).toHaveAttribute('aria-current', 'page', { timeout: 5_000 })
+    expect(logins).toBe(2)
+    expect(errors).toEqual([])
+  })
+})
+
+// An upload answers plain text, and any text but "1" is the picture's address (so a 200 page or cut-off
+// JSON is one too): those go on to the step, which the simulator refuses as no upload of this worker.
+const UPLOAD_FAULTS = FAULTS.filter((f) => f.failure).map((f) => ({
+  ...f,
+  submitted: f.name === 'a 200 that is not JSON' || f.name === 'cut-off JSON' ? 1 : 0,
+}))
+
+test.describe('a photo upload', () => {
+  for (const fault of UPLOAD_FAULTS) {
+    test(`meets ${fault.name}: no step taken, input kept, the guard open again`, async ({ page, reset }) => {
+      await reset(['workers', 'orders', 'taken-orders'])
+      await signInAs(page, 2)
+      const errors = uncaught(page)
+      let steps = 0
+      await page.route('**/sfapi//uploadimgorder*', fault.answer)
+      await page.route('**/sfapi//repare_step2_img_in*', (r) => (steps++, r.continue()))
+      await openApp(page, 'pages/index/mytaskDetail', { helpOrderId: 1101 })
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByTestId('image-picker-add').click()
+      await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PNG }])
+      await page.getByTestId('photo-step-txt').fill('拆开面板检查')
+      await page.getByTestId('photo-step-upload').click()
+      await holdsUp(page, errors)
+      expect(steps).toBe(fault.submitted)
+      if (fault.submitted) await expect(page.getByText('错误，请重试')).toBeVisible()
+      await expect(page.getByTestId('photo-step-txt')).toHaveValue('拆开面板检查')
+      await expect(page.getByTestId('picked-image')).toHaveCount(1)
+      // The guard is open again: the next tap uploads anew rather than "不要重复提交".
+      await page.unroute('**/sfapi//uploadimgorder*')
+      await page.getByTestId('photo-step-upload').click()
+      await expect(page.getByText('提交成功')).toBeVisible()
+      expect(steps).toBe(fault.submitted + 1)
+    })
+  }
+})
+
+test.describe('the pool socket', () => {
+  test.beforeEach(async ({ reset, page }) => {
+    await reset(['workers', 'orders'])
+    await chooseCity(page)
+    await signInAs(page, 2)
+  })
+
+  test('a reset first bind is made again, and the next published order still arrives', async ({ page, operator }) => {
+    const errors = uncaught(page)
+    let binds = 0
+    await page.route('**/sfapi//bind_clientid*', (r) => (++binds === 1 ? r.abort('connectionreset') : r.continue()))
+    const bound = page.waitForResponse((r) => r.url().includes('/bind_clientid') && r.ok())
+    await openApp(page, 'pages/errands/index')
+    await bound
+    const { id } = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '绑定重试后的新单' })
+    await expect(page.getByTestId('order-card').first()).toHaveAttribute('data-order-id', String(id))
+    expect(binds).toBe(2)
+    await holdsUp(page, errors)
+  })
+
+  /** The pool socket through a relay the test controls; `relay` decides what the app receives. */
+  async function relayed(page: Page, relay: (text: string, toApp: WebSocketRoute) => void) {
+    const sockets: WebSocketRoute[] = []
+    await page.routeWebSocket('**/market/pool-socket', (ws) => {
+      sockets.push(ws)
+      const server = ws.connectToServer()
+      server.onMessage((m) => relay(String(m), ws))
+    })
+    return sockets
+  }
+
+  test('a duplicated push makes one card', async ({ page, operator }) => {
+    const errors = uncaught(page)
+    await relayed(page, (text, app) => {
+      app.send(text)
+      if (text.includes('useraddordertui')) app.send(text)
+    })
+    const bound = page.waitForResponse((r) => r.url().includes('/bind_clientid'))
+    await openApp(page, 'pages/errands/index')
+    await bound
+    const { id } = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '推了两次的单' })
+    await expect(page.locator(`[data-testid="order-card"][data-order-id="${id}"]`)).toHaveCount(1)
+    await page.waitForTimeout(500)
+    await expect(page.locator(`[data-testid="order-card"][data-order-id="${id}"]`)).toHaveCount(1)
+    await holdsUp(page, errors)
+  })
+
+  test('a socket dropped mid-stream comes back and carries the next order', async ({ page, operator }) => {
+    const errors = uncaught(page)
+    const sockets = await relayed(page, (text, app) => app.send(text))
+    const bound = page.waitForResponse((r) => r.url().includes('/bind_clientid'))
+    await openApp(page, 'pages/errands/index')
+    await bound
+    const first = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '掉线前的单' })
+    await expect(page.getByTestId('order-card').first()).toHaveAttribute('data-order-id', String(first.id))
+    const rebound = page.waitForResponse((r) => r.url().includes('/bind_clientid'))
+    await sockets[0].close({ code: 1006 })
+    await rebound
+    const second = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '重连后的单' })
+    await expect(page.getByTestId('order-card').first()).toHaveAttribute('data-order-id', String(second.id))
+    await expect(page.locator(`[data-testid="order-card"][data-order-id="${first.id}"]`)).toHaveCount(1)
+    await holdsUp(page, errors)
+  })
+})
+
+test.describe('secrets', () => {
+  test('signing in and opening a work detail logs no token or SMS code and sends none to another origin', async ({ page, reset, market }) => {
+    await reset(['workers', 'orders', 'taken-orders'])
+    const lines: string[] = []
+    page.on('console', (m) => lines.push(m.text()))
+    const elsewhere: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).origin !== market.url) elsewhere.push(`${r.url()} ${JSON.stringify(r.headers())} ${r.postData() ?? ''}`)
+    })
+    await openApp(page, 'pages/public/login')
+    await page.getByPlaceholder('请输入手机号').fill('13800000002')
+    await page.getByRole('button', { name: '获取验证码', exact: true }).click()
+    await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    await page.getByTestId('agree-tick').click()
+    const login = page.waitForResponse((r) => r.url().includes('/app_login'))
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    const { token } = (await (await login).json()) as { token: string }
+    await expect(page.getByTestId('tab-3')).toHaveAttribute('aria-current', 'page', { timeout: 5_000 })
+    await openApp(page, 'pages/index/mytaskDetail', { helpOrderId: 1101 })
+    await page.waitForTimeout(500)
+    for (const secret of [token, SMS_CODE]) {
+      expect(lines.filter((l) => l.includes(secret))).toEqual([])
+      expect(elsewhere.filter((l) => l.includes(secret))).toEqual([])
+    }
+  })
+})
