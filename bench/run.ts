@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core'
 import { chromiumArgs } from '../scripts/browser-profile'
 import { ensureChromium } from '../scripts/ensure-chromium.mjs'
 import { startTempMarket } from '../scripts/market-client'
+import { measureAftersaleDetail } from './aftersale-detail'
 import { measureFirstLoad } from './first-load'
 import { measureHomeCards } from './home-cards'
 import { type BenchContext, CPU_SLOWDOWN, DOWN_BPS, formatReport, LATENCY_MS, marketAt, type ModuleReport, NotMeasured, RUNS, UP_BPS } from './lib'
@@ -47,6 +48,7 @@ async function main(): Promise<number> {
     ['work-detail', 'Work detail: nine pictures', () => measureWorkDetail(ctx)],
     ['orders-scroll', 'Orders tab: 200 items scrolled', () => measureOrdersScroll(ctx)],
     ['server-load', 'Simulator under load', () => measureServerLoad()],
+    ['aftersale-detail', 'After-sales detail: open from its card', () => measureAftersaleDetail(ctx)],
   ]
   // `npm run bench -- --only=first-load,home-cards` measures only those modules.
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')
