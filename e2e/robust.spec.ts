@@ -6,7 +6,7 @@
  * effective submission, and a failure shown as a failure, never as an empty list.
  */
 import type { Page, Route, WebSocketRoute } from '@playwright/test'
-import { expect, openApp, SEED_CITY, signInAs, SMS_CODE, storedValue, test } from './harness'
+import { expect, openApp, SEED_CITY, signInAs, SMS_CODE, storedValue, tapPush, test } from './harness'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
@@ -332,4 +332,66 @@ test.describe('secrets', () => {
       expect(elsewhere.filter((l) => l.includes(secret))).toEqual([])
     }
   })
+})
+
+const HOSTILE_TEXTS = [
+  `<img src=x onerror="window.__pwned='img'">`,
+  `<script>window.__pwned='script'</script>`,
+  `<a href="javascript:window.__pwned='link'">点我</a>`,
+  `{{ constructor.constructor("window.__pwned='template'")() }}`,
+  `</textarea><svg onload="window.__pwned='svg'">`,
+]
+
+test.describe('hostile text', () => {
+  for (const text of HOSTILE_TEXTS) {
+    test(`an order whose fields read ${JSON.stringify(text.slice(0, 24))}… shows them as text on the card, the detail and the work detail, running nothing`, async ({
+      page,
+      reset,
+      operator,
+    }) => {
+      await reset(['workers', 'orders'])
+      await chooseCity(page)
+      await signInAs(page, 2)
+      const errors = uncaught(page)
+      const fields = { city: SEED_CITY, title: text, address: text, remark: text, userName: text.slice(0, 64) }
+      const open = await operator<{ id: number }>('publish', fields)
+      const taken = await operator<{ id: number }>('publish', fields)
+      const { jiedanid } = await operator<{ jiedanid: number }>('take', { orderId: taken.id, workerId: 2 })
+      const screens: [string, Record<string, number> | undefined][] = [
+        ['pages/errands/index', undefined],
+        ['pages/index/taskDetail', { helpOrderId: open.id }],
+        ['pages/index/mytaskDetail', { helpOrderId: jiedanid }],
+      ]
+      for (const [path, query] of screens) {
+        await openApp(page, path, query)
+        await expect(page.getByText(text, { exact: false }).first()).toBeVisible()
+        expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
+      }
+      expect(errors).toEqual([])
+    })
+  }
+
+  for (const url of [
+    'javascript:window.__pwned=1',
+    'data:text/html,<script>window.__pwned=1</script>',
+    'https://evil.test/',
+    '//evil.test/x',
+    '/pages/unknown/screen',
+    '/pages/index/index/../../../etc',
+  ]) {
+    for (const urltps of ['a', 'b']) {
+      test(`a push to ${url} (${urltps}) opens nothing and runs nothing`, async ({ page, reset, context }) => {
+        await reset(['workers'])
+        await chooseCity(page)
+        const errors = uncaught(page)
+        await openApp(page, 'pages/order/index')
+        await tapPush(page, { urltps, url })
+        await page.waitForTimeout(300)
+        await expect(page.getByTestId('title')).toHaveText('订单')
+        expect(context.pages()).toHaveLength(1)
+        expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
+        expect(errors).toEqual([])
+      })
+    }
+  }
 })
