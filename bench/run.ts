@@ -10,11 +10,18 @@ import { chromiumArgs } from '../scripts/browser-profile'
 import { ensureChromium } from '../scripts/ensure-chromium.mjs'
 import { startTempMarket } from '../scripts/market-client'
 import { measureAftersaleDetail } from './aftersale-detail'
+import { measureArticleDraw } from './article-draw'
 import { measureFirstLoad } from './first-load'
 import { measureHomeCards } from './home-cards'
+import { measureFundHistory } from './fund-history'
+import { measureMoneyChunks } from './money-chunks'
+import { measurePoster } from './poster'
 import { type BenchContext, CPU_SLOWDOWN, DOWN_BPS, formatReport, LATENCY_MS, marketAt, type ModuleReport, NotMeasured, RUNS, UP_BPS } from './lib'
+import { measureMessagesScroll } from './messages-scroll'
 import { measureOrdersScroll } from './orders-scroll'
 import { measurePoolLive } from './pool-live'
+import { measurePoolSoak } from './pool-soak'
+import { measureScreenChunks, SUPPORT_SCREENS } from './screen-chunks'
 import { measureServerLoad } from './server-load'
 import { measureWorkDetail } from './work-detail'
 
@@ -47,7 +54,14 @@ async function main(): Promise<number> {
     ['pool-live', 'Order pool: live publishes', () => measurePoolLive(ctx)],
     ['work-detail', 'Work detail: nine pictures', () => measureWorkDetail(ctx)],
     ['orders-scroll', 'Orders tab: 200 items scrolled', () => measureOrdersScroll(ctx)],
+    ['fund-history', 'Fund history: 1,000 movements scrolled', () => measureFundHistory(ctx)],
+    ['poster', 'Invitation poster drawn', () => measurePoster(ctx)],
+    ['money-chunks', 'Earnings screens: own chunks', async () => measureMoneyChunks(DIST)],
     ['server-load', 'Simulator under load', () => measureServerLoad()],
+    ['pool-soak', 'Order pool: open under a stream of live orders', () => measurePoolSoak(ctx)],
+    ['messages-scroll', 'Message centre: 500 messages scrolled', () => measureMessagesScroll(ctx)],
+    ['article-draw', 'Article screen: 200 KiB article', () => measureArticleDraw(ctx)],
+    ['messages-chunks', 'Message and support screens: own chunks', async () => measureScreenChunks(DIST, SUPPORT_SCREENS)],
     ['aftersale-detail', 'After-sales detail: open from its card', () => measureAftersaleDetail(ctx)],
   ]
   // `npm run bench -- --only=first-load,home-cards` measures only those modules.
