@@ -367,3 +367,13 @@ describe('operator states no worker action reaches', () => {
     expect(r.body.code).not.toBe(0)
   })
 })
+
+describe('seeded run pictures', () => {
+  it('are recorded, so the sweep at start keeps them', async () => {
+    const { sweepUploads } = await import('./upload-store')
+    const swept = sweepUploads(m.ctx.db, m.ctx.settings.uploadDir)
+    expect(swept.removed.filter((n) => n.startsWith('seed-run'))).toEqual([])
+    const res = await m.app.inject({ url: '/uploads/seed-run-1.svg' })
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml'])
+  })
+})

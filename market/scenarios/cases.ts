@@ -6,6 +6,7 @@ import { insertComment, replyToComments } from '../repos/comments'
 import { closeComplaint, FROM_CUSTOMER, FROM_PLATFORM, postCustomerMessage, postWorkerReply } from '../repos/complaints'
 import { insertOrder, type NewOrder } from '../repos/orders'
 import { deliverRun, insertRunOrder, takeRunOrder } from '../repos/runs'
+import { recordUpload } from '../repos/uploads'
 import { findWorker } from '../repos/workers'
 import { finishOrder, findTake, handOff, insertCharge, openRefund, payCharge, seedTakeState, STEP_DONE, takeOrder } from '../repos/work'
 import type { Scenario } from '../scenarios'
@@ -87,10 +88,14 @@ function seedComments({ db, clock }: MarketContext): void {
   insertComment(db, take(105), { nickname: '客户105', avatar: '', text: '下次还找你', images: [] }, now - 30 * MIN)
 }
 
-/** Run-order pictures are joined with "," in the record, so they are files, not data addresses. */
-function seedFile({ settings }: MarketContext, name: string, caption: string, colour: string): string {
+/**
+ * Run-order pictures are joined with "," in the record, so they are files, not data addresses;
+ * recorded like uploads, so the sweep at start keeps them.
+ */
+function seedFile({ db, clock, settings }: MarketContext, name: string, caption: string, colour: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400"><rect width="600" height="400" fill="${colour}"/><text x="300" y="215" font-size="48" text-anchor="middle" fill="#fff">${caption}</text></svg>`
   writeFileSync(join(settings.uploadDir, name), svg)
+  recordUpload(db, { name, workerId: null, source: 'seed', mime: 'image/svg+xml', bytes: Buffer.byteLength(svg), nowMs: clock.now() })
   return `${settings.publicOrigin}/uploads/${name}`
 }
 
