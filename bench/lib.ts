@@ -362,3 +362,86 @@ export interface BenchContext {
   browser: Browser
   market: Market
 }
+
+// ── scrolling ──
+
+/** Frames come at 60 Hz; an interval this long means at least one missed frame. */
+const FRAME_MS = 1000 / 60
+const MISSED_MS = FRAME_MS * 1.5
+
+/** Puts `scrollerOf(el)` on the page: the nearest ancestor that scrolls, else the document. */
+export function defineScrollerOf() {
+  ;(window as unknown as { scrollerOf: (el: HTMLElement) => HTMLElement }).scrollerOf = (el) => {
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      if (/(auto|scroll)/.test(getComputedStyle(p).overflowY) && p.scrollHeight > p.clientHeight) return p
+    }
+    return document.scrollingElement as HTMLElement
+  }
+}
+declare function scrollerOf(el: HTMLElement): HTMLElement
+
+/**
+ * Loads a list's pages by reaching its bottom until `loadedOf` (run in the page) counts `target`,
+ * unthrottled: only the scroll after it is measured. A screen asks for one page per approach to
+ * the end, so each round first scrolls back out of the bottom zone; five rounds without a new
+ * page end it. Needs `defineScrollerOf`.
+ */
+export async function loadByReachingBottom(page: Page, selector: string, loadedOf: () => number, target: number): Promise<void> {
+  const count = () => page.evaluate(loadedOf)
+  for (let stalls = 0; (await count()) < target && stalls < 5; ) {
+    const before = await count()
+    await page.evaluate(async (sel) => {
+      const el = scrollerOf(document.querySelector(sel) as HTMLElement)
+      const frame = () => new Promise((r) => requestAnimationFrame(r))
+      el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 600)
+      await frame()
+      el.scrollTop = el.scrollHeight
+      await frame()
+    }, selector)
+    await page
+      .waitForFunction(`(${loadedOf.toString()})() > ${before}`, undefined, { timeout: 5000 })
+      .then(() => (stalls = 0))
+      .catch(() => stalls++)
+  }
+}
+
+/**
+ * Scrolls the scroller of the first `selector` from its top to its end and back, `step` CSS
+ * pixels a frame (a brisk fling), after `defineScrollerOf`; resolves to the frame intervals.
+ */
+export function scrollEndToEnd(page: Page, selector: string, step: number): Promise<number[]> {
+  return page.evaluate(async ([sel, step]) => {
+    const scroller = scrollerOf(document.querySelector(sel) as HTMLElement)
+    scroller.scrollTop = 0
+    const deltas: number[] = []
+    await new Promise<void>((done) => {
+      let last = performance.now()
+      let down = true
+      const tick = (now: number) => {
+        deltas.push(now - last)
+        last = now
+        const end = scroller.scrollHeight - scroller.clientHeight
+        scroller.scrollTop = down ? Math.min(end, scroller.scrollTop + step) : Math.max(0, scroller.scrollTop - step)
+        if (down && scroller.scrollTop >= end - 1) down = false
+        else if (!down && scroller.scrollTop <= 0) return done()
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame((now) => {
+        last = now
+        requestAnimationFrame(tick)
+      })
+    })
+    return deltas
+  }, [selector, step] as const)
+}
+
+/** Frames drawn, frames that missed, and the longest against its budget. */
+export function frameFigures(intervals: number[], worstBudgetMs: number): Figure[] {
+  const missed = intervals.filter((d) => d > MISSED_MS)
+  const worst = Math.max(...intervals)
+  return [
+    { name: 'frames drawn (down and back up)', values: [intervals.length], unit: 'count' },
+    { name: `frames over ${FRAME_MS.toFixed(1)} ms (missed a frame)`, values: [missed.length], unit: 'count' },
+    { name: 'longest frame', values: [worst], unit: 'ms', budget: { text: `≤ ${worstBudgetMs} ms`, pass: worst <= worstBudgetMs } },
+  ]
+}

@@ -24,7 +24,7 @@ export interface AppConfig {
   updatePublicKey: string
   /** An extra origin trusted like the API host for updates and web pages, for local development only. */
   devOrigin: string
-  /** The about screen's paragraph and the company named under it: the operator's words. */
+  /** The about screen's paragraph and the company named under it, the operator's words; '' keeps the screen's own. */
   aboutText: string
   aboutCompany: string
 }
@@ -56,11 +56,7 @@ export function createConfig(env: Env, origin: string): AppConfig {
     bindPassword: text(env, 'VITE_BIND_PASSWORD', ''),
     updatePublicKey: text(env, 'VITE_UPDATE_PUBLIC_KEY', ''),
     devOrigin: text(env, 'VITE_DEV_ORIGIN', ''),
-    aboutText: text(
-      env,
-      'VITE_ABOUT_TEXT',
-      'Varrow师傅是面向本地服务师傅的接单平台。我们立足本市，为家庭和商户提供家用及商用设备的安装、维修、清洗等上门服务，让每一位师傅就近接单、按时上门、安心收款。',
-    ),
-    aboutCompany: text(env, 'VITE_ABOUT_COMPANY', 'Varrow网络科技有限公司'),
+    aboutText: text(env, 'VITE_ABOUT_TEXT', ''),
+    aboutCompany: text(env, 'VITE_ABOUT_COMPANY', ''),
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './rich-html'
+import { sanitizedParts, sanitizeHtml } from './rich-html'
 
 // Payloads call this when they manage to run; the live checks below read what it recorded.
 const hits: string[] = []
@@ -41,12 +41,13 @@ function dangers(html: string): string[] {
   return found
 }
 
-/** Puts markup into the live page, taps every element (links held back), and waits for pictures to settle. */
-async function runLive(html: string): Promise<void> {
+/** Puts markup (or parts of it) into the live page, taps every element (links held back), and waits for pictures to settle. */
+async function runLive(html: string | DocumentFragment[]): Promise<void> {
   const host = document.createElement('div')
   host.addEventListener('click', (e) => e.preventDefault(), true)
   document.body.appendChild(host)
-  host.innerHTML = html
+  if (typeof html === 'string') host.innerHTML = html
+  else host.append(...html)
   for (const el of host.querySelectorAll<HTMLElement>('*')) el.click()
   const until = Date.now() + 2000
   while (Date.now() < until && Array.from(host.querySelectorAll('img')).some((img) => !img.complete)) {
@@ -156,5 +157,49 @@ describe('sanitizeHtml: ordinary markup stays', () => {
 
   it('drops only the position of a styled box', () => {
     expect(sanitizeHtml('<p style="position:absolute;top:0;color:red">x</p>')).toBe('<p style="top: 0px; color: red;">x</p>')
+  })
+})
+
+describe('sanitizedParts: long markup a part at a time', () => {
+  const serialize = (parts: DocumentFragment[]) =>
+    parts
+      .map((f) => {
+        const box = document.createElement('div')
+        box.append(f)
+        return box.innerHTML
+      })
+      .join('')
+  const article = (blocks: number) => Array.from({ length: blocks }, (_, i) => `<p>第${i}段${'字'.repeat(90)}</p>`).join('')
+
+  it('gives what sanitizeHtml gives, hostile rows included, in whole top-level nodes', async () => {
+    const html = article(40) + HOSTILE.map((row) => `<div>${row.html}</div>`).join('') + article(40)
+    const out = serialize([...sanitizedParts(html, 500, 2000)])
+    expect(out).toBe(sanitizeHtml(html))
+    expect(dangers(out)).toEqual([])
+    // The parts join the page as they are, not as text parsed again.
+    const parts = [...sanitizedParts(html, 500, 2000)]
+    expect(parts.length).toBeGreaterThan(2)
+    await runLive(parts)
+    expect(hits).toEqual([])
+  })
+
+  it.each([
+    { name: 'the first part', index: 0, atLeast: 500 },
+    { name: 'a later part', index: 1, atLeast: 2000 },
+  ])('$name holds about its share of text, never cut inside a node', ({ index, atLeast }) => {
+    const parts = [...sanitizedParts(article(100), 500, 2000)]
+    const part = parts[index]
+    expect(part.textContent!.length).toBeGreaterThanOrEqual(atLeast)
+    expect(part.textContent!.length).toBeLessThan(atLeast + 100)
+    expect(Array.from(part.childNodes).every((n) => n.nodeName === 'P')).toBe(true)
+  })
+
+  it('a single node larger than a part still comes, whole', () => {
+    const parts = [...sanitizedParts(`<p>${'长'.repeat(5000)}</p><p>尾</p>`, 500, 2000)]
+    expect(parts.map((p) => p.textContent!.length)).toEqual([5000, 1])
+  })
+
+  it.each([{ html: '' }, { html: null }])('$html gives no part', ({ html }) => {
+    expect([...sanitizedParts(html)]).toEqual([])
   })
 })

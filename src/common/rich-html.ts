@@ -69,6 +69,38 @@ export function sanitizeHtml(html: unknown): string {
   return p.sanitize(html, CONFIG)
 }
 
+/** Markup longer than this is sanitized and drawn a part at a time (`sanitizedParts`). */
+export const LONG_HTML = 32 * 1024
+
+/**
+ * Long server HTML, sanitized as `sanitizeHtml` does, in parts of whole top-level nodes ready to
+ * append to the live page: the first holds about `firstText` characters of text (a screenful and
+ * more), the others about `partText` each. A caller draws the first at once and the rest in later
+ * tasks, so a long article shows without waiting for all of it and no task runs long. The markup
+ * is parsed in a document without a window, where nothing loads or runs; each part is sanitized
+ * there before it joins the page. Fails closed: with no DOM there is no part.
+ */
+export function* sanitizedParts(html: unknown, firstText = 1500, partText = 4 * 1024): Generator<DocumentFragment> {
+  if (typeof html !== 'string' || html === '') return
+  const p = getPurifier()
+  if (!p) return
+  const inert = document.implementation.createHTMLDocument('')
+  inert.body.innerHTML = html
+  const source = inert.body
+  for (let budget = firstText; source.firstChild; budget = partText) {
+    const holder = inert.createElement('div')
+    for (let text = 0; source.firstChild && (text < budget || holder.firstChild === null); ) {
+      const node = source.firstChild
+      text += node.textContent?.length ?? 0
+      holder.appendChild(node)
+    }
+    p.sanitize(holder, { ...CONFIG, IN_PLACE: true })
+    const part = document.createDocumentFragment()
+    part.append(...Array.from(holder.childNodes))
+    yield part
+  }
+}
+
 /** What a tap on a link of rich text does. */
 export type LinkAction = { kind: 'web'; url: string } | { kind: 'screen'; url: string; tab: boolean } | { kind: 'none' }
 

@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser'
 import { createApp, nextTick, reactive, h } from 'vue'
 import { servicesKey } from '../common/services'
 import { createTestServices, type NavCall } from '../common/test-services'
+import { LONG_HTML, sanitizeHtml } from '../common/rich-html'
 import RichText from './rich-text.vue'
 
 const DEV = 'http://127.0.0.1:8787'
@@ -109,5 +110,32 @@ describe('rich text', () => {
     // The cover's box reaches above, but nothing of it is painted or tapped outside the rich text.
     expect(cover.getBoundingClientRect().top).toBeLessThan(0)
     expect(document.elementFromPoint(own.left + 5, own.top - 50)).not.toBe(cover)
+  })
+
+  describe('long markup', () => {
+    const article = (tag: string) => Array.from({ length: 600 }, (_, i) => `<p>${tag}${i}${'字'.repeat(80)}</p>`).join('') + `<p>${tag}末尾</p>`
+    const allIn = (box: HTMLElement, tag: string) => box.lastElementChild?.textContent === `${tag}末尾`
+    const until = async (ok: () => boolean) => {
+      for (let i = 0; i < 200 && !ok(); i++) await settle()
+    }
+
+    it('shows its start at once and the rest a part at a time, as the short path would', async () => {
+      const html = article('甲') + '<img src="https://img.test/a.png" onerror="alert(1)"><script>alert(2)</script>'
+      expect(html.length).toBeGreaterThan(LONG_HTML)
+      const { box } = mount(html)
+      expect(box.firstElementChild?.textContent).toMatch(/^甲0字/)
+      expect(allIn(box, '甲')).toBe(false)
+      await until(() => box.querySelector('img') !== null)
+      expect(box.innerHTML).toBe(sanitizeHtml(html))
+    })
+
+    it('a new text drops the parts of the old one still to come', async () => {
+      const { box, props } = mount(article('旧'))
+      props.html = article('新')
+      await nextTick()
+      await until(() => allIn(box, '新'))
+      expect(box.textContent).not.toContain('旧')
+      expect(box.querySelectorAll('p')).toHaveLength(601)
+    })
   })
 })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeStorage } from './fake/storage'
 import { appMatches, browsableUrl, networkType } from './runtime'
-import { createWebRuntime, deviceFromUserAgent, guessPlatform } from './runtime.web'
+import { deviceFromUserAgent } from './device.web'
+import { createWebRuntime, guessPlatform } from './runtime.web'
 
 const SHIPPED = { version: '1.5', name: 'Varrow师傅' }
 const pkg = (manifest: unknown) => new TextEncoder().encode(typeof manifest === 'string' ? manifest : JSON.stringify(manifest))

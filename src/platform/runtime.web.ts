@@ -1,4 +1,4 @@
-import { appMatches, browsableUrl, createPackageLedger, dialable, networkType, type AppInfo, type DeviceDetails, type PlatformName, type Runtime } from './runtime'
+import { appMatches, browsableUrl, createPackageLedger, dialable, type AppInfo, type PlatformName, type Runtime } from './runtime'
 import { followLink } from './link.web'
 import type { KeyValueStore } from './storage'
 
@@ -13,18 +13,6 @@ export function guessPlatform(userAgent: string, maxTouchPoints = 0): PlatformNa
   // iPadOS asks for the desktop site and calls itself a Mac.
   if (/Macintosh/.test(userAgent) && maxTouchPoints > 1) return 'ios'
   return 'android'
-}
-
-/** The model, system version and web-view version a browser's user agent names; '' for what it hides. */
-export function deviceFromUserAgent(ua: string): Omit<DeviceDetails, 'imei' | 'network'> {
-  const android = /Android ([\d.]+)(?:; ([^;)]+))?/.exec(ua)
-  const apple = /(iPhone|iPad|iPod).*? OS (\d+(?:_\d+)*)/.exec(ua)
-  const engine = /(?:Chrome|CriOS)\/([\d.]+)/.exec(ua) ?? /Version\/([\d.]+)/.exec(ua)
-  return {
-    model: android ? (android[2] ?? '').trim() : (apple?.[1] ?? ''),
-    osVersion: android ? android[1] : (apple?.[2].replace(/_/g, '.') ?? ''),
-    runtimeVersion: engine?.[1] ?? '',
-  }
 }
 
 export function createWebRuntime(store: KeyValueStore, shipped: AppInfo, installed: string[] = ['weixin']): WebRuntime {
@@ -45,8 +33,8 @@ export function createWebRuntime(store: KeyValueStore, shipped: AppInfo, install
       screenHeight: globalThis.screen?.height ?? 0,
       pixelRatio: globalThis.devicePixelRatio ?? 1,
     }),
-    // A browser has no device identifier to give.
-    deviceDetails: async () => ({ imei: '', ...deviceFromUserAgent(nav?.userAgent ?? ''), network: networkType(nav as Parameters<typeof networkType>[0]) }),
+    // Asked for by the feedback screen only, so the reading of the user agent is fetched then.
+    deviceDetails: () => import('./device.web').then((m) => m.webDeviceDetails(nav)),
     isAppInstalled: async (app) => appMatches(apps, app),
     // The browser loads the new resources by reloading; the version is what is installed here.
     installPackage: (bytes) => ledger.install(bytes, async () => true),
