@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { recordUpload } from './repos/uploads'
 import { demoSet, parseFlags, startServer, type RunningServer } from './server'
 
 let dir: string
@@ -45,9 +46,10 @@ describe('startServer', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(dist, 'assets', 'a.js'), 'export {}')
-    mkdirSync(join(dir, 'up'), { recursive: true })
-    writeFileSync(join(dir, 'up', 'p.png'), 'png')
     server = await start({ distDir: dist })
+    // A stored upload is a file with its record; one without is a leftover the start sweeps away.
+    writeFileSync(join(dir, 'up', 'p.png'), 'png')
+    recordUpload(server.ctx.db, { name: 'p.png', workerId: 2, source: '/uploadimgorder', mime: 'image/png', bytes: 3, nowMs: 0 })
     const get = async (path: string) => {
       const r = await fetch(server!.url + path)
       return { status: r.status, text: await r.text() }
