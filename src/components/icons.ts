@@ -11,4 +11,5 @@ export const ICON_PATHS: Record<string, string> = {
   notice: 'M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15zM10 20.5h4',
   home: 'M4 11l8-7 8 7v9h-5v-6h-6v6H4z',
   plus: 'M12 5v14M5 12h14',
+  chat: 'M4 5h16v11H9l-4 3.5V16H4z',
 }

@@ -3,7 +3,6 @@
 export const MY_ICONS: Record<string, string> = {
   'contact-filled': 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 20a7.5 7.5 0 0 1 15 0z',
   vip: 'M3 7l4.5 4L12 4l4.5 7L21 7l-2 11H5z',
-  chat: 'M4 5h16v11H9l-4 3.5V16H4z',
   'mail-open-filled': 'M3 10l9-6 9 6v10H3zM3 10l9 6 9-6',
   'personadd-filled': 'M10 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM3.5 20a6.5 6.5 0 0 1 11.5-4.2M18 13v6M15 16h6',
   'wallet-filled': 'M4 7h15v12H4zM4 7l11-3v3M15 12.5h4v3h-4z',
