@@ -74,7 +74,13 @@ export function lastSmsSentAt(db: Db, mobile: string): number | null {
 }
 
 export function insertSmsCode(db: Db, sms: { token: string; mobile: string; code: string; sentAt: number; purpose?: SmsPurpose }): void {
-  db.prepare('INSERT INTO sms_codes (token, mobile, code, sent_at, purpose) VALUES (?, ?, ?, ?, ?)').run(sms.token, sms.mobile, sms.code, sms.sentAt, sms.purpose ?? 'login')
+  db.prepare('INSERT INTO sms_codes (token, mobile, code, sent_at, purpose) VALUES (?, ?, ?, ?, ?)').run(
+    sms.token,
+    sms.mobile,
+    sms.code,
+    sms.sentAt,
+    sms.purpose ?? 'login',
+  )
 }
 
 /** The code an SMS token stands for, only when it was sent to this number for this purpose. */
@@ -84,7 +90,8 @@ export function findSmsCode(db: Db, token: string, mobile: string, purpose: SmsP
 
 /** The latest code sent to this number for this purpose: the calls that hand back no SMS token. */
 export function latestSmsCode(db: Db, mobile: string, purpose: SmsPurpose): SmsRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY sent_at DESC, rowid DESC LIMIT 1').get(mobile, purpose) as SmsRow | undefined
+  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY sent_at DESC, rowid DESC LIMIT 1').get(mobile, purpose) as
+    SmsRow | undefined
 }
 
 export function countWrongGuess(db: Db, token: string): void {
@@ -97,9 +104,8 @@ export function spendSmsCode(db: Db, token: string, nowMs: number): boolean {
 }
 
 export function lastSmsCode(db: Db, mobile: string): { code: string; token: string; sentAt: number } | undefined {
-  return db
-    .prepare('SELECT code, token, sent_at AS sentAt FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC, rowid DESC LIMIT 1')
-    .get(mobile) as { code: string; token: string; sentAt: number } | undefined
+  return db.prepare('SELECT code, token, sent_at AS sentAt FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC, rowid DESC LIMIT 1').get(mobile) as
+    { code: string; token: string; sentAt: number } | undefined
 }
 
 // ---- one-time codes of the development WeChat and Apple authorizers ----
@@ -113,8 +119,7 @@ export function insertAuthCode(db: Db, code: string, provider: AuthProvider, ope
 /** An unused code of this provider. */
 export function findAuthCode(db: Db, code: string, provider: AuthProvider): { openid: string; created_at: number } | undefined {
   return db.prepare('SELECT openid, created_at FROM dev_auth_codes WHERE code = ? AND provider = ? AND used_at IS NULL').get(code, provider) as
-    | { openid: string; created_at: number }
-    | undefined
+    { openid: string; created_at: number } | undefined
 }
 
 /** Marks the code used; false when it was used already. */

@@ -86,9 +86,8 @@ export function heldTakeById(db: Db, workerId: number, takeId: number, orderId: 
 
 /** The order fee as it stands: the newest fee charge of the order that was not voided. */
 export function feeCharge(db: Db, orderId: number): ChargeRow | undefined {
-  return db
-    .prepare("SELECT * FROM charges WHERE order_id = ? AND kind = 'fee' AND voided_at IS NULL ORDER BY id DESC LIMIT 1")
-    .get(orderId) as ChargeRow | undefined
+  return db.prepare("SELECT * FROM charges WHERE order_id = ? AND kind = 'fee' AND voided_at IS NULL ORDER BY id DESC LIMIT 1").get(orderId) as
+    ChargeRow | undefined
 }
 
 /** The service amount this take named and has not withdrawn (an after-sales case's amount is the case's own). */
@@ -130,7 +129,9 @@ export function payCharge(db: Db, chargeId: number, nowMs: number): boolean {
 export function voidServiceCharge(db: Db, takeId: number, nowMs: number): boolean {
   return (
     db
-      .prepare("UPDATE charges SET voided_at = ? WHERE take_id = ? AND kind = 'service' AND aftersale_id IS NULL AND status = 0 AND voided_at IS NULL")
+      .prepare(
+        "UPDATE charges SET voided_at = ? WHERE take_id = ? AND kind = 'service' AND aftersale_id IS NULL AND status = 0 AND voided_at IS NULL",
+      )
       .run(nowMs, takeId).changes > 0
   )
 }
@@ -154,8 +155,9 @@ export function answerRefund(db: Db, chargeId: number, state: typeof REFUND_AGRE
   const open = latestRefund(db, chargeId)
   if (!open || open.state !== REFUND_ASKED) return false
   return (
-    db.prepare('UPDATE refunds SET state = ?, answer = ?, answered_at = ? WHERE id = ? AND state = ?').run(state, answer, nowMs, open.id, REFUND_ASKED)
-      .changes === 1
+    db
+      .prepare('UPDATE refunds SET state = ?, answer = ?, answered_at = ? WHERE id = ? AND state = ?')
+      .run(state, answer, nowMs, open.id, REFUND_ASKED).changes === 1
   )
 }
 
@@ -240,13 +242,17 @@ export interface MyOrdersQuery {
   limit: number
 }
 
-export type MyTakeRow = TakeRow & Pick<OrderRow, 'price' | 'highquality' | 'handed_off_by' | 'handoff_percent' | 'address' | 'address_site' | 'user_name' | 'user_phone' | 'created_at' | 'content'> & {
-  order_status: number
-  cate_name: string | null
-  has_comment: number
-  open_complaint: number
-  open_aftersale: number
-}
+export type MyTakeRow = TakeRow &
+  Pick<
+    OrderRow,
+    'price' | 'highquality' | 'handed_off_by' | 'handoff_percent' | 'address' | 'address_site' | 'user_name' | 'user_phone' | 'created_at' | 'content'
+  > & {
+    order_status: number
+    cate_name: string | null
+    has_comment: number
+    open_complaint: number
+    open_aftersale: number
+  }
 
 /** A take with what its my-order item shows; callers add the WHERE, order and paging. */
 export const MY_TAKE_SELECT = `SELECT t.*, o.status AS order_status, o.price, o.highquality, o.handed_off_by, o.handoff_percent, o.address, o.address_site,

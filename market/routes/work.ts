@@ -112,12 +112,16 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
     },
   )
 
-  app.get<{ Querystring: { id: number } }>('/get_my_order_one', { schema: { ...query({ id: IdSchema }, ['id']), response: { 200: envelopeOf(LIST_DATA) } } }, async (req) => {
-    const w = requireWorker(db, req)
-    const take = ownTake(db, w.id, req.query.id)
-    if (!take) throw notYours()
-    return ok({ list: [takenRecord(db, take)] })
-  })
+  app.get<{ Querystring: { id: number } }>(
+    '/get_my_order_one',
+    { schema: { ...query({ id: IdSchema }, ['id']), response: { 200: envelopeOf(LIST_DATA) } } },
+    async (req) => {
+      const w = requireWorker(db, req)
+      const take = ownTake(db, w.id, req.query.id)
+      if (!take) throw notYours()
+      return ok({ list: [takenRecord(db, take)] })
+    },
+  )
 
   // `oid` here is the worker's entry of My orders, not the order.
   app.post<{ Querystring: { oid: number } }>('/ordertoother', { schema: { ...query({ oid: IdSchema }, ['oid']), response: done } }, async (req) => {
@@ -237,22 +241,24 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
   }
 
   // Answering never makes a fee charge: only an existing one can carry a refund request.
-  const feeRefund = (state: typeof REFUND_AGREED | typeof REFUND_REFUSED) => async (req: FastifyRequest<{ Querystring: { oid: number; cancel1txt: string } }>) => {
-    const { order } = held(req, req.query.oid)
-    return answer(feeCharge(db, order.id), state, req.query.cancel1txt)
-  }
+  const feeRefund =
+    (state: typeof REFUND_AGREED | typeof REFUND_REFUSED) => async (req: FastifyRequest<{ Querystring: { oid: number; cancel1txt: string } }>) => {
+      const { order } = held(req, req.query.oid)
+      return answer(feeCharge(db, order.id), state, req.query.cancel1txt)
+    }
   const feeRefundSchema = { ...query({ oid: IdSchema, cancel1txt: textOf(100, '原因') }, ['oid']), response: done }
   app.get('/okcancel1', { schema: feeRefundSchema }, feeRefund(REFUND_AGREED))
   app.get('/nocancel1', { schema: feeRefundSchema }, feeRefund(REFUND_REFUSED))
 
   // `oid` here is the service amount's id (`id` in `step2price`).
-  const serviceRefund = (state: typeof REFUND_AGREED | typeof REFUND_REFUSED) => async (req: FastifyRequest<{ Querystring: { oid: number; cancel2txt: string } }>) => {
-    const w = requireWorker(db, req)
-    const charge = findCharge(db, req.query.oid)
-    const take = charge?.kind === 'service' && charge.take_id !== null ? findTake(db, charge.take_id) : undefined
-    if (!charge || !take || !heldTakeById(db, w.id, take.id, take.order_id)) throw notYours()
-    return answer(charge, state, req.query.cancel2txt)
-  }
+  const serviceRefund =
+    (state: typeof REFUND_AGREED | typeof REFUND_REFUSED) => async (req: FastifyRequest<{ Querystring: { oid: number; cancel2txt: string } }>) => {
+      const w = requireWorker(db, req)
+      const charge = findCharge(db, req.query.oid)
+      const take = charge?.kind === 'service' && charge.take_id !== null ? findTake(db, charge.take_id) : undefined
+      if (!charge || !take || !heldTakeById(db, w.id, take.id, take.order_id)) throw notYours()
+      return answer(charge, state, req.query.cancel2txt)
+    }
   const serviceRefundSchema = { ...query({ oid: IdSchema, cancel2txt: textOf(100, '原因') }, ['oid']), response: done }
   app.get('/okcancel2', { schema: serviceRefundSchema }, serviceRefund(REFUND_AGREED))
   app.get('/nocancel2', { schema: serviceRefundSchema }, serviceRefund(REFUND_REFUSED))

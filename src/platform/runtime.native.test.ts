@@ -17,9 +17,7 @@ function slowPhone() {
     keys: async () => ({ keys: [...items.keys()] }),
     get: async ({ key }) => ({ value: items.get(key) ?? null }),
     set: ({ key, value }) =>
-      new Promise((resolve, reject) =>
-        waiting.push(() => (failing ? reject(new Error('disk full')) : resolve(void items.set(key, value)))),
-      ),
+      new Promise((resolve, reject) => waiting.push(() => (failing ? reject(new Error('disk full')) : resolve(void items.set(key, value))))),
     remove: async ({ key }) => void items.delete(key),
   }
   const secure: SecurePort = { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} }
