@@ -35,15 +35,23 @@ export function uploadUrl(target: UploadTarget, config: Pick<AppConfig, 'apiBase
 }
 
 /**
- * One multipart upload of one picture. Resolves with the reply text: "1" for a refusal, else the
- * stored picture's address as received. A reply with an error status counts as a refusal, so an
- * error page never stands in for an address. Rejects when no reply came.
+ * One multipart upload of one picture, made ready first (downscaled, JPEG, no position data; see
+ * `Media.prepareUpload`). Resolves with the reply text: "1" for a refusal, else the stored
+ * picture's address as received. A reply with an error status counts as a refusal, so an error
+ * page never stands in for an address. Rejects with a TransportError when no reply came, or when
+ * the picture could not be made ready (nothing was sent: the worker chooses again).
  */
 export async function uploadImage(
   { yu, platform, config }: Pick<PageServices, 'yu' | 'platform' | 'config'>,
   target: UploadTarget,
-  image: PickedImage,
+  picked: PickedImage,
 ): Promise<string> {
+  let image: PickedImage
+  try {
+    image = await platform.media.prepareUpload(picked)
+  } catch {
+    throw new TransportError('the picture could not be made ready for upload', 'aborted')
+  }
   const token = String(yu.getToken())
   const formData = { ...target.fields, ...(target.tokenField ? { [target.tokenField]: token } : {}) }
   // The multipart body names its own content type, boundary included.

@@ -2,6 +2,7 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { nativeBridge } from './bridge'
 import { isCancelled } from './errors'
 import { askSource, fileNameOf, type ChosenImage, type Media } from './media'
+import { downscaleForUpload } from './media.downscale'
 import { previewWithVant } from './media.web'
 import type { Ui } from './ui'
 
@@ -41,5 +42,7 @@ export function createNativeMedia(ui: Pick<Ui, 'showActionSheet'>): Media {
     },
     previewImage: previewWithVant,
     saveImageToAlbum: (url) => bridge.saveImage({ url }),
+    // The web view's canvas does the work: album pictures keep their EXIF, camera ones are full size.
+    prepareUpload: downscaleForUpload,
   }
 }

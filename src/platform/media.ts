@@ -27,6 +27,11 @@ export interface Media {
   previewImage(urls: string[], index: number): void
   /** Rejects when the picture could not be saved. */
   saveImageToAlbum(url: string): Promise<void>
+  /**
+   * The picture as it is uploaded: longest side at most 1600 px, JPEG, no position data (see
+   * `media.downscale.ts`); the same picture where it already is so. Rejects when it could not be made.
+   */
+  prepareUpload(image: ChosenImage): Promise<ChosenImage>
 }
 
 /** The items of the sheet that asks where a picture comes from, in the order of `SOURCE_ORDER`. */

@@ -1,10 +1,13 @@
 import { followLink } from './link.web'
 import { fileNameOf, type ChosenImage, type Media } from './media'
+import { downscaleForUpload } from './media.downscale'
 
 /** The preview widget is fetched on first use, not with the first screen. */
 export function previewWithVant(urls: string[], index: number): void {
   if (urls.length === 0) return
-  void import('./media.preview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, index), urls.length - 1), closeable: true }))
+  void import('./media.preview').then(({ showImagePreview }) =>
+    showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, index), urls.length - 1), closeable: true }),
+  )
 }
 
 function pickFiles(count: number, camera: boolean): Promise<File[]> {
@@ -50,5 +53,6 @@ export function createWebMedia(): Media {
       followLink(href, fileNameOf(url))
       if (made) setTimeout(() => URL.revokeObjectURL(href), 10000)
     },
+    prepareUpload: downscaleForUpload,
   }
 }
