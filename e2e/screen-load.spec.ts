@@ -29,17 +29,18 @@ test('a screen whose code fails to arrive shows a failure with a retry, and open
   const dropped = await dropChunk(page)
   await openCityPicker(page)
   const failure = page.getByTestId('page-load-failed')
-  await expect(failure).toContainText('页面加载失败')
+  const retry = page.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(failure).toHaveText('加载失败，点击重试')
   await expect(page.getByTestId('unbuilt-page')).toHaveCount(0)
 
   // Still offline: the retry asks again, fails again, and the failure stays.
   const before = dropped.tries
-  await page.getByTestId('page-load-retry').click()
+  await retry.click()
   await expect.poll(() => dropped.tries).toBeGreaterThan(before)
   await expect(failure).toBeVisible()
 
   await page.unroute(CITY_CHUNK)
-  await page.getByTestId('page-load-retry').click()
+  await retry.click()
   await expect(page.getByTestId('city-search')).toBeVisible()
   await expect(failure).toHaveCount(0)
   // The screen's load ran: it shows the stored city.

@@ -43,6 +43,11 @@ export const SESSION_SCHEMA = {
   openid: 'text',
   // The referral form's last booking-time choice as JSON text; nothing reads it.
   servicetime: 'text',
+  // New-order alert preferences of this phone; sign-out keeps them. Absent means the default.
+  orderAlert: 'text',
+  quietHours: 'text',
+  quietFrom: 'text',
+  quietTo: 'text',
 } as const satisfies Record<string, Kind>
 
 type ValueOfKind<T extends Kind> = T extends 'text' ? string : T extends 'number' ? number : string | number

@@ -1,5 +1,7 @@
 import type { AppConfig } from '../app/config'
+import type { Alert } from './alert'
 import { earlyReplies } from './early-replies'
+import { createFakeAlert, type FakeAlert } from './fake/alert'
 import { createFakeGeocoder, type FakeGeocoder } from './fake/geocoder'
 import { createFakeHttp, type FakeHttp } from './fake/http'
 import { createFakeLocation, type FakeLocation } from './fake/location'
@@ -47,6 +49,7 @@ export interface Platform {
   share: Share
   media: Media
   runtime: Runtime
+  alert: Alert
 }
 
 /** The fakes, each scriptable and recording what it was asked (see the JSDoc of each in `fake/`). */
@@ -63,6 +66,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare
   media: FakeMedia
   runtime: FakeRuntime
+  alert: FakeAlert
 }
 
 export { isNativeShell } from './native-shell'
@@ -90,6 +94,9 @@ function withMapChooser(base: PositionService, geocoder: Geocoder, config: AppCo
   const here = () => base.getPosition(5000).catch(() => undefined)
   return withPlaceChooser(base, () => import('./place-chooser.web').then((m) => m.createPlaceChooser({ geocoder, tiles: config.mapTiles, here })))
 }
+
+/** The tone's module is fetched on the first alert, in the browser and in the shell's web view alike. */
+const webAlert = () => lazyAdapter<Alert>(() => import('./alert.web').then((m) => m.createWebAlert()), { playSound: true, vibrate: true })
 
 const shippedApp = (config: AppConfig) => ({ version: config.versionName, name: config.appName })
 const apiOrigin = (config: AppConfig) => new URL(config.apiBase, globalThis.location?.origin).origin
@@ -119,6 +126,7 @@ export function createWebPlatform(config: AppConfig): Platform {
     share: lazyAdapter<Share>(() => import('./share.web').then((m) => m.createWebShare(ui)), { shareTo: true, shareSystem: true, setClipboard: true }),
     media: createWebMedia(),
     runtime: createWebRuntime(storage, shippedApp(config)),
+    alert: webAlert(),
   }
 }
 
@@ -153,6 +161,7 @@ export async function createNativePlatform(config: AppConfig): Promise<Platform>
     share: share.createNativeShare(),
     media: media.createNativeMedia(ui),
     runtime: runtime.createNativeRuntime(store, shippedApp(config)),
+    alert: webAlert(),
   }
 }
 
@@ -170,5 +179,6 @@ export function createFakePlatform(): FakePlatform {
     share: createFakeShare(),
     media: createFakeMedia(),
     runtime: createFakeRuntime(),
+    alert: createFakeAlert(),
   }
 }

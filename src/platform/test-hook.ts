@@ -1,3 +1,4 @@
+import { scriptAlert, type AlertCall } from './fake/alert'
 import { scriptLogin } from './fake/login'
 import { scriptPayment } from './fake/payment'
 import { scriptPush } from './fake/push'
@@ -25,6 +26,11 @@ export interface TestHook {
     cancelNext(): void
     failNext(message: string): void
   }
+  alert: {
+    /** The sounds and vibrations asked for so far, in order. */
+    calls(): AlertCall[]
+    clear(): void
+  }
 }
 
 declare global {
@@ -35,15 +41,17 @@ declare global {
 
 /**
  * Swaps push, login, payment and the platform-name and installed-app part of the runtime for
- * scriptable versions over the real ones (unscripted calls still reach the real adapter), and
- * puts the one hook object on `window`. Call before the services are built from `platform`.
+ * scriptable versions over the real ones (unscripted calls still reach the real adapter), records
+ * the alert's sounds and vibrations on their way to the real one, and puts the one hook object on
+ * `window`. Call before the services are built from `platform`.
  */
 export function installTestHook(platform: Platform): TestHook {
   const push = scriptPush(platform.push)
   const login = scriptLogin(platform.login)
   const payment = scriptPayment(platform.payment)
   const runtime = scriptRuntime(platform.runtime)
-  Object.assign(platform, { push, login, payment, runtime })
+  const alert = scriptAlert(platform.alert)
+  Object.assign(platform, { push, login, payment, runtime, alert })
   const hook: TestHook = {
     push: {
       tap: (p) => push.tap(p),
@@ -61,6 +69,10 @@ export function installTestHook(platform: Platform): TestHook {
       approveNext: () => payment.approveNext(),
       cancelNext: () => payment.cancelNext(),
       failNext: (m) => payment.failNext(m),
+    },
+    alert: {
+      calls: () => alert.calls.map((c) => ({ ...c })),
+      clear: () => void alert.calls.splice(0),
     },
   }
   window.__varrow = hook
