@@ -13,8 +13,6 @@ import { measureAftersaleDetail } from './aftersale-detail'
 import { measureArticleDraw } from './article-draw'
 import { measureFirstLoad } from './first-load'
 import { measureHomeCards } from './home-cards'
-import { measureMoneyChunks } from './money-chunks'
-import { measurePoster } from './poster'
 import { measureFundHistory } from './fund-history'
 import { measureMoneyChunks } from './money-chunks'
 import { measurePoster } from './poster'
@@ -56,8 +54,6 @@ async function main(): Promise<number> {
     ['pool-live', 'Order pool: live publishes', () => measurePoolLive(ctx)],
     ['work-detail', 'Work detail: nine pictures', () => measureWorkDetail(ctx)],
     ['orders-scroll', 'Orders tab: 200 items scrolled', () => measureOrdersScroll(ctx)],
-    ['poster', 'Invitation poster drawn', () => measurePoster(ctx)],
-    ['money-chunks', 'Earnings screens: own chunks', async () => measureMoneyChunks(DIST)],
     ['fund-history', 'Fund history: 1,000 movements scrolled', () => measureFundHistory(ctx)],
     ['poster', 'Invitation poster drawn', () => measurePoster(ctx)],
     ['money-chunks', 'Earnings screens: own chunks', async () => measureMoneyChunks(DIST)],
