@@ -17,7 +17,8 @@ import { createPageHost, hostKey } from './frame/page-host'
 import { startUrlSync } from './platform/nav/url-sync'
 import { createSplash, hideSplashWhenDrawn } from './platform/splash'
 import { applyAppStatusBar } from './platform/status-bar'
-import { loadView } from './frame/screens'
+import { loadView, prefetchViews } from './frame/screens'
+import { whenIdle } from './common/when-idle'
 
 /** Ends the current task, so the boot runs as several shorter tasks rather than one long one. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -68,6 +69,7 @@ async function boot() {
   // The launch tasks run unseen, after the first screen is up: their requests must not toast when the network is down.
   await nextTask()
   startLaunchTasks(createServices(platform, config, host.nav, realClock, { silentTransport: true }))
+  whenIdle(prefetchViews, 3000, 1000)
 }
 
 // A failed boot must not leave the splash up for good.

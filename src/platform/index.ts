@@ -21,7 +21,6 @@ import { withPlaceChooser, type LocationService, type PositionService } from './
 import { createWebLocation } from './location.web'
 import type { Login } from './login'
 import type { Media } from './media'
-import { createWebMedia } from './media.web'
 import type { Payment } from './payment'
 import type { Push } from './push'
 import { createWebPush, pushChannelUrl } from './push.web'
@@ -124,7 +123,13 @@ export function createWebPlatform(config: AppConfig): Platform {
       { wechat: true, apple: true },
     ),
     share: lazyAdapter<Share>(() => import('./share.web').then((m) => m.createWebShare(ui)), { shareTo: true, shareSystem: true, setClipboard: true }),
-    media: createWebMedia(),
+    // Pictures are chosen on a few screens only: the picker and the downscaling stay off the first load.
+    media: lazyAdapter<Media>(() => import('./media.web').then((m) => m.createWebMedia()), {
+      chooseImage: true,
+      previewImage: true,
+      saveImageToAlbum: true,
+      prepareUpload: true,
+    }),
     runtime: createWebRuntime(storage, shippedApp(config)),
     alert: webAlert(),
   }
