@@ -99,6 +99,7 @@ describe('test hook', () => {
     vi.stubGlobal('window', {})
     const platform = createFakePlatform()
     const realLogin = platform.login
+    const realLocation = platform.location
     const hook = installTestHook(platform)
     expect(window.__varrow).toBe(hook)
 
@@ -116,6 +117,12 @@ describe('test hook', () => {
 
     hook.payment.cancelNext()
     await expect(platform.payment.requestPayment({ provider: 'alipay', orderInfo: 'x' })).rejects.toMatchObject({ cancelled: true })
+
+    const place = (name: string) => ({ address: '浙江省杭州市西湖区文三路', name, latitude: 30.28, longitude: 120.13 })
+    hook.location.answerChoose(place('文三花园'), null)
+    realLocation.answerChoose(place('地图上选的'))
+    const chosen = [await platform.location.chooseLocation(), await platform.location.chooseLocation(), await platform.location.chooseLocation()]
+    expect(chosen.map((p) => p?.name ?? null)).toEqual(['文三花园', null, '地图上选的'])
 
     const taps: unknown[] = []
     platform.push.onClick((p) => taps.push(p))

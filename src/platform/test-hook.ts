@@ -1,9 +1,11 @@
 import { scriptAlert, type AlertCall } from './fake/alert'
+import { scriptPlaces } from './fake/location'
 import { scriptLogin } from './fake/login'
 import { scriptPayment } from './fake/payment'
 import { scriptPush } from './fake/push'
 import { scriptRuntime } from './fake/runtime'
 import type { Platform } from './index'
+import type { ChosenPlace } from './location'
 import type { AppleAuth, WechatAuth } from './login'
 import type { PlatformName } from './runtime'
 
@@ -31,6 +33,10 @@ export interface TestHook {
     calls(): AlertCall[]
     clear(): void
   }
+  location: {
+    /** The next place choices resolve with these, in turn, without the map; null: backed out. */
+    answerChoose(...places: (ChosenPlace | null)[]): void
+  }
 }
 
 declare global {
@@ -40,8 +46,10 @@ declare global {
 }
 
 /**
- * Swaps push, login, payment and the platform-name and installed-app part of the runtime for
- * scriptable versions over the real ones (unscripted calls still reach the real adapter), records
+ * Swaps push, login, payment, the place chooser and the platform-name and installed-app part of
+ * the runtime for scriptable versions over the real ones (unscripted calls still reach the real
+ * adapter; pictures need none: the browser's picker is a file input, answered through the
+ * journey's file chooser), records
  * the alert's sounds and vibrations on their way to the real one, and puts the one hook object on
  * `window`. Call before the services are built from `platform`.
  */
@@ -51,7 +59,8 @@ export function installTestHook(platform: Platform): TestHook {
   const payment = scriptPayment(platform.payment)
   const runtime = scriptRuntime(platform.runtime)
   const alert = scriptAlert(platform.alert)
-  Object.assign(platform, { push, login, payment, runtime, alert })
+  const location = scriptPlaces(platform.location)
+  Object.assign(platform, { push, login, payment, runtime, alert, location })
   const hook: TestHook = {
     push: {
       tap: (p) => push.tap(p),
@@ -74,6 +83,7 @@ export function installTestHook(platform: Platform): TestHook {
       calls: () => alert.calls.map((c) => ({ ...c })),
       clear: () => void alert.calls.splice(0),
     },
+    location: { answerChoose: (...places) => location.answerChoose(...places) },
   }
   window.__varrow = hook
   return hook

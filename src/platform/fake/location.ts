@@ -17,19 +17,34 @@ export interface FakeLocation extends LocationService {
   answerChoose(...places: (ChosenPlace | null)[]): void
 }
 
+/** A location service whose place choices are answered from a script first; `answerChoose` as above. */
+export interface ScriptedPlaces extends LocationService {
+  answerChoose(...places: (ChosenPlace | null)[]): void
+}
+
+/** Scripted choices over `inner`: each answer serves one choice, in turn; unscripted choices and positions reach `inner`. */
+export function scriptPlaces(inner: LocationService): ScriptedPlaces {
+  const choices: (ChosenPlace | null)[] = []
+  return {
+    answerChoose: (...places) => void choices.push(...places),
+    chooseLocation: async (near) => (choices.length > 0 ? (choices.shift() ?? null) : inner.chooseLocation(near)),
+    getPosition: (timeoutMs) => inner.getPosition(timeoutMs),
+  }
+}
+
 export function createFakeLocation(): FakeLocation {
   let position: Position = { latitude: 31.8206, longitude: 117.2272 }
   let failure: number | null = null
-  const choices: (ChosenPlace | null)[] = []
+  const places = scriptPlaces({ chooseLocation: async () => null, getPosition: () => fake.getPosition() })
   const fake: FakeLocation = {
     requests: 0,
     chooseRequests: [],
     setPosition: (p) => void (position = p),
     failWith: (code) => void (failure = code),
-    answerChoose: (...places) => void choices.push(...places),
+    answerChoose: places.answerChoose,
     async chooseLocation(near) {
       fake.chooseRequests.push(near)
-      return choices.shift() ?? null
+      return places.chooseLocation(near)
     },
     async getPosition() {
       fake.requests++
