@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { nativeBridge } from './bridge'
+import { INSTALLABLE_MAPS, mapUri, phoneMapApps } from './maps'
 import { browsableUrl, createPackageLedger, dialable, networkType, type AppInfo, type AppQuery, type PackageManifest, type PlatformName, type Runtime } from './runtime'
 import type { NativeStore } from './storage.native'
 
@@ -59,6 +60,13 @@ export function createNativeRuntime(
     async makePhoneCall(phone) {
       const number = dialable(phone)
       if (number !== '') window.open(`tel:${number}`, '_system')
+    },
+    async mapApps() {
+      const found = await Promise.all((['amap', 'baidu'] as const).map(async (app) => ((await bridge.isAppInstalled(INSTALLABLE_MAPS[app])).installed ? app : null)))
+      return phoneMapApps(platform, found.filter((a) => a !== null))
+    },
+    async openMapApp(app, destination) {
+      window.open(mapUri(app, destination, platform), '_system')
     },
     notificationsEnabled: async () => (await PushNotifications.checkPermissions()).receive === 'granted',
     openNotificationSettings: () => bridge.openNotificationSettings(),

@@ -1,4 +1,5 @@
 import { compareVersions } from '../../contract/versions'
+import type { Destination, MapApp } from './maps'
 import type { KeyValueStore } from './storage'
 
 export type PlatformName = 'ios' | 'android'
@@ -42,6 +43,10 @@ export interface Runtime {
   /** The system browser; only http and https addresses are opened. */
   openURL(url: string): Promise<void>
   makePhoneCall(phone: string): Promise<void>
+  /** The ways this phone can navigate, the preferred first; never empty. */
+  mapApps(): Promise<MapApp[]>
+  /** Starts navigation to `destination` in `app`, one of `mapApps`. */
+  openMapApp(app: MapApp, destination: Destination): Promise<void>
   /** Whether the system lets the app show notifications. */
   notificationsEnabled(): Promise<boolean>
   /** The system's notification settings for the app. */

@@ -1,5 +1,6 @@
 import { appMatches, browsableUrl, createPackageLedger, dialable, type AppInfo, type PlatformName, type Runtime } from './runtime'
 import { followLink } from './link.web'
+import { mapUri } from './maps'
 import type { KeyValueStore } from './storage'
 
 export interface WebRuntime extends Runtime {
@@ -46,6 +47,11 @@ export function createWebRuntime(store: KeyValueStore, shipped: AppInfo, install
     async makePhoneCall(phone) {
       const number = dialable(phone)
       if (number !== '') followLink(`tel:${number}`)
+    },
+    // A browser has no map app to hand over to: a map web page opens beside the app.
+    mapApps: async () => ['web'],
+    async openMapApp(_app, destination) {
+      window.open(mapUri('web', destination, platform), '_blank', 'noopener')
     },
     notificationsEnabled: async () => globalThis.Notification?.permission === 'granted',
     async openNotificationSettings() {

@@ -79,11 +79,12 @@ describe('campus picker', () => {
 describe('map', () => {
   it.each([
     { name: 'centre and marker from the query', query: { latitude: '30.25', longitude: '120.16' }, at: [30.25, 120.16] },
-    { name: 'coordinates that are not numbers', query: { latitude: 'x', longitude: '' }, at: [0, 0] },
+    // No place: no pin at all, rather than one at 0,0.
+    { name: 'coordinates that are not numbers', query: { latitude: 'x', longitude: '' }, at: null },
   ])('$name', ({ query, at }) => {
     const p = createMapPage(createTestServices())
     p.onLoad(query)
-    expect([p.state.latitude, p.state.longitude]).toEqual(at)
-    expect(p.state.markers).toEqual([{ id: 0, latitude: at[0], longitude: at[1], iconPath: 'static/img/location.png' }])
+    expect(p.state.markers).toEqual(at ? [{ id: 0, latitude: at[0], longitude: at[1], iconPath: 'static/img/location.png' }] : [])
+    if (at) expect([p.state.latitude, p.state.longitude]).toEqual(at)
   })
 })

@@ -1,5 +1,8 @@
 import { reactive } from 'vue'
+import { destinationOf, navigateToPlace, copyAddress } from '../../common/navigation'
+import { SESSION_KEY } from '../../common/session-keys'
 import type { PageServices } from '../../common/services'
+import type { Position } from '../../platform/location'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
 export interface MapMarker {
@@ -13,27 +16,57 @@ export interface MapState {
   latitude: number
   longitude: number
   markers: MapMarker[]
+  /** The order has a place to show (a query without one used to put the pin at 0,0). */
+  hasPosition: boolean
+  /** What stands under the pin: the address handed over, else the place's name as the geocoder reads it. */
+  address: string
+  /** The worker's own position, when known. */
+  own: Position | null
 }
 
 export const MARKER_PICTURE = 'static/img/location.png'
-
-/** A coordinate from the query; one that is not a number leaves the map at 0. */
-const degrees = (v: string | undefined) => {
-  const n = Number(v)
-  return v !== undefined && v.trim() !== '' && Number.isFinite(n) ? n : 0
-}
+const OWN_FIX_TIMEOUT_MS = 10_000
 
 export function createMapPage(services: PageServices) {
-  const state = reactive<MapState>({ latitude: 0, longitude: 0, markers: [] })
+  const { yu, platform } = services
+  const state = reactive<MapState>({ latitude: 0, longitude: 0, markers: [], hasPosition: false, address: '', own: null })
+
+  async function nameThePlace() {
+    const reply = await platform.geocoder.reverse(state.latitude, state.longitude)
+    const r = reply.result
+    const name = r?.formatted_addresses?.recommend || r?.address || ''
+    if (reply.message === 'query ok' && state.address === '') state.address = name
+  }
+
+  async function findOwn() {
+    const stored = destinationOf(yu.getCache(SESSION_KEY.nowlatitude), yu.getCache(SESSION_KEY.nowlogitude), '')
+    if (stored) state.own = { latitude: stored.latitude, longitude: stored.longitude }
+    const fix = await platform.location.getPosition(OWN_FIX_TIMEOUT_MS)
+    state.own = { latitude: fix.latitude, longitude: fix.longitude }
+  }
+
+  const destination = () => (state.hasPosition ? { latitude: state.latitude, longitude: state.longitude, name: state.address } : null)
+
+  // The place's name and the worker's position are extras: failing to get either shows nothing.
   const page = {
     state,
     /** Address of the map tiles; empty: the marker on a plain background. */
     tiles: services.config.mapTiles,
     onLoad(query: PageQuery) {
-      state.latitude = degrees(query.latitude)
-      state.longitude = degrees(query.longitude)
-      state.markers = [{ id: 0, latitude: state.latitude, longitude: state.longitude, iconPath: MARKER_PICTURE }]
+      state.address = (query.address ?? '').trim()
+      const place = destinationOf(query.latitude, query.longitude, state.address)
+      state.hasPosition = place !== null
+      const jobs = [findOwn().catch(() => {})]
+      if (place) {
+        state.latitude = place.latitude
+        state.longitude = place.longitude
+        state.markers = [{ id: 0, latitude: place.latitude, longitude: place.longitude, iconPath: MARKER_PICTURE }]
+        if (state.address === '') jobs.push(nameThePlace().catch(() => {}))
+      }
+      return Promise.all(jobs)
     },
+    navigate: () => navigateToPlace(services, destination()),
+    copyAddress: () => copyAddress(services, state.address),
   }
   return page satisfies PageObject<MapState>
 }

@@ -46,3 +46,19 @@ describe('order detail screen', () => {
     expect(p.state.info).toEqual({})
   })
 })
+
+describe('order detail: the way to the place', () => {
+  it.each([
+    { name: 'an order with a place', place: { nlat: '30.277', nlong: '120.157' }, opened: [{ latitude: 30.277, longitude: 120.157, name: '杭州市上城区清波街道' }], toasts: ['地址已复制'] },
+    { name: 'an order at 0,0 (no place)', place: { nlat: 0, nlong: 0 }, opened: [], toasts: ['该订单没有位置信息', '地址已复制'] },
+  ])('$name', async ({ place, opened, toasts }) => {
+    const s = createTestServices()
+    s.platform.http.reply('/get_order_one', { code: 0, data: { list: [{ ...base, ...place, nowaddress: '杭州市上城区清波街道' }] } })
+    const p = createTaskDetailPage(s)
+    await p.onLoad({ helpOrderId: '1' })
+    await p.navigate()
+    await p.copyAddress()
+    expect(s.platform.runtime.mapsOpened.map((m) => m.destination)).toEqual(opened)
+    expect([s.platform.share.clipboard, s.platform.ui.toasts.map((t) => t.title)]).toEqual(['杭州市上城区清波街道', toasts])
+  })
+})

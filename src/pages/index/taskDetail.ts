@@ -3,6 +3,7 @@ import type { PageServices } from '../../common/services'
 import { detailPriceTag } from '../../common/price-tag'
 import { num } from '../../common/price-text'
 import { DETAIL_STATUS, statusTag } from '../../common/status-tag'
+import { copyAddress, destinationOf, navigateToPlace } from '../../common/navigation'
 import { distanceOf, type OrderRecord } from '../../common/orders'
 import { pictureList } from './order-work'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
@@ -66,6 +67,8 @@ export function createTaskDetailPage(services: PageServices) {
     },
     previewImage: (url: string) => platform.media.previewImage([url], 0),
     callTaker: () => platform.runtime.makePhoneCall(String(state.info.helpTake?.user?.phone ?? '')),
+    navigate: () => navigateToPlace(services, destinationOf(state.info.nlat, state.info.nlong, state.info.nowaddress)),
+    copyAddress: () => copyAddress(services, state.info.nowaddress),
   }
   return page satisfies PageObject<TaskDetailState>
 }

@@ -1,3 +1,4 @@
+import { INSTALLABLE_MAPS, mapUri, phoneMapApps, type Destination, type MapApp } from '../maps'
 import { appMatches, browsableUrl, createPackageLedger, dialable, type AppInfo, type DeviceDetails, type PlatformName, type Runtime } from '../runtime'
 import { createFakeStorage } from './storage'
 
@@ -6,10 +7,12 @@ import { createFakeStorage } from './storage'
  *   fake.runtime.setPlatform('ios') / setInstalled(['weixin', 'alipay']) / setNotifications(false)
  *   fake.runtime.setDeviceDetails({ network: 'none' })   what `deviceDetails` answers (see FAKE_DEVICE)
  *   fake.runtime.phoneCalls / openedUrls / installed / restarts / settingsOpened   what the app did
+ *   fake.runtime.mapsOpened   navigations started: the app and its address (map apps follow setInstalled)
  */
 export interface FakeRuntime extends Runtime {
   phoneCalls: string[]
   openedUrls: string[]
+  mapsOpened: { app: MapApp; url: string; destination: Destination }[]
   /** Versions of the packages that were accepted (without an inner runtime). */
   installed: string[]
   restarts: number
@@ -38,6 +41,7 @@ export function scriptRuntime(inner?: Runtime): FakeRuntime {
   const fake: FakeRuntime = {
     phoneCalls: [],
     openedUrls: [],
+    mapsOpened: [],
     installed: [],
     restarts: 0,
     exits: 0,
@@ -76,6 +80,15 @@ export function scriptRuntime(inner?: Runtime): FakeRuntime {
     async makePhoneCall(phone) {
       if (dialable(phone) !== '') fake.phoneCalls.push(dialable(phone))
       await inner?.makePhoneCall(phone)
+    },
+    async mapApps() {
+      if (inner && !apps) return inner.mapApps()
+      const installed = (['amap', 'baidu'] as const).filter((app) => appMatches(apps ?? ['weixin'], INSTALLABLE_MAPS[app]))
+      return phoneMapApps(fake.platformName(), installed)
+    },
+    async openMapApp(app, destination) {
+      fake.mapsOpened.push({ app, url: mapUri(app, destination, fake.platformName()), destination })
+      await inner?.openMapApp(app, destination)
     },
     notificationsEnabled: () => (inner ? inner.notificationsEnabled() : Promise.resolve(notifications)),
     async openNotificationSettings() {
