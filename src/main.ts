@@ -18,7 +18,6 @@ import { startUrlSync } from './platform/nav/url-sync'
 import { createSplash, hideSplashWhenDrawn } from './platform/splash'
 import { applyAppStatusBar } from './platform/status-bar'
 import { loadView, prefetchViews } from './frame/screens'
-import { whenIdle } from './common/when-idle'
 
 /** Ends the current task, so the boot runs as several shorter tasks rather than one long one. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -69,7 +68,9 @@ async function boot() {
   // The launch tasks run unseen, after the first screen is up: their requests must not toast when the network is down.
   await nextTask()
   startLaunchTasks(createServices(platform, config, host.nav, realClock, { silentTransport: true }))
-  whenIdle(prefetchViews, 3000, 1000)
+  // The table of screen views comes when the worker first touches the screen: a tap that opens a
+  // screen then waits for that screen's code only, and a worker who only looks costs nothing more.
+  window.addEventListener('pointerdown', prefetchViews, { once: true, capture: true, passive: true })
 }
 
 // A failed boot must not leave the splash up for good.
