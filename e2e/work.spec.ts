@@ -85,6 +85,8 @@ test('a taken order worked through: photos, service amount, payment code, paid, 
   await expect(answer).toContainText('退款描述:维修后又坏了')
   await answer.getByPlaceholder('请输入同意或拒绝原因').fill('同意退款')
   await answer.getByRole('button', { name: '同意退款' }).click()
+  await expect(page.getByText('确认同意退款？金额将退回客户')).toBeVisible()
+  await page.locator('.van-dialog__confirm').click()
   await expect(page.getByText('操作成功')).toBeVisible()
   await expect(detail.getByTestId('amount-row')).toContainText('已同意退款')
   await expect(detail.getByTestId('refund-answer')).toHaveCount(0)

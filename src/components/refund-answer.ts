@@ -45,17 +45,24 @@ export function refundRequest(info: CancelInfo | null | undefined): { reason: st
 
 export type RefundAnswerPath = '/okcancel1' | '/nocancel1' | '/okcancel2' | '/nocancel2'
 
+/** Asked before an agreement is sent: money goes back to the customer and cannot be taken back here. */
+export const AGREE_QUESTION = '确认同意退款？金额将退回客户'
+
+const agrees = (path: RefundAnswerPath) => path.startsWith('/okcancel')
+
 /**
- * Sends the worker's answer to a refund request. The reason goes unchecked (an empty one is
- * sent); on success the screen is replaced by `reload`, which the result says ('leave').
+ * Sends the worker's answer to a refund request; an agreement only once the worker confirms it.
+ * The reason goes unchecked (an empty one is sent); on success the screen is replaced by
+ * `reload`, which the result says ('leave').
  */
 export async function answerRefund(
-  { yu, $queue }: Pick<PageServices, 'yu' | '$queue'>,
+  { yu, $queue, platform }: Pick<PageServices, 'yu' | '$queue' | 'platform'>,
   path: RefundAnswerPath,
   oid: unknown,
   reason: string,
   reload: () => void,
 ): Promise<SendResult> {
+  if (agrees(path) && !(await platform.ui.showModal({ title: '提示', content: AGREE_QUESTION, confirmText: '同意退款', cancelText: '再想想' })).confirm) return 'stay'
   const field = path.endsWith('1') ? 'cancel1txt' : 'cancel2txt'
   const res = await yu.request(path, 'GET', { oid, [field]: reason })
   if (res?.code !== 0) {
