@@ -21,6 +21,8 @@ export interface PoolSocketOptions {
   onBindRefused: () => void
   /** A connection that came after a drop or a failed try is bound: pushes may have been missed meanwhile. */
   onReconnected: () => void
+  /** A drop, a failed try or a failed bind: no push arrives until `onReconnected`. */
+  onDown?: () => void
   random?: () => number
 }
 
@@ -93,6 +95,7 @@ export function createPoolSocket(o: PoolSocketOptions) {
     clientid = ''
     gap = true
     stopBinding()
+    if (!stopped) o.onDown?.()
     if (stopped || timer !== undefined) return
     timer = o.clock.setTimeout(() => {
       timer = undefined
@@ -146,6 +149,7 @@ export function createPoolSocket(o: PoolSocketOptions) {
     }
     boundCity = null
     gap = true
+    o.onDown?.()
     if (res && !refusalTold) {
       refusalTold = true
       o.onBindRefused()

@@ -3,6 +3,8 @@ import type { PageServices } from '../../common/services'
 import { createPagedList, MORE_TEXTS, shallowList, type ContentText, type LoadingType, type WithShallow } from '../../common/paged-list'
 import { createPoolSocket } from '../../common/pool-socket'
 import { changedCard, createCardList, type Cards, type OrderCard, type OrderRecord } from '../../common/orders'
+import { arrivedOrders } from '../../common/new-orders'
+import { createOrderAlert } from '../../common/order-alert'
 import type { PageObject } from '../../platform/nav/types'
 
 export interface Category {
@@ -24,6 +26,10 @@ export interface PoolState {
   nowlogitude: string | number
   loadingType: LoadingType
   contentText: ContentText
+  /** Pushed cards the worker has not seen yet: they carry "新". */
+  newIds: ReadonlySet<number>
+  /** The socket is down: no push arrives until it is back. */
+  socketDown: boolean
 }
 
 const TAB_WIDTH = 48
@@ -50,6 +56,8 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     nowlogitude: yu.getCache('nowlogitude'),
     loadingType: 0,
     contentText: { ...MORE_TEXTS },
+    newIds: new Set<number>(),
+    socketDown: false,
   })
   const cards = createCardList(services, state, 'goodsHomeList')
   const position = () => ({ lat: state.nowlatitude, lng: state.nowlogitude })
@@ -113,11 +121,29 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     return list.first()
   }
 
-  /** A pushed order replaces its card; each goes through the check and lands at the top. */
+  const alert = createOrderAlert(services)
+
+  /**
+   * A pushed order replaces its card; each goes through the check and lands at the top. Orders
+   * that land and were not shown before are new: marked, and announced by one alert.
+   */
   function onOrders(orders: OrderRecord[]) {
+    const before = state.goodsHomeList
     const ids = new Set(orders.map((o) => o.id))
-    state.goodsHomeList = state.goodsHomeList.filter((c) => !ids.has(c.id))
-    return cards.addEach(orders, position(), 'fromws')
+    state.goodsHomeList = before.filter((c) => !ids.has(c.id))
+    return cards.addEach(orders, position(), 'fromws').then((done) => {
+      const arrived = arrivedOrders(orders, before, state.goodsHomeList)
+      if (arrived.length) {
+        state.newIds = new Set([...state.newIds, ...arrived])
+        alert.ring()
+      }
+      return done
+    })
+  }
+
+  function seen(id: number) {
+    if (!state.newIds.has(id)) return
+    state.newIds = new Set([...state.newIds].filter((n) => n !== id))
   }
 
   function onLock(itemid: number) {
@@ -137,7 +163,11 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     onLock,
     onBindRefused: () => $queue.showToast('绑定失败，请重试'),
     // Orders published while the socket was down came over no push: the first page has them.
-    onReconnected: () => void list.first({ quiet: true }),
+    onReconnected: () => {
+      state.socketDown = false
+      void list.first({ quiet: true })
+    },
+    onDown: () => void (state.socketDown = true),
     random: options.random,
   })
 
@@ -167,6 +197,10 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
       socket.rebindIfCityChanged()
       return Promise.all([position, getList()])
     },
+    // Leaving the pool counts as having seen what it showed.
+    onHide() {
+      if (state.newIds.size) state.newIds = new Set()
+    },
     onUnload() {
       socket.stop()
     },
@@ -185,6 +219,7 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     tabSelect,
     onOrders,
     onLock,
+    seen,
     list,
   }
   return page satisfies PageObject<PoolState>

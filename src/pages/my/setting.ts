@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { screenUrl } from '../../app/pages'
+import { createOrderAlert, readAlertSettings, saveAlertSettings, type AlertSettings, type AlertTest } from '../../common/order-alert'
 import { LOGIN_URL, requireLogin } from '../../common/require-login'
 import type { PageServices } from '../../common/services'
 import { QUIET } from '../../common/yu'
@@ -10,7 +11,23 @@ const HOME = screenUrl('pages/index/index')
 const NO_CLIENT = 'iosno'
 
 /** The switch shows on only when the system lets the app notify and the server has push on. */
-export const pushShown = (permitted: boolean, reply: { code?: number; data?: unknown } | undefined) => permitted && reply?.code === 0 && Number(reply.data) === 1
+export const pushShown = (permitted: boolean, reply: { code?: number; data?: unknown } | undefined) =>
+  permitted && reply?.code === 0 && Number(reply.data) === 1
+
+/** What the alert test tells the worker, a line each: what played, the permission, and why a new order would be silent. */
+export function alertTestText(t: AlertTest): string {
+  const played = t.sound
+    ? t.vibrated
+      ? '已播放提醒音并振动。'
+      : '已播放提醒音，本机不支持振动。'
+    : t.vibrated
+      ? '提醒音未能播放，已振动。'
+      : '提醒音未能播放，本机也不支持振动。'
+  const lines = [played, t.notifications ? '通知权限：已允许。' : '通知权限：未允许，应用不在前台时收不到新订单通知。']
+  if (!t.settings.on) lines.push('新订单提醒已关闭，新订单到达时不会响铃和振动。')
+  else if (t.quietNow) lines.push(`现在是免打扰时段（${t.settings.from}–${t.settings.to}），新订单到达时不会响铃和振动。`)
+  return lines.join('\n')
+}
 
 interface VersionReply {
   status?: number | string
@@ -22,11 +39,49 @@ interface VersionReply {
 export function createSettingPage(services: PageServices) {
   const { yu, $Request, $queue, nav, platform, clock, config } = services
   const { ui, runtime } = platform
-  const state = reactive({ mobile: '', tuisongstatus: true, isLogin: false, isios: false, nowversion: '1.0' })
+  const state = reactive({
+    mobile: '',
+    tuisongstatus: true,
+    isLogin: false,
+    isios: false,
+    nowversion: '1.0',
+    // The new-order alert, kept on this phone.
+    orderAlert: true,
+    quietHours: false,
+    quietFrom: '',
+    quietTo: '',
+  })
+  const alert = createOrderAlert(services)
+  let testing = false
+
+  function showAlertSettings(s: AlertSettings) {
+    Object.assign(state, { orderAlert: s.on, quietHours: s.quiet, quietFrom: s.from, quietTo: s.to })
+  }
+  const alertSettings = (): AlertSettings => ({ on: state.orderAlert, quiet: state.quietHours, from: state.quietFrom, to: state.quietTo })
+  const changeAlert = (change: Partial<AlertSettings>) => showAlertSettings(saveAlertSettings(yu, { ...alertSettings(), ...change }))
+
+  /** Plays the new-order alert and says what happened; where notifications are off it offers the system settings. */
+  async function testAlert() {
+    if (testing) return
+    testing = true
+    try {
+      const result = await alert.test()
+      const content = alertTestText(result)
+      if (result.notifications) {
+        await ui.showModal({ title: '测试提醒', content, showCancel: false, confirmText: '知道了' })
+      } else {
+        const { confirm } = await ui.showModal({ title: '测试提醒', content, confirmText: '去设置', cancelText: '知道了' })
+        if (confirm) await runtime.openNotificationSettings()
+      }
+    } finally {
+      testing = false
+    }
+  }
 
   const clientid = () => $queue.getData('clientid') || NO_CLIENT
 
   async function onShow() {
+    showAlertSettings(readAlertSettings(yu))
     const reply = yu.request('/sf_tuisongstatus_get', 'GET', { clientid: clientid() }, undefined, undefined, QUIET)
     const permitted = await runtime.notificationsEnabled()
     state.tuisongstatus = permitted
@@ -95,6 +150,10 @@ export function createSettingPage(services: PageServices) {
     onLoad: () => void (state.isios = runtime.platformName() === 'ios'),
     onShow,
     switchChange,
+    alertChange: (on: boolean) => changeAlert({ on }),
+    quietChange: (on: boolean) => changeAlert({ quiet: on }),
+    quietTimeChange: (end: 'from' | 'to', time: string) => changeAlert({ [end]: time }),
+    testAlert,
     checkVersion,
     logout,
     deleteAccount,
