@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
-import { screenUrl } from '../../app/pages'
 import { ZHUAN_PICTURES } from '../../common/image-upload'
 import type { PickedImage } from '../../common/picked-images'
-import { createPictureForm } from '../../common/picture-submission'
 import { num } from '../../common/price-text'
+import { createReplyForm } from '../../common/reply-form'
 import type { PageServices } from '../../common/services'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
@@ -55,9 +54,16 @@ const ACCEPTED = 11
 export const REPLY_MAX = 10
 
 export function createTousuDetailPage(services: PageServices) {
-  const { yu, $queue, nav, clock, platform } = services
+  const { yu } = services
   const state = reactive<TousuDetailState>({ order_id: '', info: {}, comment: [], message: '', imgs: [], userimg: [], upuserimg: '' })
-  const form = createPictureForm(services, state)
+  const reply = createReplyForm(services, state, {
+    target: ZHUAN_PICTURES,
+    checks: [{ empty: 'message', text: '请输入回复内容' }],
+    async send() {
+      const res = await yu.request('/order_tousuin_msg', 'GET', { order_id: state.order_id, comment: state.message, pics: '', upuserimg: state.upuserimg })
+      return num(res?.data) === ACCEPTED
+    },
+  })
 
   async function load() {
     const res = await yu.request<ThreadInfo>('/get_one_tousu', 'GET', { shop_id: state.order_id, page: 1 })
@@ -68,30 +74,13 @@ export function createTousuDetailPage(services: PageServices) {
     state.comment = [...state.comment, ...messages.filter((m): m is ThreadMessage => !!m && typeof m === 'object')]
   }
 
-  const submit = () =>
-    form.submit({
-      target: ZHUAN_PICTURES,
-      checks: [{ empty: 'message', text: '请输入回复内容' }],
-      async send() {
-        const res = await yu.request('/order_tousuin_msg', 'GET', { order_id: state.order_id, comment: state.message, pics: '', upuserimg: state.upuserimg })
-        if (num(res?.data) !== ACCEPTED) return void $queue.showToast('提交失败,请重试')
-        yu.toast('提交成功', true)
-        clock.setTimeout(() => void nav.switchTab(screenUrl('pages/order/index')), 1000)
-        return 'leave'
-      },
-    })
-
   const page = {
     state,
     onLoad(query: PageQuery) {
       state.order_id = query.order_id ?? ''
       return load()
     },
-    getImgsrc(list: PickedImage[]) {
-      state.imgs = [...list]
-    },
-    submit,
-    previewImage: (url: string) => platform.media.previewImage([url], 0),
+    ...reply,
   }
   return page satisfies PageObject<TousuDetailState>
 }

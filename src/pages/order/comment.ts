@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { screenUrl } from '../../app/pages'
 import { ORDER_PHOTOS } from '../../common/image-upload'
 import type { PickedImage } from '../../common/picked-images'
-import { createPictureForm } from '../../common/picture-submission'
+import { createReplyForm } from '../../common/reply-form'
 import type { PageServices } from '../../common/services'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
@@ -37,9 +36,16 @@ export function replyOf(e: CommentEntry): Said | null {
 }
 
 export function createCommentPage(services: PageServices) {
-  const { yu, $queue, nav, clock, platform } = services
+  const { yu } = services
   const state = reactive<CommentState>({ store_id: '', comment: [], replytext: '', imgs: [], userimg: [], upuserimg: '' })
-  const form = createPictureForm(services, state)
+  // The reply text is sent as typed; the server tells an accepted reply by `code` 0.
+  const reply = createReplyForm(services, state, {
+    target: ORDER_PHOTOS,
+    async send() {
+      const res = await yu.request('/order_comment_reply', 'GET', { order_id: state.store_id, comment: state.replytext, upuserimg: state.upuserimg })
+      return res?.code === 0
+    },
+  })
 
   async function load() {
     const res = await yu.request<{ comment?: CommentEntry[] }>('/get_one_comment', 'GET', {}, { id: state.store_id, page: 1 })
@@ -47,30 +53,13 @@ export function createCommentPage(services: PageServices) {
     state.comment = list.filter((e): e is CommentEntry => !!e && typeof e === 'object')
   }
 
-  // The reply text is sent as typed; the server tells an accepted reply by `code` 0.
-  const submit = () =>
-    form.submit({
-      target: ORDER_PHOTOS,
-      async send() {
-        const res = await yu.request('/order_comment_reply', 'GET', { order_id: state.store_id, comment: state.replytext, upuserimg: state.upuserimg })
-        if (res?.code !== 0) return void $queue.showToast('提交失败,请重试')
-        yu.toast('提交成功', true)
-        clock.setTimeout(() => void nav.switchTab(screenUrl('pages/order/index')), 1000)
-        return 'leave'
-      },
-    })
-
   const page = {
     state,
     onLoad(query: PageQuery) {
       state.store_id = query.id ?? ''
       return load()
     },
-    getImgsrc(list: PickedImage[]) {
-      state.imgs = [...list]
-    },
-    submit,
-    previewImage: (url: string) => platform.media.previewImage([url], 0),
+    ...reply,
   }
   return page satisfies PageObject<CommentState>
 }
