@@ -177,6 +177,16 @@ export function advanceStep(db: Db, take: TakeRow, step: number, images: string[
   )
 }
 
+/** Whether this worker's submission under `key` to `path` was accepted already. */
+export function acceptedKey(db: Db, workerId: number, key: string, path: string): boolean {
+  return db.prepare('SELECT 1 FROM request_keys WHERE worker_id = ? AND key = ? AND path = ?').get(workerId, key, path) !== undefined
+}
+
+/** Remembers an accepted submission's key, so a repeat of it is answered without acting again. */
+export function keepAcceptedKey(db: Db, workerId: number, key: string, path: string, nowMs: number): void {
+  db.prepare('INSERT OR IGNORE INTO request_keys (worker_id, key, path, created_at) VALUES (?, ?, ?, ?)').run(workerId, key, path, nowMs)
+}
+
 /**
  * Hands the order back to the pool: the take ends, the order is open again, tagged as handed off
  * with the share, and published anew so grab delays count from now.

@@ -8,6 +8,7 @@ import { FINISHED, findOrder, TAKEN, type OrderRow } from '../repos/orders'
 import { numberSetting } from '../repos/settings'
 import { isOwnUpload } from './work-uploads'
 import {
+  acceptedKey,
   advanceStep,
   answerRefund,
   DEFAULT_HANDOFF_PERCENT,
@@ -19,6 +20,7 @@ import {
   heldTake,
   heldTakeById,
   insertCharge,
+  keepAcceptedKey,
   listMyOrders,
   ownTake,
   REFUND_AGREED,
@@ -60,6 +62,10 @@ const done = { 200: envelopeOf(NO_DATA) }
 const codeReplySchema = { 200: envelopeOf(NO_DATA, { code_url: { type: 'string' } }) }
 
 const PHOTOS_REFUSED = '照片不正确，请重新上传'
+
+/** The key of a submission the app may send again; optional, so older apps go without. */
+const RequestKeySchema = withText({ type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } as const, '请求编号不正确')
+const PHOTO_STEP_PATH = '/repare_step2_img_in'
 
 /** `imgs` is the JSON array text of the picture addresses the uploads answered. */
 export function photoAddresses(text: string): string[] {
@@ -138,8 +144,8 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
     return ok(null)
   })
 
-  app.get<{ Querystring: { imgs: string; oid: number; jiedanid: number; upimgstep: number; txt: string } }>(
-    '/repare_step2_img_in',
+  app.get<{ Querystring: { imgs: string; oid: number; jiedanid: number; upimgstep: number; txt: string; reqkey?: string } }>(
+    PHOTO_STEP_PATH,
     {
       schema: {
         ...query(
@@ -149,6 +155,7 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
             jiedanid: IdSchema,
             upimgstep: { type: 'integer' },
             txt: textOf(PHOTO_TEXT_MAX, '描述'),
+            reqkey: RequestKeySchema,
           },
           ['imgs', 'oid', 'jiedanid', 'upimgstep'],
         ),
@@ -156,15 +163,21 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
       },
     },
     async (req) => {
-      const { imgs, oid, jiedanid, upimgstep, txt } = req.query
+      const { imgs, oid, jiedanid, upimgstep, txt, reqkey } = req.query
       const images = photoAddresses(imgs)
       const { take, order } = held(req, oid, { jiedanid })
+      // A repeat of an accepted submission (its reply was lost on the way) is accepted again, once.
+      if (reqkey && acceptedKey(db, take.worker_id, reqkey, PHOTO_STEP_PATH)) return ok(null)
       if (!images.every((address) => isOwnUpload(ctx, take.worker_id, address))) throw new Refusal(-1, PHOTOS_REFUSED)
       // A finished order takes photos again only for its open after-sales case, whose steps are its own.
       const aftersale = order.status === FINISHED ? openAftersale(db, take.id) : undefined
       if (!aftersale && order.status !== TAKEN) throw notNow('订单已结束')
       const due = aftersale?.upimgstep ?? take.upimgstep
-      const advance = () => (aftersale ? advanceAftersaleStep(db, aftersale, upimgstep, images, txt) : advanceStep(db, take, upimgstep, images, txt))
+      const advance = db.transaction(() => {
+        const moved = aftersale ? advanceAftersaleStep(db, aftersale, upimgstep, images, txt) : advanceStep(db, take, upimgstep, images, txt)
+        if (moved && reqkey) keepAcceptedKey(db, take.worker_id, reqkey, PHOTO_STEP_PATH, clock.now())
+        return moved
+      })
       if ((upimgstep !== STEP_BEFORE && upimgstep !== STEP_AFTER) || upimgstep !== due || !advance()) {
         return fail(WRONG_STEP, '步骤错误,请刷新后重试')
       }
