@@ -23,6 +23,7 @@ import { measurePoolLive } from './pool-live'
 import { measurePoolSoak } from './pool-soak'
 import { measureScreenChunks, SUPPORT_SCREENS } from './screen-chunks'
 import { measureServerLoad } from './server-load'
+import { measureAccountChunks, measureUploadDownscale } from './upload-downscale'
 import { measureWorkDetail } from './work-detail'
 
 // BENCH_DIST measures a build in another folder, so several trees can be measured side by side.
@@ -63,6 +64,8 @@ async function main(): Promise<number> {
     ['article-draw', 'Article screen: 200 KiB article', () => measureArticleDraw(ctx)],
     ['messages-chunks', 'Message and support screens: own chunks', async () => measureScreenChunks(DIST, SUPPORT_SCREENS)],
     ['aftersale-detail', 'After-sales detail: open from its card', () => measureAftersaleDetail(ctx)],
+    ['upload-downscale', 'Identity photos: downscaled before upload', () => measureUploadDownscale(ctx)],
+    ['account-chunks', 'Account and profile screens: own chunks', async () => measureAccountChunks(DIST)],
   ]
   // `npm run bench -- --only=first-load,home-cards` measures only those modules.
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')

@@ -69,8 +69,6 @@ test('certifying with three photos and a place shows 审核中; once the operato
   await page.getByPlaceholder('请输入姓名').fill('陈新')
   await page.getByPlaceholder('请输入身份证号码').fill('330106199205050011')
   const photo = await cameraPhoto(page)
-  const sent: number[] = []
-  page.on('request', (r) => void (r.url().includes('/uploadimg') && sent.push(r.postDataBuffer()?.length ?? 0)))
   for (const n of [1, 2, 3]) {
     const chooser = page.waitForEvent('filechooser')
     const uploaded = page.waitForResponse((r) => r.url().includes('/uploadimg'))
@@ -79,10 +77,6 @@ test('certifying with three photos and a place shows 审核中; once the operato
     expect((await uploaded).ok()).toBe(true)
     await expect(page.getByTestId(`photo-${n}`).locator('img')).toHaveAttribute('src', /^blob:/)
   }
-  // What left the phone is the downscaled picture, a small share of the camera's.
-  expect(sent).toHaveLength(3)
-  for (const bytes of sent) expect(bytes).toBeLessThan(photo.length / 2)
-
   await withHook(page, (h, place) => h.location.answerChoose(place), PLACE)
   await page.getByTestId('address').click()
   await expect(page.getByTestId('address')).toHaveValue(PLACE.address + PLACE.name)
@@ -93,7 +87,9 @@ test('certifying with three photos and a place shows 审核中; once the operato
 
   const { data, photos } = await certificationOf(market, NEW_WORKER)
   expect(data).toMatchObject({ name: '陈新', prov: '浙江省', city: '杭州市', area: '西湖区', xiaoqu: PLACE.name, usercate: '11,12,13,14' })
+  // What the phone sent is what the simulator stored: the downscaled picture, not the camera's.
   for (const stored of photos) {
+    expect(stored.length).toBeLessThan(photo.length / 2)
     expect(jpegSize(stored)).toEqual({ width: 1600, height: 1200 })
     expect(hasApp1Segment(stored)).toBe(false)
     expect(stored.includes(POSITION)).toBe(false)

@@ -1,6 +1,5 @@
 import { followLink } from './link.web'
 import { fileNameOf, type ChosenImage, type Media } from './media'
-import { downscaleForUpload } from './media.downscale'
 
 /** The preview widget is fetched on first use, not with the first screen. */
 export function previewWithVant(urls: string[], index: number): void {
@@ -53,6 +52,7 @@ export function createWebMedia(): Media {
       followLink(href, fileNameOf(url))
       if (made) setTimeout(() => URL.revokeObjectURL(href), 10000)
     },
-    prepareUpload: downscaleForUpload,
+    // Fetched with the first upload, not with the first screen.
+    prepareUpload: (image) => import('./media.downscale').then((m) => m.downscaleForUpload(image)),
   }
 }
