@@ -16,8 +16,9 @@ export interface TabItem {
   selectedIconPath: string
 }
 
-export const TAB_COLOR = '#999999'
-export const TAB_SELECTED_COLOR = '#F47A20'
+// Theme shades that keep the labels readable (4.5:1 on the bar's white).
+export const TAB_COLOR = 'var(--text-color-3)'
+export const TAB_SELECTED_COLOR = 'var(--brand-color-strong)'
 
 export const TABS: readonly TabItem[] = Object.freeze([
   { text: '首页', pagePath: 'pages/index/index', iconPath: homeIcon, selectedIconPath: homeSelected },
