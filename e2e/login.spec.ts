@@ -59,7 +59,7 @@ test.describe('signing in through the simulated authorizer', () => {
     { name: 'WeChat', entry: '微信登录', endpoint: '/sf_wx_login' },
     { name: 'Apple', entry: '通过Apple登录', endpoint: '/sf_apple_login' },
   ]) {
-    test(`${way.name}: "允许" in the authorizer's own dialog signs in and lands on the my tab`, async ({ page }) => {
+    test(`${way.name}: "允许" in the authorizer's own dialog signs in, lands on the my tab, which asks for a phone number`, async ({ page }) => {
       await openApp(page, 'pages/public/login')
       await page.getByTestId('agree-tick').click()
       const reply = page.waitForResponse((r) => r.url().includes(way.endpoint))
@@ -67,8 +67,10 @@ test.describe('signing in through the simulated authorizer', () => {
       await page.getByRole('button', { name: '允许', exact: true }).click()
       const body = (await (await reply).json()) as { code: number; token: string; userId: number | string }
       expect(body.code).toBe(0)
-      await expect(page.getByTestId('tab-3')).toHaveAttribute('aria-current', 'page', { timeout: 5_000 })
+      // A worker new through WeChat or Apple has no phone number yet: the my tab pushes the binding screen.
+      await expect(page.getByTestId('title')).toHaveText('绑定手机号码', { timeout: 5_000 })
       expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(storedValue(`${body.token},${body.userId}`))
+      await expect(page).toHaveURL(/#\/pages\/member\/bindphone/)
     })
   }
 
