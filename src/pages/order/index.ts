@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { PageServices } from '../../common/services'
-import { createPagedList, MORE_TEXTS, shallowList, type ContentText, type LoadingType, type WithShallow } from '../../common/paged-list'
+import { MORE_TEXTS, shallowList, type WithShallow } from '../../common/paged-list'
 import { num, priceText } from '../../common/price-text'
 import type { PageObject } from '../../platform/nav/types'
 import { screenUrl } from '../../app/pages'
-import { requireLogin } from '../../common/require-login'
+import { createMyOrderList, type MyOrderListState } from './my-order-list'
 
 /** One entry of the worker's own order lists, as `/get_my_order_list` sends it. */
 export interface MyOrderItem {
@@ -28,17 +28,9 @@ export interface MyOrderItem {
   }
 }
 
-export interface OrderIndexState {
+export interface OrderIndexState extends MyOrderListState<MyOrderItem> {
   tabListOrder: { name: string }[]
   fromTabIndex: number
-  SendStatus: number
-  SendPage: number
-  SendLimit: number
-  createHelpOrderList: readonly MyOrderItem[]
-  loadingType: LoadingType
-  contentText: ContentText
-  isLogin: boolean
-  userId: string | number
 }
 
 /** What a card shows beside its plain fields. */
@@ -97,13 +89,8 @@ function buildPage(services: PageServices) {
 
   // A load of page 1 (show, sub-tab, refresh) abandons every load before it, so a sub-tab switch
   // drops the pages of the old filter still on their way.
-  const list = createPagedList<OrderIndexState, MyOrderItem>(state, {
-    fields: { page: 'SendPage', pageSize: 'SendLimit', list: 'createHelpOrderList', loadingType: 'loadingType' },
-    fetch: () =>
-      yu.request('/get_my_order_list', 'GET', { userId: state.userId, status: state.SendStatus, page: state.SendPage, limit: state.SendLimit }),
-    stopRefresh: () => nav.stopPullDownRefresh(),
-    pages: true,
-  })
+  const orders = createMyOrderList(services, state, (query) => yu.request('/get_my_order_list', 'GET', query))
+  const { list } = orders
 
   function getCreateHelpOrder(refresh = false) {
     return list.load({ refresh })
@@ -141,20 +128,9 @@ function buildPage(services: PageServices) {
     onLoad() {
       if (yu.isLogin()) state.userId = yu.getCache('userId')
     },
-    onShow() {
-      state.isLogin = yu.isLogin()
-      if (!state.isLogin) return
-      state.userId = yu.getCache('userId')
-      return list.first()
-    },
-    onReachBottom() {
-      if (!state.isLogin) return
-      return list.next()
-    },
-    onPullDownRefresh() {
-      if (!state.isLogin) return nav.stopPullDownRefresh()
-      return list.first({ refresh: true })
-    },
+    onShow: orders.onShow,
+    onReachBottom: orders.onReachBottom,
+    onPullDownRefresh: orders.onPullDownRefresh,
     getCreateHelpOrder,
     fromTabSelect(index: number) {
       state.SendStatus = index === 1 ? 1 : 0
@@ -167,10 +143,8 @@ function buildPage(services: PageServices) {
     goDetailCreateshouhou: (item: MyOrderItem) => nav.navigateTo(screenUrl('pages/index/mytaskshouhouDetail', { helpOrderId: item.id })),
     goDetailCreateshouhou1: (item: MyOrderItem) => nav.navigateTo(screenUrl('pages/index/tousu-detail', { order_id: item.orderinfo?.id })),
     tocomment: (item: MyOrderItem) => nav.navigateTo(screenUrl('pages/order/comment', { id: item.id })),
-    orderLogin: () => requireLogin(services, 'pages/order/index'),
-    goPhone(item: MyOrderItem) {
-      return platform.runtime.makePhoneCall(String(item.orderinfo?.user_phone ?? ''))
-    },
+    orderLogin: orders.orderLogin,
+    goPhone: orders.goPhone,
     ordertoother,
   }
 }

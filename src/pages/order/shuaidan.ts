@@ -1,23 +1,16 @@
 import { reactive } from 'vue'
-import { createPagedList, MORE_TEXTS, shallowList, type ContentText, type LoadingType, type WithShallow } from '../../common/paged-list'
+import { MORE_TEXTS, shallowList, type WithShallow } from '../../common/paged-list'
 import { num, priceText } from '../../common/price-text'
-import { requireLogin } from '../../common/require-login'
 import type { PageServices } from '../../common/services'
 import type { PageObject } from '../../platform/nav/types'
 import type { MyOrderItem } from './index'
+import { createMyOrderList, type MyOrderListState } from './my-order-list'
 
 /** A handed-off order: a my-order item, with `stepstatus` telling whether whoever took it on has finished. */
 export type HandedOffItem = MyOrderItem & { stepstatus?: number | string }
 
-export interface ShuaidanState {
+export interface ShuaidanState extends MyOrderListState<HandedOffItem> {
   SendStatus: 1
-  SendPage: number
-  SendLimit: number
-  createHelpOrderList: readonly HandedOffItem[]
-  loadingType: LoadingType
-  contentText: ContentText
-  isLogin: boolean
-  userId: string | number
 }
 
 /** A card of the list: the full price (no hand-off price here) and no controls. */
@@ -33,7 +26,7 @@ export function handedOffCard(item: HandedOffItem) {
 }
 
 export function createShuaidanListPage(services: PageServices) {
-  const { yu, nav, platform } = services
+  const { yu } = services
   const state: ShuaidanState = reactive<WithShallow<ShuaidanState, 'createHelpOrderList'>>({
     SendStatus: 1,
     SendPage: 1,
@@ -45,32 +38,10 @@ export function createShuaidanListPage(services: PageServices) {
     userId: '',
   })
 
-  const list = createPagedList<ShuaidanState, HandedOffItem>(state, {
-    fields: { page: 'SendPage', pageSize: 'SendLimit', list: 'createHelpOrderList', loadingType: 'loadingType' },
-    fetch: ({ options }) =>
-      yu.request('/get_my_order_list_shuaidan', 'GET', { userId: state.userId, status: state.SendStatus, page: state.SendPage, limit: state.SendLimit }, undefined, false, options),
-    stopRefresh: () => nav.stopPullDownRefresh(),
-    pages: true,
-  })
+  const orders = createMyOrderList(services, state, (query, options) =>
+    yu.request('/get_my_order_list_shuaidan', 'GET', query, undefined, false, options),
+  )
 
-  const page = {
-    state,
-    list,
-    onShow() {
-      state.isLogin = yu.isLogin()
-      if (!state.isLogin) return
-      state.userId = yu.getCache('userId')
-      return list.first()
-    },
-    onReachBottom() {
-      if (state.isLogin) return list.next()
-    },
-    onPullDownRefresh() {
-      if (!state.isLogin) return nav.stopPullDownRefresh()
-      return list.first({ refresh: true })
-    },
-    orderLogin: () => requireLogin(services, 'pages/order/index'),
-    goPhone: (item: HandedOffItem) => platform.runtime.makePhoneCall(String(item.orderinfo?.user_phone ?? '')),
-  }
+  const page = { state, ...orders }
   return page satisfies PageObject<ShuaidanState>
 }

@@ -1,0 +1,61 @@
+import { createPagedList, type ContentText, type ListReply, type LoadingType } from '../../common/paged-list'
+import { requireLogin } from '../../common/require-login'
+import type { PageServices } from '../../common/services'
+import type { RequestOptions } from '../../common/yu'
+
+/** The fields of a list of the worker's own orders (the orders tab, the handed-off orders). */
+export interface MyOrderListState<T> {
+  SendStatus: number
+  SendPage: number
+  SendLimit: number
+  createHelpOrderList: readonly T[]
+  loadingType: LoadingType
+  contentText: ContentText
+  isLogin: boolean
+  userId: string | number
+}
+
+export type MyOrderQuery = {
+  userId: string | number
+  status: number
+  page: number
+  limit: number
+}
+
+type Phoned = { orderinfo?: { user_phone?: string } }
+
+/**
+ * A list of the worker's own orders, loaded only while signed in: the first page on every show,
+ * the next at the bottom, the first again on a pull; signed out, the login prompt instead.
+ */
+export function createMyOrderList<T extends Phoned>(
+  services: PageServices,
+  state: MyOrderListState<T>,
+  fetch: (query: MyOrderQuery, options: RequestOptions | undefined) => Promise<ListReply<T>>,
+) {
+  const { yu, nav, platform } = services
+  const list = createPagedList<MyOrderListState<T>, T>(state, {
+    fields: { page: 'SendPage', pageSize: 'SendLimit', list: 'createHelpOrderList', loadingType: 'loadingType' },
+    fetch: ({ options }) => fetch({ userId: state.userId, status: state.SendStatus, page: state.SendPage, limit: state.SendLimit }, options),
+    stopRefresh: () => nav.stopPullDownRefresh(),
+    pages: true,
+  })
+  return {
+    list,
+    onShow() {
+      state.isLogin = yu.isLogin()
+      if (!state.isLogin) return
+      state.userId = yu.getCache('userId')
+      return list.first()
+    },
+    onReachBottom() {
+      if (state.isLogin) return list.next()
+    },
+    onPullDownRefresh() {
+      if (!state.isLogin) return nav.stopPullDownRefresh()
+      return list.first({ refresh: true })
+    },
+    orderLogin: () => requireLogin(services, 'pages/order/index'),
+    goPhone: (item: T) => platform.runtime.makePhoneCall(String(item.orderinfo?.user_phone ?? '')),
+  }
+}
