@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PickedImage } from '../../common/picked-images'
-import { createTestServices, type TestServices } from '../../common/test-services'
+import { pickedImage, spiedServices } from '../../common/test-fixtures'
+import type { TestServices } from '../../common/test-services'
 import { createComplaintPage } from './complaint'
-
-const img = (name: string): PickedImage => ({ path: `blob:${name}`, file: new Blob([name]), name: `${name}.jpg` })
 
 describe('report form', () => {
   let s: TestServices
@@ -12,10 +10,7 @@ describe('report form', () => {
 
   beforeEach(() => {
     vi.useFakeTimers()
-    s = createTestServices({ store: { token: 'tok-2,2', userId: 2 } })
-    request = vi.spyOn(s.yu, 'request')
-    toasts = []
-    vi.spyOn(s.$queue, 'showToast').mockImplementation((t) => void toasts.push(t))
+    ;({ s, request, toasts } = spiedServices())
     // Each picture's address names it.
     s.platform.http.reply('/uploadimgzhuan', () => `https://market.test/uploads/${s.platform.http.uploads.at(-1)?.fileName}`)
   })
@@ -34,7 +29,7 @@ describe('report form', () => {
 
   it('sends the pictures in the grid order, after a removal and a move, joined by commas', async () => {
     const p = open()
-    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map(img)
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map(pickedImage)
     p.getImgsrc([a, b, c, d])
     p.getImgsrc([a, c, d])
     p.getImgsrc([d, a, c])

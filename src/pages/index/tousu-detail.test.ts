@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PickedImage } from '../../common/picked-images'
+import { pickedImages } from '../../common/test-fixtures'
 import { createTestServices, type TestServices } from '../../common/test-services'
 import { createTousuDetailPage, messageSide, threadFooter, type ThreadInfo } from './tousu-detail'
-
-const picked = (n: number): PickedImage[] => Array.from({ length: n }, (_, i) => ({ path: `blob:${i}`, file: new Blob(['x']), name: `${i}.jpg` }))
 
 describe('thread layout', () => {
   it.each([
@@ -70,7 +68,7 @@ describe('complaint thread', () => {
     s.platform.http.reply('/uploadimgzhuan', () => `https://market.test/uploads/${s.platform.http.uploads.length}.jpg`)
     request.mockResolvedValueOnce({ code: 0, msg: '', data: 11 })
     p.state.message = '见图'
-    p.getImgsrc(picked(2))
+    p.getImgsrc(pickedImages(2))
     await p.submit()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.platform.http.uploads.map((u) => u.formData)).toEqual([{ user: 'test' }, { user: 'test' }])

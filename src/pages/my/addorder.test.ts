@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PickedImage } from '../../common/picked-images'
+import { pickedImages, spiedServices } from '../../common/test-fixtures'
 import { createTestServices, type TestServices } from '../../common/test-services'
 import type { ChosenPlace } from '../../platform/location'
 import { createAddorderPage } from './addorder'
 
 const PLACE: ChosenPlace = { address: '浙江省杭州市上城区东坡路', name: '东坡大厦', latitude: 30.25, longitude: 120.16 }
-const picked = (n: number): PickedImage[] => Array.from({ length: n }, (_, i) => ({ path: `blob:${i}`, file: new Blob(['x']), name: `${i}.jpg` }))
 
 describe('referral order', () => {
   let s: TestServices
@@ -13,10 +12,8 @@ describe('referral order', () => {
   let toasts: string[]
 
   async function open(categories: unknown = { code: 0, msg: '', data: [{ id: 3, name: '热水器' }, { id: 4, name: '洗衣机' }] }) {
-    s = createTestServices({ store: { token: 'tok-2,2', userId: 2, nowlatitude: 30.2, nowlogitude: 120.1 } })
-    request = vi.spyOn(s.yu, 'request').mockResolvedValueOnce(categories as never)
-    toasts = []
-    vi.spyOn(s.$queue, 'showToast').mockImplementation((t) => void toasts.push(t))
+    ;({ s, request, toasts } = spiedServices({ token: 'tok-2,2', userId: 2, nowlatitude: 30.2, nowlogitude: 120.1 }))
+    request.mockResolvedValueOnce(categories as never)
     const p = createAddorderPage(s)
     await p.onLoad({})
     return p
@@ -122,7 +119,7 @@ describe('referral order', () => {
     const p = await filled()
     s.platform.http.reply('/uploadimgzhuan', 'https://market.test/uploads/a.jpg')
     request.mockResolvedValueOnce({ code: -1, msg: '', data: null }).mockResolvedValueOnce({ code: 0, msg: '', data: { id: 2 } })
-    p.getImgsrc(picked(2))
+    p.getImgsrc(pickedImages(2))
     await p.submit()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.platform.http.uploads.map((u) => u.url)).toEqual([`${s.config.uploadHost}/uploadimgzhuan`, `${s.config.uploadHost}/uploadimgzhuan`])

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PickedImage } from '../../common/picked-images'
+import { pickedImage } from '../../common/test-fixtures'
 import { createTestServices, type TestServices } from '../../common/test-services'
 import { createCommentPage, replyOf, type CommentEntry } from './comment'
 
-const picked = (name: string): PickedImage[] => [{ path: `blob:${name}`, file: new Blob(['x']), name: `${name}.jpg` }]
 const ENTRIES: CommentEntry[] = [
   { nickname: '客户', comment: '很好', comment_sf: { nickname: '王师傅', comment: '谢谢' } },
   { nickname: '客户', comment: '不错' },
@@ -40,8 +39,8 @@ describe('comment', () => {
     s.platform.http.reply('/uploadimgorder', 'https://market.test/uploads/b.jpg')
     request.mockResolvedValueOnce({ code: 0, msg: '', data: null })
     // Two forms: the second picker changes after the first, and either field types into the one text.
-    p.getImgsrc(picked('a'))
-    p.getImgsrc(picked('b'))
+    p.getImgsrc([pickedImage('a')])
+    p.getImgsrc([pickedImage('b')])
     p.state.replytext = '感谢支持'
     await p.submit()
     await vi.advanceTimersByTimeAsync(0)

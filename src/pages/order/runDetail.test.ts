@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, type TestServices } from '../../common/test-services'
+import { spiedServices } from '../../common/test-fixtures'
+import type { TestServices } from '../../common/test-services'
 import { createCheckServicePage } from '../member/checkService'
 import { createRunDetailPage, runView, type RunRecord } from './runDetail'
 
@@ -34,10 +35,7 @@ describe('run detail and service confirmation', () => {
 
   beforeEach(() => {
     vi.useFakeTimers()
-    s = createTestServices({ store: { token: 'tok-2,2', userId: 2 } })
-    request = vi.spyOn(s.yu, 'request')
-    toasts = []
-    vi.spyOn(s.$queue, 'showToast').mockImplementation((t) => void toasts.push(t))
+    ;({ s, request, toasts } = spiedServices())
   })
   afterEach(() => vi.useRealTimers())
 
