@@ -1,17 +1,36 @@
 /** The dialog half of the web UI adapter, loaded on first use (see ui.web.ts). */
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { ModalOptions, ModalResult } from './ui'
 
+/**
+ * The library points the dialog's aria-labelledby at its title text rather than at an element, so
+ * a screen reader finds a dialog without a name: name it by that text directly.
+ */
+function nameDialog(name: string) {
+  if (!name) return
+  void nextTick(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')) {
+      if (el.getAttribute('aria-labelledby') !== name) continue
+      el.removeAttribute('aria-labelledby')
+      el.setAttribute('aria-label', name)
+    }
+  })
+}
+
 export async function showModal(o: ModalOptions): Promise<ModalResult> {
   const base = { title: o.title || undefined, message: o.content ?? '', confirmButtonText: o.confirmText ?? '确定' }
   if (o.showCancel === false) {
-    await showDialog(base)
+    const shown = showDialog(base)
+    nameDialog(base.title || base.message)
+    await shown
     return { confirm: true, cancel: false }
   }
-  return showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' }).then(
+  const shown = showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
+  nameDialog(base.title || base.message)
+  return shown.then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
   )

@@ -1,0 +1,178 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Locator } from '@playwright/test'
+import { TAKE_ID_OFFSET } from '../market/scenarios/work'
+import { expect, openApp, SEED_CITY, signInAs, test } from './harness'
+
+const take = (orderId: number) => orderId + TAKE_ID_OFFSET
+
+/** Every built screen, opened on seeded data. */
+const SCREENS: { path: string; query?: Record<string, string | number>; signedOut?: boolean }[] = [
+  { path: 'pages/index/index' },
+  { path: 'pages/index/shuaidan' },
+  { path: 'pages/index/mytaskDetail', query: { helpOrderId: take(101) } },
+  { path: 'pages/index/map', query: { latitude: 30.277, longitude: 120.157, address: '清波小区3幢201' } },
+  { path: 'pages/index/taskDetail', query: { helpOrderId: 1 } },
+  { path: 'pages/my/addorder' },
+  { path: 'pages/task/artile' },
+  { path: 'pages/index/complaint', query: { helpTaskId: take(101) } },
+  { path: 'pages/index/selectCampus', query: { localCampus: '杭州市' } },
+  { path: 'pages/errands/index' },
+  { path: 'pages/my/prestige' },
+  { path: 'pages/my/prestigeDetail' },
+  { path: 'pages/order/shuaidan' },
+  { path: 'pages/order/index' },
+  { path: 'pages/order/runDetail', query: { helpOrderId: 1 } },
+  { path: 'pages/task/search' },
+  { path: 'pages/task/tasklist', query: { searchValue: '空调', type: 'fuzzySearch' } },
+  { path: 'pages/task/renwu' },
+  { path: 'pages/task/recharge' },
+  { path: 'pages/task/rechargeDetail' },
+  { path: 'pages/my/index' },
+  { path: 'pages/my/updataNickName' },
+  { path: 'pages/my/account' },
+  { path: 'pages/my/shareFriends' },
+  { path: 'pages/my/sfinfoadd' },
+  { path: 'pages/my/sfinfoedit' },
+  { path: 'pages/my/invitationUser' },
+  { path: 'pages/my/wallet' },
+  { path: 'pages/my/ranking' },
+  { path: 'pages/my/moneydetails' },
+  { path: 'pages/my/customer' },
+  { path: 'pages/public/login', signedOut: true },
+  { path: 'pages/public/bind' },
+  { path: 'pages/public/mobile' },
+  { path: 'pages/public/tbmobile' },
+  { path: 'pages/public/wxmobile' },
+  { path: 'pages/public/register', signedOut: true },
+  { path: 'pages/public/pwd' },
+  { path: 'pages/member/feedback' },
+  { path: 'pages/public/forgetPwd', signedOut: true },
+  { path: 'pages/public/webview', query: { url: 'https://pages.example.test/event?a=1', title: '活动' } },
+  { path: 'pages/member/checkService', query: { helpOrderId: 1, helpTakeId: 1 } },
+  { path: 'pages/member/jifen' },
+  { path: 'pages/member/chongzhi' },
+  { path: 'pages/member/cash' },
+  { path: 'pages/member/cashList' },
+  { path: 'pages/member/zhifubao' },
+  { path: 'pages/member/xieyi', query: { id: 3, title: '服务协议' } },
+  { path: 'pages/member/mimi' },
+  { path: 'pages/index/city', query: { localCampus: '杭州市' } },
+  { path: 'pages/order/comment', query: { id: take(105) } },
+  { path: 'pages/index/mytaskshouhouDetail', query: { helpOrderId: take(112) } },
+  { path: 'pages/member/bindphone' },
+  { path: 'pages/index/detail', query: { id: 900, title: '' } },
+  { path: 'pages/my/setting' },
+  { path: 'pages/index/tousu-detail', query: { order_id: take(101) } },
+  { path: 'pages/member/chongzhiios' },
+  { path: 'pages/member/chongzhiiosnum' },
+  { path: 'pages/task/artile-sc' },
+  { path: 'pages/member/changephone' },
+  { path: 'pages/member/changephonebind' },
+  { path: 'pages/public/loginbf', signedOut: true },
+  { path: 'pages/member/chongzhinum' },
+]
+
+const SEEDS = ['demo', 'demo-orders', 'demo-work', 'demo-cases', 'demo-money', 'demo-messages', 'demo-accounts']
+
+/**
+ * Rules left out on a screen, each for a fault in a file being rebuilt right now by others (the
+ * fix is on the issue); every other rule, and these rules on every other screen, still count.
+ */
+const PENDING: Record<string, { rules: string[]; why: string }> = {
+  // The order cards of taskHomeList.vue: prices, countdown and the 抢单 button in the light brand colour.
+  'pages/index/index': { rules: ['color-contrast', 'scrollable-region-focusable'], why: 'taskHomeList.vue; PageLayer.vue scroller not focusable' },
+  'pages/errands/index': { rules: ['color-contrast'], why: 'taskHomeList.vue' },
+  'pages/task/tasklist': { rules: ['color-contrast'], why: 'taskHomeList.vue' },
+  'pages/order/index': { rules: ['scrollable-region-focusable'], why: 'PageLayer.vue scroller not focusable' },
+  // order-work-view.vue: quiet notices in #999, 待支付 in the light brand colour, 查看地图 in #1989fa;
+  // photo-step.vue: its description field has no name.
+  'pages/index/mytaskDetail': { rules: ['color-contrast', 'label'], why: 'order-work-view.vue; photo-step.vue' },
+  'pages/index/mytaskshouhouDetail': { rules: ['color-contrast'], why: 'order-work-view.vue' },
+  'pages/index/shuaidan': { rules: ['color-contrast'], why: 'order-work-view.vue' },
+  'pages/index/taskDetail': { rules: ['color-contrast'], why: 'taskDetail.vue: price and note in the light brand colour' },
+  'pages/public/wxmobile': { rules: ['color-contrast'], why: 'phone-step-form.vue: 自动填写 in the light brand colour' },
+  'pages/my/setting': { rules: ['aria-toggle-field-name'], why: 'setting.vue: the switches have no name' },
+}
+
+for (const screen of SCREENS) {
+  test(`no serious or critical axe violation: ${screen.path}${screen.signedOut ? ' signed out' : ''}`, async ({ page, reset }) => {
+    await reset(SEEDS)
+    if (!screen.signedOut) await signInAs(page, 2)
+    await openApp(page, screen.path, screen.query)
+    // Pictures and late replies fill the screen before it is scanned.
+    await page.waitForLoadState('networkidle')
+    const axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    const pending = PENDING[screen.path]
+    if (pending) axe.disableRules(pending.rules)
+    const { violations } = await axe.analyze()
+    const found = violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ rule: v.id, elements: v.nodes.map((n) => n.html.slice(0, 120)) }))
+    expect(found).toEqual([])
+  })
+}
+
+// A 1×1 PNG: enough for the simulator, which checks the picture's first bytes.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+/** A control a thumb can hit: at least 44 × 44 px. */
+async function expectTouchTarget(control: Locator) {
+  const box = await control.boundingBox()
+  expect(box, 'the control is laid out').not.toBeNull()
+  expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44)
+}
+
+test('grab, photos and the payment code through the accessibility tree alone', async ({ page, reset, operator }) => {
+  await reset(['workers', 'orders'])
+  // An order with a starting price, so the worker sets the service amount after the photos.
+  await operator('publish', { city: SEED_CITY, title: '燃气灶打不着火', price: 3000, highquality: 0 })
+  // A worker with priority grabs: the newest orders are open at once.
+  await signInAs(page, 4)
+  await openApp(page)
+
+  // The newest order is the first card.
+  const grab = page.getByRole('button', { name: '抢单', exact: true }).first()
+  await expect(page.getByText('燃气灶打不着火')).toBeVisible()
+  await expect(grab).toBeEnabled()
+  await grab.click()
+  await expect(page.getByText('抢单成功')).toBeVisible()
+
+  const ordersTab = page.getByRole('button', { name: '订单', exact: true })
+  await expectTouchTarget(ordersTab)
+  await ordersTab.click()
+  await expect(page.getByRole('tab', { name: '服务中' })).toHaveAttribute('aria-selected', 'true')
+  // The grabbed order is the worker's only one; its title opens the work detail.
+  await page.getByTestId('my-order-card').first().getByRole('button').first().click()
+  await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible()
+  // The tabs behind stay in the page, hidden.
+  const shown = (text: string) => page.getByText(text).filter({ visible: true })
+  await expect(shown('燃气灶打不着火')).toBeVisible()
+
+  for (const [name, text] of [
+    ['before', '拆开面板检查'],
+    ['after', '更换完成'],
+  ]) {
+    const add = page.getByRole('button', { name: '添加图片' })
+    const chooser = page.waitForEvent('filechooser')
+    await add.click()
+    await (await chooser).setFiles([{ name: `${name}.png`, mimeType: 'image/png', buffer: PNG }])
+    // The description field is the step's only text box (it has no name yet: photo-step.vue is being rebuilt).
+    await page.getByRole('textbox').last().fill(text)
+    await page.getByRole('button', { name: '上传', exact: true }).click()
+    await expect(page.getByText('提交成功')).toBeVisible()
+    await expect(shown(text)).toBeVisible()
+  }
+
+  await page.getByLabel('服务金额').fill('120')
+  await page.getByRole('button', { name: '生成微信付款码' }).last().click()
+  const confirm = page.getByRole('dialog', { name: '服务费确认' })
+  await expect(confirm).toContainText('金额:120元')
+  await confirm.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByLabel('服务金额')).toHaveCount(0)
+  // The code itself is a picture with alt="" (order-work-view.vue, being rebuilt): once it is named by
+  // its channel and amount, this road ends at `getByRole('img', { name: '微信 ¥120.00' })`.
+  await expect(page.getByRole('button', { name: '生成支付宝付款码' }).last()).toBeVisible()
+
+  const back = page.getByRole('button', { name: '返回' })
+  await expectTouchTarget(back)
+})
