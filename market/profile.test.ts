@@ -89,7 +89,7 @@ describe('certification', () => {
     m = await testMarket(['workers', 'skills'])
   })
 
-  it.each([
+  it.each<{ name: string; over: Record<string, string>; msg: string }>([
     { name: 'a name of spaces only', over: { name: '   ' }, msg: '请输入姓名' },
     { name: 'a malformed identity number', over: { cardid: '12345' }, msg: '身份证号码格式不正确' },
     { name: 'no front photo', over: { sfzzheng: '1' }, msg: '请上传身份证正面照片' },
