@@ -353,6 +353,9 @@ export function takenRecord(db: Db, take: TakeRow) {
     upimgstep4txt: take.after_text,
     code_url: liveCode(fee),
     code_url2: liveCode(service),
+    // The labels under the codes name their channel.
+    code_url_channel: liveCode(fee) === 0 ? '' : fee!.channel,
+    code_url2_channel: liveCode(service) === 0 ? '' : service!.channel,
     status: fee?.status === 1 ? 1 : 0,
     noneedpay: o.fee_waived,
     cancelstatus: refundState(feeRefund),

@@ -48,6 +48,13 @@ export const SESSION_SCHEMA = {
   quietHours: 'text',
   quietFrom: 'text',
   quietTo: 'text',
+  // Switches of this phone, on unless "off": photos kept and resent after a failed upload, the paid
+  // status watched while a payment code shows, "去服务" on a card after its grab.
+  photoQueue: 'text',
+  payWatch: 'text',
+  grabNext: 'text',
+  // How many photo batches wait on this phone, so the app opens the queue only when one does.
+  uploadQueue: 'number',
 } as const satisfies Record<string, Kind>
 
 type ValueOfKind<T extends Kind> = T extends 'text' ? string : T extends 'number' ? number : string | number

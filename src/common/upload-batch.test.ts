@@ -92,6 +92,23 @@ describe('runUploadBatch', () => {
     expect(state.upuserimg).toBe('["/u/x.jpg"]')
   })
 
+  it.each([
+    { name: 'kept by the caller: no toast, "unreachable"', kept: true, outcome: 'unreachable', toasts: 0 },
+    { name: 'not kept (a picture that could not be made ready): the toast', kept: false, outcome: 'failed', toasts: 1 },
+  ])('an upload without reply where the caller may keep the batch, $name', async ({ kept, outcome, toasts }) => {
+    const state: BatchState = { userimg: [], upuserimg: '' }
+    const up = pendingUploads()
+    const toast = vi.fn()
+    const unreachable = vi.fn((_err: unknown) => kept)
+    const submit = vi.fn()
+    const done = runUploadBatch({ files: ['a', 'b'], upload: up.upload, state, refusalStops: true, toast, submit, unreachable })
+    up.answer('a', '/u/a.jpg')
+    up.drop('b')
+    expect(await done).toBe(outcome)
+    expect([toast.mock.calls.length, submit.mock.calls.length, unreachable.mock.calls.length]).toEqual([toasts, 0, 1])
+    expect(unreachable.mock.calls[0][0]).toBeInstanceOf(Error)
+  })
+
   it('submits at once when no file is given', async () => {
     const { up, submit, state, outcome } = setup([])
     expect(await outcome).toBe('submitted')

@@ -20,9 +20,14 @@ export interface UploadBatch<F> {
   toast: (text: string) => void
   /** Called once, by the reply that completes the batch; its own failures are its business. */
   submit: () => unknown
+  /**
+   * Where the caller keeps a batch that could not reach the server: an upload without reply for
+   * which this answers true ends the batch as 'unreachable', without the toast.
+   */
+  unreachable?: (err: unknown) => boolean
 }
 
-export type BatchOutcome = 'submitted' | 'failed' | 'abandoned'
+export type BatchOutcome = 'submitted' | 'failed' | 'abandoned' | 'unreachable'
 
 // A batch started later on the same state owns it: replies of the earlier one are dropped.
 const generations = new WeakMap<BatchState, number>()
@@ -52,10 +57,11 @@ export function runUploadBatch<F>(batch: UploadBatch<F>): Promise<BatchOutcome> 
       // Screens whose pictures are optional send at once, `upuserimg` untouched.
       return void submit()
     }
-    const fail = () => {
+    const fail = (kept = false) => {
       if (failed) return
       failed = true
       state.userimg = []
+      if (kept) return resolve('unreachable')
       batch.toast(UPLOAD_FAILED_TEXT)
       resolve('failed')
     }
@@ -75,9 +81,9 @@ export function runUploadBatch<F>(batch: UploadBatch<F>): Promise<BatchOutcome> 
       } catch (err) {
         started = Promise.reject(err)
       }
-      started.then(receive, () => {
+      started.then(receive, (err: unknown) => {
         if (!current()) return resolve('abandoned')
-        fail()
+        fail(batch.unreachable?.(err) === true)
       })
     }
   })

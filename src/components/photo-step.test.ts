@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { ZHUAN_PICTURES } from '../common/image-upload'
 import { createTestServices } from '../common/test-services'
 import { fakeImage } from '../platform/fake/media'
-import { createPhotoSubmission, type PhotoStepState, type PhotoSubmitOptions } from './photo-step'
+import type { QueuedBatch } from '../common/upload-queue'
+import { createPhotoSubmission, KEPT_TEXT, type PhotoStepState, type PhotoSubmitOptions } from './photo-step'
 
 const state = (files: number): PhotoStepState => ({
   imgs: Array.from({ length: files }, (_, i) => fakeImage(`p${i}.jpg`)),
@@ -54,5 +55,69 @@ describe('photo submission, as each work screen sets it', () => {
     await createPhotoSubmission(s, st, { ...WORK, reload }).upimg()
     expect([st.canupimg, st.imgs.length, s.platform.ui.loading]).toEqual([true, 1, null])
     expect(reload).not.toHaveBeenCalled()
+  })
+})
+
+describe('a photo submission that cannot reach the server, kept in the photo queue', () => {
+  const PLACE = { screen: 'pages/index/mytaskDetail', helpOrderId: '500' }
+  const kept = (s: ReturnType<typeof createTestServices>) => [...s.platform.queueStore.records.values()] as QueuedBatch[]
+  const submitOf = (s: ReturnType<typeof createTestServices>) => createPhotoSubmission(s, st, { ...WORK, reload: vi.fn(), keepAs: () => PLACE })
+  let st: PhotoStepState
+
+  it.each([
+    { name: 'an upload without reply: every picture kept, made ready', upload: 'fail', step: undefined, pictures: 2, addresses: [] },
+    { name: 'the step without reply: the addresses kept', upload: '/u.jpg', step: 'fail', pictures: 0, addresses: ['/u.jpg', '/u.jpg'] },
+  ])('$name', async ({ upload, step, pictures, addresses }) => {
+    const s = createTestServices({ store: { token: 'tok-2,2', userId: 2 } })
+    if (upload === 'fail') s.platform.http.fail('/uploadimgorder', 'network')
+    else s.platform.http.reply('/uploadimgorder', upload)
+    if (step === 'fail') s.platform.http.fail('/repare_step2_img_in', 'timeout')
+    st = state(2)
+    await submitOf(s).upimg()
+    const [b] = kept(s)
+    expect(b).toMatchObject({ ...PLACE, userId: '2', fields: { oid: '100', jiedanid: '500', upimgstep: '4', txt: '更换点火针' }, addresses })
+    expect(b.pictures.map((p) => p.name)).toEqual(pictures ? ['p0.jpg', 'p1.jpg'] : [])
+    expect(s.platform.media.prepared.length).toBeGreaterThanOrEqual(pictures)
+    expect(s.platform.ui.toasts.map((t) => t.title)).toEqual([KEPT_TEXT])
+    // The guard is open and the pictures stay: a new tap sends the step anew.
+    expect([st.canupimg, st.imgs.length, s.yu.getCache('uploadQueue')]).toEqual([true, 2, 1])
+  })
+
+  it.each([
+    { name: 'switched off in the settings', store: { photoQueue: 'off' } as Record<string, string>, broken: false },
+    { name: 'the store cannot keep it', store: {} as Record<string, string>, broken: true },
+  ])('$name: the upload toast, nothing kept', async ({ store, broken }) => {
+    const s = createTestServices({ store: { userId: 2, ...store } })
+    s.platform.queueStore.setBroken(broken)
+    s.platform.http.fail('/uploadimgorder', 'network')
+    st = state(1)
+    await submitOf(s).upimg()
+    expect([kept(s).length, s.platform.ui.toasts.map((t) => t.title)]).toEqual([0, ['上传失败,请重新选择图片']])
+  })
+
+  it('a picture that could not be made ready is not kept: the worker chooses again', async () => {
+    const s = createTestServices({ store: { userId: 2 } })
+    s.platform.media.prepareWith(() => {
+      throw new Error('not a picture')
+    })
+    st = state(1)
+    await submitOf(s).upimg()
+    expect([kept(s).length, s.platform.ui.toasts.map((t) => t.title)]).toEqual([0, ['上传失败,请重新选择图片']])
+  })
+
+  it('a new tap for the step takes the place of the batch kept for it, and goes with a new key', async () => {
+    const s = createTestServices({ store: { userId: 2 } })
+    s.platform.http.reply('/uploadimgorder', '/u.jpg')
+    s.platform.http.fail('/uploadimgorder', 'network', { once: true })
+    s.platform.http.reply('/repare_step2_img_in', { code: 0 })
+    st = state(1)
+    const submit = submitOf(s)
+    await submit.upimg()
+    const first = kept(s)[0].id
+    await submit.upimg()
+    const sent = s.platform.http.requests.filter((r) => r.url.includes('/repare_step2_img_in'))
+    expect(sent).toHaveLength(1)
+    expect((sent[0].data as Record<string, unknown>).reqkey).not.toBe(first)
+    expect(kept(s)).toEqual([])
   })
 })

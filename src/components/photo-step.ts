@@ -1,9 +1,13 @@
+import { featureOn } from '../common/features'
 import { createForm, fieldGuard, type Check, type SendResult } from '../common/form'
 import { ORDER_PHOTOS, uploadImage, type UploadTarget } from '../common/image-upload'
 import type { PickedImage } from '../common/picked-images'
 import { num } from '../common/price-text'
+import { batchesWait, isNoReply, loadUploadQueue, newRequestKey } from '../common/queued-uploads'
 import type { PageServices } from '../common/services'
-import { runUploadBatch, type BatchState } from '../common/upload-batch'
+import { SESSION_KEY } from '../common/session-keys'
+import { runUploadBatch, UPLOAD_FAILED_TEXT, type BatchState } from '../common/upload-batch'
+import { NETWORK_FAILED_TEXT, QUIET } from '../common/yu'
 
 /**
  * The most a step's description holds, as the server takes it. It travels in the submission's
@@ -58,24 +62,78 @@ export interface PhotoSubmitOptions {
   /** On success: the toast "提交成功" and a reload 1000 ms later, or a reload at once. */
   successToast: boolean
   reload: (delayMs: number) => void
+  /** Where a batch that cannot reach the server is kept to go up later (its screen and order); absent: never kept. */
+  keepAs?: () => QueuedPlace
 }
+
+/** The work screen and order entry a kept batch belongs to. */
+export interface QueuedPlace {
+  screen: string
+  helpOrderId: string
+}
+
+/** Told when a batch could not reach the server and went into the photo queue. */
+export const KEPT_TEXT = '网络不可用，照片已保存，联网后自动上传'
 
 const CHECKS: Check<PhotoStepState>[] = [{ when: (s) => s.imgs.length === 0, text: '请先选择图片' }]
 
 /** The photo submission ("上传"): guard, upload batch of the chosen pictures, then `/repare_step2_img_in`. */
 export function createPhotoSubmission(services: PageServices, state: PhotoStepState, opts: PhotoSubmitOptions) {
-  const { yu, $queue } = services
+  const { yu, $queue, platform, clock } = services
   const target = opts.target ?? ORDER_PHOTOS
   const form = createForm(services, state, { guard: fieldGuard(state, 'canupimg', true, false), busyText: '不要重复提交' })
 
-  async function subApiin(): Promise<SendResult> {
+  const stepFields = () => {
+    const fields: Record<string, string | number> = { oid: String(state.oid), jiedanid: String(state.jiedanid), upimgstep: String(state.upimgstep) }
+    if (opts.withTxt) fields.txt = state.txt1
+    return fields
+  }
+
+  /** Keeps the batch in the photo queue; false when it could not be kept (nothing stored, a picture not made ready). */
+  async function keep(place: QueuedPlace, key: string, files: readonly PickedImage[], addresses: readonly string[]): Promise<boolean> {
+    try {
+      const pictures = await Promise.all(files.map((f) => platform.media.prepareUpload(f).then((p) => ({ name: p.name, file: p.file }))))
+      const queue = await loadUploadQueue(services)
+      await queue.add({
+        id: key,
+        userId: String(yu.getCache(SESSION_KEY.userId)),
+        ...place,
+        fields: stepFields(),
+        target,
+        refusalStops: opts.refusalStops,
+        pictures,
+        addresses: [...addresses],
+        queuedAt: clock.now(),
+      })
+    } catch {
+      return false
+    }
+    $queue.showToast(KEPT_TEXT)
+    return true
+  }
+
+  /** A new batch for the step takes the place of the one kept for it: the worker sends the step anew. */
+  async function replaceKept(place: QueuedPlace) {
+    try {
+      const queue = await loadUploadQueue(services)
+      for (const b of queue.forOrder(place.screen, place.helpOrderId)) {
+        if (String(b.fields.upimgstep) === String(state.upimgstep)) await queue.discard(b.id)
+      }
+    } catch {
+      // The queue's code did not come: the server's step check still takes one batch only.
+    }
+  }
+
+  async function subApiin(keeping?: { place: QueuedPlace; key: string }): Promise<SendResult> {
     const query: Record<string, unknown> = { imgs: state.upuserimg, oid: state.oid, jiedanid: state.jiedanid, upimgstep: state.upimgstep }
     if (opts.withTxt) query.txt = state.txt1
+    if (keeping) query.reqkey = keeping.key
     let res
     try {
-      res = await yu.request('/repare_step2_img_in', 'GET', query)
-    } catch {
-      // No reply: the transport has said so; the worker may try again with the same pictures.
+      res = await yu.request('/repare_step2_img_in', 'GET', query, undefined, false, keeping ? QUIET : undefined)
+    } catch (err) {
+      // No reply: kept for later where it can be; else the worker may try again with the same pictures.
+      if (keeping && !(isNoReply(err) && (await keep(keeping.place, keeping.key, [], state.userimg)))) $queue.showToast(NETWORK_FAILED_TEXT)
       return 'stay'
     }
     if (res?.code !== 0) {
@@ -96,18 +154,24 @@ export function createPhotoSubmission(services: PageServices, state: PhotoStepSt
       checks: CHECKS,
       loading: opts.loadingText ?? undefined,
       async send() {
+        const place = opts.keepAs && featureOn(yu, 'photoQueue') ? opts.keepAs() : null
+        const keeping = place ? { place, key: newRequestKey() } : undefined
+        if (place && batchesWait(services)) await replaceKept(place)
+        const files = [...state.imgs]
         let result: SendResult = 'stay'
-        await runUploadBatch({
-          files: [...state.imgs],
+        const outcome = await runUploadBatch({
+          files,
           upload: (image) => uploadImage(services, target, image),
           state,
           refusalStops: opts.refusalStops,
           toast: (text) => $queue.showToast(text),
-          submit: async () => void (result = await subApiin()),
+          submit: async () => void (result = await subApiin(keeping)),
+          unreachable: keeping ? isNoReply : undefined,
         })
+        if (outcome === 'unreachable' && keeping && !(await keep(keeping.place, keeping.key, files, []))) $queue.showToast(UPLOAD_FAILED_TEXT)
         return result
       },
     })
 
-  return { upimg, subApiin }
+  return { upimg, subApiin: () => subApiin() }
 }

@@ -2,6 +2,7 @@ import type { Envelope } from '../common/yu'
 import { badgeNumber, type PushClientInfo } from '../platform/push'
 import { verifyPackage } from '../platform/signature'
 import type { PageServices } from '../common/services'
+import { resumeUploads } from '../common/queued-uploads'
 
 /** A push payload as the push service delivers it: an object, or JSON text of one. */
 export interface PushPayload {
@@ -125,9 +126,10 @@ export async function runPackagedUpdate(services: PageServices): Promise<'restar
   }
 }
 
-/** The three launch tasks; they run independently of each other and of the first screen. */
+/** The three launch tasks, and the photo batches an earlier run left; they run independently of each other and of the first screen. */
 export function startLaunchTasks(services: PageServices): void {
   registerPushHandlers(services)
   services.clock.setTimeout(() => quietly(reportClientId(services)), CLIENT_ID_DELAY_MS)
   quietly(runPackagedUpdate(services))
+  resumeUploads(services)
 }

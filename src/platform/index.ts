@@ -9,6 +9,7 @@ import { createFakeLogin, type FakeLogin } from './fake/login'
 import { createFakeMedia, type FakeMedia } from './fake/media'
 import { createFakePayment, type FakePayment } from './fake/payment'
 import { createFakePush, type FakePush } from './fake/push'
+import { createFakeQueueStore, type FakeQueueStore } from './fake/queue-store'
 import { createFakeRuntime, type FakeRuntime } from './fake/runtime'
 import { createFakeShare, type FakeShare } from './fake/share'
 import { createFakeSocket, type FakeSocket } from './fake/socket'
@@ -24,6 +25,7 @@ import type { Media } from './media'
 import type { Payment } from './payment'
 import type { Push } from './push'
 import { createWebPush, pushChannelUrl } from './push.web'
+import type { QueueStore } from './queue-store'
 import type { Runtime } from './runtime'
 import { createWebRuntime } from './runtime.web'
 import type { Share } from './share'
@@ -49,6 +51,7 @@ export interface Platform {
   media: Media
   runtime: Runtime
   alert: Alert
+  queueStore: QueueStore
 }
 
 /** The fakes, each scriptable and recording what it was asked (see the JSDoc of each in `fake/`). */
@@ -66,6 +69,7 @@ export interface FakePlatform extends Platform {
   media: FakeMedia
   runtime: FakeRuntime
   alert: FakeAlert
+  queueStore: FakeQueueStore
 }
 
 export { isNativeShell } from './native-shell'
@@ -96,6 +100,10 @@ function withMapChooser(base: PositionService, geocoder: Geocoder, config: AppCo
 
 /** The tone's module is fetched on the first alert, in the browser and in the shell's web view alike. */
 const webAlert = () => lazyAdapter<Alert>(() => import('./alert.web').then((m) => m.createWebAlert()), { playSound: true, vibrate: true })
+
+/** The photo queue's store: IndexedDB in the browser and in the shell's web view, fetched on first use. */
+const webQueueStore = () =>
+  lazyAdapter<QueueStore>(() => import('./queue-store.web').then((m) => m.createWebQueueStore()), { all: true, put: true, remove: true, networkBack: true })
 
 const shippedApp = (config: AppConfig) => ({ version: config.versionName, name: config.appName })
 const apiOrigin = (config: AppConfig) => new URL(config.apiBase, globalThis.location?.origin).origin
@@ -132,6 +140,7 @@ export function createWebPlatform(config: AppConfig): Platform {
     }),
     runtime: createWebRuntime(storage, shippedApp(config)),
     alert: webAlert(),
+    queueStore: webQueueStore(),
   }
 }
 
@@ -167,6 +176,7 @@ export async function createNativePlatform(config: AppConfig): Promise<Platform>
     media: media.createNativeMedia(ui),
     runtime: runtime.createNativeRuntime(store, shippedApp(config)),
     alert: webAlert(),
+    queueStore: webQueueStore(),
   }
 }
 
@@ -185,5 +195,6 @@ export function createFakePlatform(): FakePlatform {
     media: createFakeMedia(),
     runtime: createFakeRuntime(),
     alert: createFakeAlert(),
+    queueStore: createFakeQueueStore(),
   }
 }

@@ -43,6 +43,9 @@ export interface WorkRecord {
   upimgstep4txt: string
   code_url: string | number
   code_url2: string | number
+  /** The channel ("wechat", "alipay") each stored code was made for, where the server says. */
+  code_url_channel?: string
+  code_url2_channel?: string
   status: number
   noneedpay: number
   cancelstatus: number

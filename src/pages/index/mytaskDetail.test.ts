@@ -94,13 +94,22 @@ describe('work detail', () => {
       expect(upload).toHaveBeenCalledTimes(3)
       expect(upload.mock.calls[0][0]).toMatchObject({ url: 'https://market.test/sfapi//uploadimgorder', name: 'file', formData: { token: 'tok-2,2' } })
       expect(request).toHaveBeenCalledTimes(1)
-      expect(request).toHaveBeenCalledWith('/repare_step2_img_in', 'GET', {
-        imgs: '["/uploads/p0.jpg","/uploads/p1.jpg","/uploads/p2.jpg"]',
-        oid: 100,
-        jiedanid: 500,
-        upimgstep: 3,
-        txt: '拆机前',
-      })
+      // The request key lets a batch kept after a lost reply go again without a second step.
+      expect(request).toHaveBeenCalledWith(
+        '/repare_step2_img_in',
+        'GET',
+        {
+          imgs: '["/uploads/p0.jpg","/uploads/p1.jpg","/uploads/p2.jpg"]',
+          oid: 100,
+          jiedanid: 500,
+          upimgstep: 3,
+          txt: '拆机前',
+          reqkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+        },
+        undefined,
+        false,
+        { quiet: true },
+      )
       expect(yuToast).toHaveBeenCalledWith('提交成功', true)
       vi.advanceTimersByTime(999)
       expect(s.nav.calls).toEqual([])

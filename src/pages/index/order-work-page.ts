@@ -1,14 +1,20 @@
 import { reactive } from 'vue'
+import { featureOn } from '../../common/features'
 import { createForm } from '../../common/form'
 import type { PickedImage } from '../../common/picked-images'
+import { num } from '../../common/price-text'
+import { batchesWait, loadUploadQueue, pictureCount } from '../../common/queued-uploads'
 import type { PageServices } from '../../common/services'
-import type { Fields } from '../../common/yu'
+import type { QueueEvent } from '../../common/upload-queue'
+import { QUIET, type Fields } from '../../common/yu'
 import { answerRefund, type RefundAnswerPath } from '../../components/refund-answer'
-import { createPhotoSubmission } from '../../components/photo-step'
+import { createPhotoSubmission, photoStepView } from '../../components/photo-step'
+import { ALERT_VIBRATION } from '../../platform/alert'
 import { TransportError } from '../../platform/http'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
-import { step2Of, type WorkRecord, type WorkVariant } from './mytaskDetail-sections'
+import { amountBox, feeBox, step2Of, type WorkRecord, type WorkVariant } from './mytaskDetail-sections'
 import { AGREEMENT_URL, AMOUNT_CHECKS, confirmAmount, FAILED_RETRY_TEXT, reloadScreen, RETRY_TEXT } from './order-work'
+import { channelOf, codeLabel, createPaymentWatch, type Charge, type PayChannel } from './payment-watch'
 import { screenUrl } from '../../app/pages'
 
 /** The state of the screens that work one taken order (the work, after-sales and hand-off details). */
@@ -36,6 +42,16 @@ export interface OrderWorkState {
   cancel2txt: string
   /** The reason typed for closing an after-sales case. */
   closetext: string
+  /** The channel each shown code was made for; null where the record does not say. */
+  codeChannel: Record<Charge, PayChannel | null>
+  /** The service amount (fen) of a code made from the amount form on this screen. */
+  codeFen2: number
+  /** Charges seen paid while their code showed: "已支付" stands in place of the code. */
+  paid: Charge[]
+  /** The code opened full screen, for a customer scanning from a distance. */
+  bigCode: { image: string; label: string } | null
+  /** Photo batches of this order kept on the phone until the server takes them. */
+  queued: { id: string; count: number; refused: string }[]
 }
 
 
@@ -73,6 +89,11 @@ function buildPage(services: PageServices, variant: WorkVariant) {
     cancel1txt: '',
     cancel2txt: '',
     closetext: '',
+    codeChannel: { fee: null, service: null },
+    codeFen2: 0,
+    paid: [],
+    bigCode: null,
+    queued: [],
   })
 
   const reload = (delayMs = 1000) => reloadScreen(services, screenUrl(variant.screen, { helpOrderId: state.helpOrderId }), delayMs)
@@ -91,11 +112,99 @@ function buildPage(services: PageServices, variant: WorkVariant) {
     state.upimgstep = rec.upimgstep
     state.code_url = rec.code_url ?? 0
     state.code_url2 = rec.code_url2 ?? 0
+    state.codeChannel = { fee: channelOf(rec.code_url_channel), service: channelOf(rec.code_url2_channel) }
     state.info = rec
     $queue.hideLoading()
+    if (batchesWait(services) || (photoStepView(rec.upimgstep).block && featureOn(yu, 'photoQueue'))) void watchQueued()
+    paymentWatch.sync()
   }
 
-  const photo = createPhotoSubmission(services, state, { ...variant.photo, reload })
+  const photo = createPhotoSubmission(services, state, {
+    ...variant.photo,
+    reload,
+    keepAs: () => ({ screen: variant.screen, helpOrderId: state.helpOrderId }),
+  })
+
+  // ---- photo batches kept on the phone ----
+
+  let unwatchQueued: (() => void) | undefined
+  let unloaded = false
+  /** Fetches the queue's code while the network is up (a failed upload then finds it), and shows this order's batches. */
+  async function watchQueued() {
+    const queue = await loadUploadQueue(services).catch(() => undefined)
+    if (!queue || unloaded || unwatchQueued) return
+    const show = () => {
+      state.queued = queue.forOrder(variant.screen, state.helpOrderId).map((b) => ({ id: b.id, count: pictureCount(b), refused: b.refused ?? '' }))
+    }
+    unwatchQueued = queue.subscribe((e: QueueEvent) => {
+      show()
+      if (e.kind !== 'accepted' || e.batch.screen !== variant.screen || e.batch.helpOrderId !== state.helpOrderId) return
+      // Taken by the server while the worker looks: the fresh screen shows the step's photos.
+      if (variant.photo.successToast) yu.toast('提交成功', true)
+      reload(variant.photo.successToast ? 1000 : 0)
+    })
+    show()
+    queue.start()
+  }
+
+  async function discardQueued(id: string) {
+    const batch = state.queued.find((b) => b.id === id)
+    if (!batch) return
+    const { confirm } = await platform.ui.showModal({ title: '放弃上传', content: `确定放弃这${batch.count}张待上传的照片吗？` })
+    if (!confirm) return
+    const queue = await loadUploadQueue(services).catch(() => undefined)
+    await queue?.discard(id)
+  }
+
+  // ---- the paid status while a payment code shows ----
+
+  function shownCodes(): Charge[] {
+    const out: Charge[] = []
+    if (feeBox(state.info, state.code_url, variant).codes?.image) out.push('fee')
+    const amount = amountBox(state.info, state, variant)
+    if (amount.storedCodes?.image || amount.form?.image) out.push('service')
+    return out
+  }
+
+  const paymentWatch = createPaymentWatch(services, {
+    shown: () => (featureOn(yu, 'payWatch') ? shownCodes() : []),
+    async fetch() {
+      const res = await yu.request<{ list?: WorkRecord[] }>(variant.record, 'GET', { id: state.helpOrderId }, undefined, false, QUIET)
+      return res?.code === 0 && Array.isArray(res.data?.list) ? res.data.list[0] : undefined
+    },
+    paid(charges, rec) {
+      // The record's money fields as a reload would show them; the rest of the screen (typed text, chosen pictures) stays.
+      if (charges.includes('fee')) {
+        state.code_url = 0
+        state.info = { ...state.info, status: rec.status, noneedpay: rec.noneedpay, cancelstatus: rec.cancelstatus, cancelinfo1: rec.cancelinfo1 }
+      }
+      if (charges.includes('service')) {
+        state.code_url2 = 0
+        state.nextup = 1
+        state.changebutton = false
+        state.info = { ...state.info, step2price: rec.step2price, cancelinfo2: rec.cancelinfo2 }
+      }
+      state.paid = [...new Set([...state.paid, ...charges])]
+      state.bigCode = null
+      yu.toast('已支付', true)
+      platform.alert.playSound().catch(() => undefined)
+      platform.alert.vibrate(ALERT_VIBRATION).catch(() => undefined)
+    },
+  })
+
+  function codeMade(charge: Charge, channel: PayChannel) {
+    state.codeChannel = { ...state.codeChannel, [charge]: channel }
+    state.paid = state.paid.filter((c) => c !== charge)
+    paymentWatch.sync()
+  }
+
+  /** The label under each shown code: its channel and amount. */
+  function codeLabels(): Record<Charge, string> {
+    return {
+      fee: codeLabel(state.codeChannel.fee, num(state.info.price)),
+      service: codeLabel(state.codeChannel.service, step2Of(state.info)?.price ?? state.codeFen2),
+    }
+  }
 
   // One money action at a time (codes, amounts, refund answers): a repeat would charge or refund twice.
   const money = createForm(services, state)
@@ -121,6 +230,7 @@ function buildPage(services: PageServices, variant: WorkVariant) {
         if (!res) return 'leave'
         if (res.code === 0) {
           state.code_url = res.code_url ?? 0
+          codeMade('fee', path === '/create_code_url' ? 'wechat' : 'alipay')
           $queue.showToast('生成成功')
         } else {
           state.code_url = 0
@@ -164,8 +274,10 @@ function buildPage(services: PageServices, variant: WorkVariant) {
         if (!res) return 'leave'
         if (res.code === 0) {
           state.code_url2 = res.code_url ?? 0
+          if (!direct) state.codeFen2 = num(price) * 100
           state.nextup = 2
           state.changebutton = true
+          codeMade('service', path === '/repare_step2_money_in2' ? 'wechat' : 'alipay')
           $queue.showToast('生成成功')
           return
         }
@@ -213,6 +325,22 @@ function buildPage(services: PageServices, variant: WorkVariant) {
     onLoad(query: PageQuery) {
       state.helpOrderId = query.helpOrderId ?? ''
       return initHelpOrder()
+    },
+    onShow: () => paymentWatch.show(true),
+    onHide: () => paymentWatch.show(false),
+    onUnload() {
+      unloaded = true
+      paymentWatch.stop()
+      unwatchQueued?.()
+    },
+    discardQueued,
+    codeLabels,
+    /** A payment code full screen; a tap anywhere closes it. */
+    openCode(charge: Charge, image: string) {
+      state.bigCode = { image, label: codeLabels()[charge] }
+    },
+    closeCode() {
+      state.bigCode = null
     },
     initHelpOrder,
     /** The picker reports its whole list after every change. */
