@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test'
 import { TAKE_ID_OFFSET } from '../market/scenarios/work'
+import { BUILT_SCREENS, SEEDS } from './built-screens'
 import { expect, openApp, signInAs, test } from './harness'
 
 // Narrow phones and large system text: nothing may stick out of the screen or be cut off.
-const SCREENS: { path: string; query?: Record<string, string | number>; signedIn?: boolean; ready: string }[] = [
+const SCREENS: { path: string; query?: Record<string, string | number>; signedIn?: boolean; ready?: string; seeds?: string[] }[] = [
   { path: 'pages/index/index', ready: 'home-city' },
   { path: 'pages/errands/index', signedIn: true, ready: 'title' },
   { path: 'pages/order/index', signedIn: true, ready: 'my-order-card' },
@@ -16,6 +17,15 @@ const SCREENS: { path: string; query?: Record<string, string | number>; signedIn
   { path: 'pages/index/selectCampus', ready: 'title' },
   { path: 'pages/public/login', ready: 'sms-code-field' },
 ]
+// The other built screens, opened on the fuller seed: ready once the frame has painted them
+// (`openApp` waits for that) and their replies have settled.
+const ORIGINAL = new Set(SCREENS.map((s) => s.path))
+const MORE = BUILT_SCREENS.filter((s) => !ORIGINAL.has(s.path)).map((s) => ({
+  path: s.path,
+  query: s.query,
+  signedIn: !s.signedOut,
+  seeds: SEEDS,
+}))
 
 const LOOKS = [
   { name: '320 px wide', viewport: { width: 320, height: 640 }, textScale: 100 },
@@ -64,9 +74,9 @@ for (const look of LOOKS) {
   test.describe(look.name, () => {
     test.use({ viewport: look.viewport })
 
-    for (const screen of SCREENS) {
+    for (const screen of [...SCREENS, ...MORE]) {
       test(`${screen.path}${screen.signedIn ? '' : ' signed out'}`, async ({ page, reset }) => {
-        await reset(['demo', 'taken-orders'])
+        await reset(screen.seeds ?? ['demo', 'taken-orders'])
         if (screen.signedIn) await signInAs(page, 2)
         await page.addInitScript((scale) => {
           // The way a phone's large-text setting reaches a web view: every text scaled up.
@@ -77,7 +87,7 @@ for (const look of LOOKS) {
           })
         }, look.textScale)
         await openApp(page, screen.path, screen.query)
-        await expect(page.getByTestId(screen.ready).first()).toBeVisible()
+        if (screen.ready) await expect(page.getByTestId(screen.ready).first()).toBeVisible()
         // Pictures and late replies settle the layout.
         await page.waitForLoadState('networkidle')
         expect(await faults(page)).toEqual([])
