@@ -4,6 +4,7 @@ import { num } from './price-text'
 import { QUIET, type Yu } from './yu'
 import { screenUrl } from '../app/pages'
 import { requireLogin } from './require-login'
+import { featureOn } from './features'
 
 /** One order as the feeds, the live pushes and the search lists send it. */
 export interface OrderRecord {
@@ -30,6 +31,8 @@ export interface OrderCard extends OrderRecord {
   timeupSecond: number
   /** Clock time (ms) at which the countdown ends; 0 without one. */
   timeupAt: number
+  /** This worker's grab of it succeeded: "去服务" leads to its work detail. */
+  grabbed?: boolean
 }
 
 /** "fromws": pushed live, goes to the top; nothing: from a list load, goes to the end. */
@@ -214,9 +217,29 @@ export function createCardList<K extends string>(
     }
     if (!(await requireLogin(services))) return
     const res = await yu.request('/sf_getthisorder', 'GET', { uid: yu.getCache('userId'), itemid, token: yu.getCache('token') })
-    if (res?.code === 0) $queue.showToast('抢单成功')
-    else if (res?.code === -12) $queue.showToast('未认证,请去个人中心认证')
+    if (res?.code === 0) {
+      $queue.showToast('抢单成功')
+      if (featureOn(yu, 'grabNext')) replace(list().map((c) => (c.id === itemid ? { ...c, grabbed: true } : c)))
+    } else if (res?.code === -12) $queue.showToast('未认证,请去个人中心认证')
     else $queue.showToast('抢单失败')
+  }
+
+  /**
+   * "去服务": the work detail of the order just grabbed. The grab's reply names no take, so the
+   * worker's newest orders in service say which entry it is; without it, the orders tab.
+   */
+  async function goService(orderId: number): Promise<void> {
+    $queue.showLoading('加载中...')
+    const res = await yu.request<{ list?: { id?: number; orderinfo?: { id?: number } }[] }>('/get_my_order_list', 'GET', {
+      userId: yu.getCache('userId'),
+      status: 0,
+      page: 1,
+      limit: 20,
+    })
+    $queue.hideLoading()
+    const entry = Array.isArray(res?.data?.list) ? res.data.list.find((i) => num(i?.orderinfo?.id) === orderId) : undefined
+    if (entry?.id !== undefined) await nav.navigateTo(screenUrl('pages/index/mytaskDetail', { helpOrderId: entry.id }))
+    else await nav.switchTab(screenUrl('pages/order/index'))
   }
 
   /** The countdowns that reached zero by clock time `now`: those grabs open without asking again. */
@@ -232,6 +255,7 @@ export function createCardList<K extends string>(
     addEach,
     addPage,
     getthisorder,
+    goService,
     timeup,
     clickIteminfo: (id: number) => nav.navigateTo(screenUrl('pages/index/taskDetail', { helpOrderId: id })),
   }

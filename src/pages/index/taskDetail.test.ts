@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestServices } from '../../common/test-services'
 import { createTaskDetailPage, detailView, type OpenOrder } from './taskDetail'
 
@@ -60,5 +60,50 @@ describe('order detail: the way to the place', () => {
     await p.copyAddress()
     expect(s.platform.runtime.mapsOpened.map((m) => m.destination)).toEqual(opened)
     expect([s.platform.share.clipboard, s.platform.ui.toasts.map((t) => t.title)]).toEqual(['杭州市上城区清波街道', toasts])
+  })
+})
+
+describe('order detail: the grab button of its card', () => {
+  const open = async (eligibility: unknown, store: Record<string, string | number> = { token: 'tok-2,2', userId: 2 }) => {
+    const s = createTestServices({ store })
+    s.platform.http.reply('/get_order_one', { code: 0, data: { list: [{ ...base, id: 42, shuaidan: 0 }] } })
+    if (eligibility) s.platform.http.reply('/can_get_order_w', eligibility)
+    const p = createTaskDetailPage(s)
+    await p.onLoad({ helpOrderId: '42' })
+    return { s, p }
+  }
+
+  it.each([
+    { name: 'may grab', reply: { code: 0 }, button: { qdbutton: '抢单', isdisabled: false, showcountdown: false } },
+    { name: 'may not', reply: { code: 2, error: 2 }, button: { qdbutton: '抢单', isdisabled: true, showcountdown: false } },
+    { name: 'waits 90 s', reply: { code: 2, error: 4, msg: '90' }, button: { qdbutton: '等待抢单', isdisabled: true, showcountdown: true } },
+  ])('shows once its eligibility check answers: $name', async ({ reply, button }) => {
+    const { s, p } = await open(reply)
+    expect(s.platform.http.requests.map((r) => [r.url.split('sfapi/')[1], r.data])[1]).toEqual(['/can_get_order_w', { uid: 2, itemid: 42, token: 'tok-2,2' }])
+    expect(p.state.cards).toMatchObject([button])
+  })
+
+  it('a grab that succeeds offers "去服务"; a countdown at zero opens the grab', async () => {
+    vi.useFakeTimers()
+    try {
+      const { s, p } = await open({ code: 2, error: 4, msg: '2' })
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(p.state.cards[0]).toMatchObject({ qdbutton: '抢单', isdisabled: false, showcountdown: false })
+      s.platform.http.reply('/sf_getthisorder', { code: 0 })
+      await p.grab()
+      expect([s.platform.ui.toasts.at(-1)?.title, p.state.cards[0].grabbed]).toEqual(['抢单成功', true])
+      p.onUnload()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    { name: 'signed out: "登录后抢单" without a check', store: {} as Record<string, string | number>, checks: 0, cards: 1 },
+    { name: 'switched off in the settings: no button', store: { token: 'tok-2,2', userId: 2, grabNext: 'off' }, checks: 0, cards: 0 },
+  ])('$name', async ({ store, checks, cards }) => {
+    const { s, p } = await open({ code: 0 }, store)
+    expect(s.platform.http.requests.filter((r) => r.url.includes('/can_get_order_w'))).toHaveLength(checks)
+    expect(p.state.cards).toHaveLength(cards)
   })
 })

@@ -4,7 +4,9 @@ import { detailPriceTag } from '../../common/price-tag'
 import { num } from '../../common/price-text'
 import { DETAIL_STATUS, statusTag } from '../../common/status-tag'
 import { copyAddress, destinationOf, navigateToPlace } from '../../common/navigation'
-import { distanceOf, type OrderRecord } from '../../common/orders'
+import { createTicker } from '../../common/countdown'
+import { featureOn } from '../../common/features'
+import { createCardList, distanceOf, type Cards, type OrderRecord } from '../../common/orders'
 import { pictureList } from './order-work'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
@@ -28,6 +30,10 @@ export interface OpenOrder extends Partial<Omit<OrderRecord, 'price' | 'shuaidan
 export interface TaskDetailState {
   helpOrderId: string
   info: OpenOrder
+  /** The order as its card, once its eligibility check answered: the same grab button as on the card. */
+  cards: Cards
+  /** Clock time of the countdown's last tick. */
+  now: number
 }
 
 // The customer gave no time: the server sends 0 (or, from older records, nothing).
@@ -47,8 +53,17 @@ export function detailView(info: OpenOrder) {
 }
 
 export function createTaskDetailPage(services: PageServices) {
-  const { yu, $queue, platform } = services
-  const state = reactive<TaskDetailState>({ helpOrderId: '', info: {} })
+  const { yu, $queue, platform, clock } = services
+  const state = reactive<TaskDetailState>({ helpOrderId: '', info: {}, cards: [], now: clock.now() })
+  const grab = createCardList(services, state, 'cards')
+  const ticker = createTicker(
+    clock,
+    () => state.cards.some((c) => c.showcountdown),
+    (at) => {
+      state.now = at
+      grab.timeup(at)
+    },
+  )
 
   async function load() {
     $queue.showLoading('加载中...')
@@ -57,6 +72,11 @@ export function createTaskDetailPage(services: PageServices) {
     if (!order) return $queue.showToast('已超时！')
     state.info = { ...order, getdistance: distanceOf(yu, { id: 0, nlat: order.nlat, nlong: order.nlong }, yu.getCache('nowlatitude'), yu.getCache('nowlogitude')) }
     $queue.hideLoading()
+    if (featureOn(yu, 'grabNext')) {
+      // The detail's price is `discount_price`; the card's own fields come with the record too.
+      await grab.addoneitem({ ...(order as OrderRecord), id: num(order.id) || num(state.helpOrderId), getdistance: state.info.getdistance })
+      ticker.start()
+    }
   }
 
   const page = {
@@ -65,6 +85,14 @@ export function createTaskDetailPage(services: PageServices) {
       state.helpOrderId = query.helpOrderId ?? ''
       return load().catch(() => {})
     },
+    onUnload: () => ticker.stop(),
+    /** The card's grab: a hand-off asks first, a signed-out worker signs in. */
+    grab() {
+      const card = state.cards[0]
+      if (!card || card.isdisabled) return
+      return grab.getthisorder(card.id, card.shuaidan).catch(() => {})
+    },
+    goService: () => (state.cards[0] ? grab.goService(state.cards[0].id).catch(() => {}) : undefined),
     previewImage: (url: string) => platform.media.previewImage([url], 0),
     callTaker: () => platform.runtime.makePhoneCall(String(state.info.helpTake?.user?.phone ?? '')),
     navigate: () => navigateToPlace(services, destinationOf(state.info.nlat, state.info.nlong, state.info.nowaddress)),

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { screenUrl } from '../../app/pages'
+import { featureOn, setFeature, type Feature } from '../../common/features'
 import { createOrderAlert, readAlertSettings, saveAlertSettings, type AlertSettings, type AlertTest } from '../../common/order-alert'
 import { LOGIN_URL, requireLogin } from '../../common/require-login'
 import type { PageServices } from '../../common/services'
@@ -50,6 +51,8 @@ export function createSettingPage(services: PageServices) {
     quietHours: false,
     quietFrom: '',
     quietTo: '',
+    // The work additions, each on until turned off on this phone.
+    features: { photoQueue: true, payWatch: true, grabNext: true } as Record<Feature, boolean>,
   })
   const alert = createOrderAlert(services)
   let testing = false
@@ -80,8 +83,12 @@ export function createSettingPage(services: PageServices) {
 
   const clientid = () => $queue.getData('clientid') || NO_CLIENT
 
+  const FEATURES: Feature[] = ['photoQueue', 'payWatch', 'grabNext']
+  const showFeatures = () => void (state.features = Object.fromEntries(FEATURES.map((f) => [f, featureOn(yu, f)])) as Record<Feature, boolean>)
+
   async function onShow() {
     showAlertSettings(readAlertSettings(yu))
+    showFeatures()
     const reply = yu.request('/sf_tuisongstatus_get', 'GET', { clientid: clientid() }, undefined, undefined, QUIET)
     const permitted = await runtime.notificationsEnabled()
     state.tuisongstatus = permitted
@@ -154,6 +161,10 @@ export function createSettingPage(services: PageServices) {
     quietChange: (on: boolean) => changeAlert({ quiet: on }),
     quietTimeChange: (end: 'from' | 'to', time: string) => changeAlert({ [end]: time }),
     testAlert,
+    featureChange(feature: Feature, on: boolean) {
+      setFeature(yu, feature, on)
+      showFeatures()
+    },
     checkVersion,
     logout,
     deleteAccount,
