@@ -105,6 +105,18 @@ describe('a photo submission that cannot reach the server, kept in the photo que
     expect([kept(s).length, s.platform.ui.toasts.map((t) => t.title)]).toEqual([0, ['上传失败,请重新选择图片']])
   })
 
+  it.each([
+    { name: 'where batches may be kept, each picture is made ready once, as soon as it is chosen', store: {} as Record<string, string>, ready: 2 },
+    { name: 'switched off, nothing is made ready ahead', store: { photoQueue: 'off' }, ready: 0 },
+  ])('$name', ({ store, ready }) => {
+    const s = createTestServices({ store })
+    st = state(2)
+    const submit = submitOf(s)
+    submit.picked(st.imgs)
+    submit.picked(st.imgs)
+    expect(s.platform.media.prepared).toHaveLength(ready)
+  })
+
   it('a new tap for the step takes the place of the batch kept for it, and goes with a new key', async () => {
     const s = createTestServices({ store: { userId: 2 } })
     s.platform.http.reply('/uploadimgorder', '/u.jpg')

@@ -83,6 +83,21 @@ export function createPhotoSubmission(services: PageServices, state: PhotoStepSt
   const target = opts.target ?? ORDER_PHOTOS
   const form = createForm(services, state, { guard: fieldGuard(state, 'canupimg', true, false), busyText: '不要重复提交' })
 
+  // Where batches may be kept, pictures are made ready as soon as they are chosen, while the
+  // network still serves the code that does it: a batch then goes into the queue offline too.
+  const ahead = new WeakMap<PickedImage, Promise<PickedImage>>()
+  const keeps = () => opts.keepAs !== undefined && featureOn(yu, 'photoQueue')
+  function picked(list: readonly PickedImage[]) {
+    if (!keeps()) return
+    for (const image of list) {
+      if (ahead.has(image)) continue
+      const ready = platform.media.prepareUpload(image)
+      ready.catch(() => undefined)
+      ahead.set(image, ready)
+    }
+  }
+  const readied = (image: PickedImage) => ahead.get(image)?.catch(() => image) ?? image
+
   const stepFields = () => {
     const fields: Record<string, string | number> = { oid: String(state.oid), jiedanid: String(state.jiedanid), upimgstep: String(state.upimgstep) }
     if (opts.withTxt) fields.txt = state.txt1
@@ -92,7 +107,9 @@ export function createPhotoSubmission(services: PageServices, state: PhotoStepSt
   /** Keeps the batch in the photo queue; false when it could not be kept (nothing stored, a picture not made ready). */
   async function keep(place: QueuedPlace, key: string, files: readonly PickedImage[], addresses: readonly string[]): Promise<boolean> {
     try {
-      const pictures = await Promise.all(files.map((f) => platform.media.prepareUpload(f).then((p) => ({ name: p.name, file: p.file }))))
+      const pictures = await Promise.all(
+        files.map((f) => (ahead.get(f) ?? platform.media.prepareUpload(f)).then((p) => ({ name: p.name, file: p.file }))),
+      )
       const queue = await loadUploadQueue(services)
       await queue.add({
         id: key,
@@ -154,14 +171,14 @@ export function createPhotoSubmission(services: PageServices, state: PhotoStepSt
       checks: CHECKS,
       loading: opts.loadingText ?? undefined,
       async send() {
-        const place = opts.keepAs && featureOn(yu, 'photoQueue') ? opts.keepAs() : null
+        const place = keeps() ? opts.keepAs!() : null
         const keeping = place ? { place, key: newRequestKey() } : undefined
         if (place && batchesWait(services)) await replaceKept(place)
         const files = [...state.imgs]
         let result: SendResult = 'stay'
         const outcome = await runUploadBatch({
           files,
-          upload: (image) => uploadImage(services, target, image),
+          upload: async (image) => uploadImage(services, target, await readied(image)),
           state,
           refusalStops: opts.refusalStops,
           toast: (text) => $queue.showToast(text),
@@ -173,5 +190,5 @@ export function createPhotoSubmission(services: PageServices, state: PhotoStepSt
       },
     })
 
-  return { upimg, subApiin: () => subApiin() }
+  return { upimg, subApiin: () => subApiin(), picked }
 }

@@ -124,6 +124,8 @@ describe('work detail', () => {
       void p.upimg()
       await p.upimg()
       expect(showToast).toHaveBeenLastCalledWith('不要重复提交')
+      // The first tap's picture is made ready before it goes: let it reach the upload.
+      for (let i = 0; i < 10; i++) await Promise.resolve()
       expect(s.platform.http.upload).toHaveBeenCalledTimes(1)
     })
 

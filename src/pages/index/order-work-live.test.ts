@@ -180,10 +180,11 @@ describe('photo batches of this order kept on the phone', () => {
     { name: 'cancelled: it stays', confirm: false, left: 1 },
   ])('discarding asks first; $name', async ({ confirm, left }) => {
     const p = await openWithKept(kept())
-    const modal = vi.spyOn(s.platform.ui, 'showModal').mockResolvedValue({ confirm, cancel: !confirm })
-    await p.discardQueued('k'.repeat(32))
-    expect(modal.mock.calls[0][0]).toMatchObject({ title: '放弃上传', content: '确定放弃这2张待上传的照片吗？' })
-    expect([p.state.queued.length, s.platform.queueStore.records.size]).toEqual([left, left])
+    p.discardQueued('k'.repeat(32))
+    expect([p.state.discarding, s.platform.queueStore.records.size]).toEqual(['k'.repeat(32), 1])
+    if (confirm) await p.confirmDiscard()
+    else p.cancelDiscard()
+    expect([p.state.discarding, p.state.queued.length, s.platform.queueStore.records.size]).toEqual(['', left, left])
   })
 
   it('the queue is fetched with a photo step on the screen, so a failed upload finds it without the network', async () => {

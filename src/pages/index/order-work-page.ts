@@ -52,6 +52,8 @@ export interface OrderWorkState {
   bigCode: { image: string; label: string } | null
   /** Photo batches of this order kept on the phone until the server takes them. */
   queued: { id: string; count: number; refused: string }[]
+  /** The kept batch whose discard waits for the worker's confirmation. */
+  discarding: string
 }
 
 
@@ -94,6 +96,7 @@ function buildPage(services: PageServices, variant: WorkVariant) {
     paid: [],
     bigCode: null,
     queued: [],
+    discarding: '',
   })
 
   const reload = (delayMs = 1000) => reloadScreen(services, screenUrl(variant.screen, { helpOrderId: state.helpOrderId }), delayMs)
@@ -147,11 +150,11 @@ function buildPage(services: PageServices, variant: WorkVariant) {
     queue.start()
   }
 
-  async function discardQueued(id: string) {
-    const batch = state.queued.find((b) => b.id === id)
-    if (!batch) return
-    const { confirm } = await platform.ui.showModal({ title: '放弃上传', content: `确定放弃这${batch.count}张待上传的照片吗？` })
-    if (!confirm) return
+  // Asked on the screen itself rather than in a modal: the modal's code may not come while offline.
+  async function confirmDiscard() {
+    const id = state.discarding
+    state.discarding = ''
+    if (!state.queued.some((b) => b.id === id)) return
     const queue = await loadUploadQueue(services).catch(() => undefined)
     await queue?.discard(id)
   }
@@ -333,7 +336,10 @@ function buildPage(services: PageServices, variant: WorkVariant) {
       paymentWatch.stop()
       unwatchQueued?.()
     },
-    discardQueued,
+    /** "放弃" on a kept batch: asks first. */
+    discardQueued: (id: string) => void (state.discarding = id),
+    confirmDiscard,
+    cancelDiscard: () => void (state.discarding = ''),
     codeLabels,
     /** A payment code full screen; a tap anywhere closes it. */
     openCode(charge: Charge, image: string) {
@@ -346,6 +352,7 @@ function buildPage(services: PageServices, variant: WorkVariant) {
     /** The picker reports its whole list after every change. */
     getImgsrc(list: PickedImage[]) {
       state.imgs = [...list]
+      photo.picked(list)
     },
     upimg: photo.upimg,
     subApiin: photo.subApiin,
