@@ -2,11 +2,19 @@ import { configDefaults, defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { eagerCompileEntry, inlineEarlyData, inlineEntryCss } from './vite-entry'
 import { staticFolder } from './vite-static'
+import { installableApp } from './vite-pwa'
 
 export default defineConfig({
   // Relative asset paths let dist/ be served from any folder of a static server.
   base: './',
-  plugins: [vue(), staticFolder(import.meta.dirname), inlineEntryCss(), eagerCompileEntry(), inlineEarlyData(import.meta.dirname)],
+  plugins: [
+    vue(),
+    staticFolder(import.meta.dirname),
+    inlineEntryCss(),
+    eagerCompileEntry(),
+    inlineEarlyData(import.meta.dirname),
+    installableApp(import.meta.dirname),
+  ],
   // Templates name pictures as `/static/img/...`: bundle those from src/static.
   resolve: { alias: [{ find: /^\/static\//, replacement: `${import.meta.dirname}/src/static/` }] },
   publicDir: 'public',

@@ -20,6 +20,7 @@ import { type BenchContext, CPU_SLOWDOWN, DOWN_BPS, formatReport, LATENCY_MS, ma
 import { measureMessagesScroll } from './messages-scroll'
 import { measureOrdersScroll } from './orders-scroll'
 import { measurePoolLive } from './pool-live'
+import { measureOfflineLoad } from './pwa-offline'
 import { measurePoolSoak } from './pool-soak'
 import { measureScreenChunks, SUPPORT_SCREENS } from './screen-chunks'
 import { measureServerLoad } from './server-load'
@@ -53,6 +54,7 @@ async function main(): Promise<number> {
     ['first-load', 'First load of the home tab', () => measureFirstLoad(ctx, DIST)],
     ['home-cards', 'Home tab: first order card', () => measureHomeCards(ctx)],
     ['pool-live', 'Order pool: live publishes', () => measurePoolLive(ctx)],
+    ['pwa-offline', 'Home tab offline, second load', () => measureOfflineLoad(ctx)],
     ['work-detail', 'Work detail: nine pictures', () => measureWorkDetail(ctx)],
     ['orders-scroll', 'Orders tab: 200 items scrolled', () => measureOrdersScroll(ctx)],
     ['fund-history', 'Fund history: 1,000 movements scrolled', () => measureFundHistory(ctx)],

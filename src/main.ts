@@ -18,6 +18,7 @@ import { startUrlSync } from './platform/nav/url-sync'
 import { createSplash, hideSplashWhenDrawn } from './platform/splash'
 import { applyAppStatusBar } from './platform/status-bar'
 import { loadView, prefetchViews } from './frame/screens'
+import { whenSettledOrOffline } from './frame/settled'
 
 /** Ends the current task, so the boot runs as several shorter tasks rather than one long one. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -68,6 +69,16 @@ async function boot() {
   // The launch tasks run unseen, after the first screen is up: their requests must not toast when the network is down.
   await nextTask()
   startLaunchTasks(createServices(platform, config, host.nav, realClock, { silentTransport: true }))
+  // The browser build works offline; the native shell serves its own files, and dev goes without.
+  // No part of the first load: the worker's install fetches the shell again.
+  if (!native && import.meta.env.PROD) {
+    whenSettledOrOffline(() =>
+      import('./frame/offline-support').then(
+        (m) => m.startOfflineSupport(),
+        () => {},
+      ),
+    )
+  }
   // The table of screen views comes when the worker first touches the screen: a tap that opens a
   // screen then waits for that screen's code only, and a worker who only looks costs nothing more.
   window.addEventListener('pointerdown', prefetchViews, { once: true, capture: true, passive: true })

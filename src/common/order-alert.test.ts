@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createOrderAlert, inQuietHours, QUIET_DEFAULT, readAlertSettings, RING_GAP_MS, saveAlertSettings, TEST_SOUND_WAIT_MS, type AlertSettings } from './order-alert'
+import {
+  createOrderAlert,
+  inQuietHours,
+  QUIET_DEFAULT,
+  readAlertSettings,
+  RING_GAP_MS,
+  saveAlertSettings,
+  TEST_SOUND_WAIT_MS,
+  type AlertSettings,
+} from './order-alert'
 import { createTestServices } from './test-services'
 import { ALERT_VIBRATION } from '../platform/alert'
 
@@ -29,8 +38,16 @@ describe('quiet hours', () => {
 describe('alert settings', () => {
   it.each<{ name: string; store: Record<string, string>; want: AlertSettings }>([
     { name: 'nothing stored: alert on, quiet hours off, the default span', store: {}, want: { on: true, quiet: false, ...QUIET_DEFAULT } },
-    { name: 'stored choices', store: { orderAlert: 'off', quietHours: 'on', quietFrom: '23:15', quietTo: '06:00' }, want: { on: false, quiet: true, from: '23:15', to: '06:00' } },
-    { name: 'malformed times read as the default', store: { quietFrom: '25:00', quietTo: '7:00' }, want: { on: true, quiet: false, ...QUIET_DEFAULT } },
+    {
+      name: 'stored choices',
+      store: { orderAlert: 'off', quietHours: 'on', quietFrom: '23:15', quietTo: '06:00' },
+      want: { on: false, quiet: true, from: '23:15', to: '06:00' },
+    },
+    {
+      name: 'malformed times read as the default',
+      store: { quietFrom: '25:00', quietTo: '7:00' },
+      want: { on: true, quiet: false, ...QUIET_DEFAULT },
+    },
   ])('$name', ({ store, want }) => {
     expect(readAlertSettings(createTestServices({ store }).yu)).toEqual(want)
   })
@@ -94,7 +111,13 @@ describe('new-order alert', () => {
 describe('the settings test', () => {
   it.each([
     { name: 'everything works', sound: true, vibrator: true, notifications: true, want: { sound: true, vibrated: true, notifications: true } },
-    { name: 'no tone, no vibrator, notifications denied', sound: false, vibrator: false, notifications: false, want: { sound: false, vibrated: false, notifications: false } },
+    {
+      name: 'no tone, no vibrator, notifications denied',
+      sound: false,
+      vibrator: false,
+      notifications: false,
+      want: { sound: false, vibrated: false, notifications: false },
+    },
   ])('$name', async ({ sound, vibrator, notifications, want }) => {
     vi.setSystemTime(at(12))
     const s = createTestServices()

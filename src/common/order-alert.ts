@@ -85,10 +85,13 @@ export function createOrderAlert({ yu, platform, clock }: AlertServices) {
     // A tone the browser holds back (no tap on the page yet) never starts: the wait ends it.
     return new Promise((done) => {
       const timer = clock.setTimeout(() => done(false), ms)
-      platform.alert.playSound().then(
-        () => done(true),
-        () => done(false),
-      ).finally(() => clock.clearTimeout(timer))
+      platform.alert
+        .playSound()
+        .then(
+          () => done(true),
+          () => done(false),
+        )
+        .finally(() => clock.clearTimeout(timer))
     })
   }
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createViewLoad, retryable } from './view-load'
+import { describe, expect, it, vi } from 'vitest'
+import { createViewLoad, ONLINE_RETRY_MS, retryable } from './view-load'
 
 /** A fetch whose every call waits until the test settles it. */
 function scriptedFetch() {
@@ -107,6 +107,54 @@ describe('screen view load', () => {
     f.calls[2].resolve('view')
     await tick()
     expect([v.status.value.kind, win.listeners]).toEqual(['ready', 0])
+  })
+
+  it('tries coming online that fail are tried again a few times, further apart, then wait for a tap', async () => {
+    const { f, win, v } = await failFirst()
+    vi.useFakeTimers()
+    try {
+      win.goOnline()
+      for (const wait of ONLINE_RETRY_MS) {
+        f.calls[f.calls.length - 1].reject(new Error('not through yet'))
+        await vi.advanceTimersByTimeAsync(wait - 1)
+        const tries = f.calls.length
+        await vi.advanceTimersByTimeAsync(1)
+        expect(f.calls).toHaveLength(tries + 1)
+      }
+      f.calls[f.calls.length - 1].reject(new Error('still not through'))
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect([f.calls.length, v.status.value.kind]).toEqual([2 + ONLINE_RETRY_MS.length, 'failed'])
+      // A failure that did not follow the network coming back waits for a tap.
+      v.retry()
+      f.calls[f.calls.length - 1].reject(new Error('offline'))
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(f.calls).toHaveLength(3 + ONLINE_RETRY_MS.length)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a try after coming online that succeeds, or a closed screen, ends the tries', async () => {
+    const a = await failFirst()
+    const b = await failFirst()
+    vi.useFakeTimers()
+    try {
+      a.win.goOnline()
+      a.f.calls[1].reject(new Error('not through yet'))
+      await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS[0])
+      a.f.calls[2].resolve('view')
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect([a.f.calls.length, a.v.status.value.kind]).toEqual([3, 'ready'])
+
+      b.win.goOnline()
+      b.f.calls[1].reject(new Error('not through yet'))
+      await vi.advanceTimersByTimeAsync(0)
+      b.v.dispose()
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(b.f.calls).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a closed screen leaves no listener and ignores a late reply', async () => {
