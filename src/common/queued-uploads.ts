@@ -1,8 +1,6 @@
 import { TransportError } from '../platform/http'
 import type { QueueStore } from '../platform/queue-store'
-import { num } from './price-text'
 import type { PageServices } from './services'
-import { SESSION_KEY } from './session-keys'
 import type { QueuedBatch, UploadQueue } from './upload-queue'
 
 type QueueServices = Pick<PageServices, 'yu' | 'platform' | 'config' | 'clock'>
@@ -25,18 +23,6 @@ export function loadUploadQueue(services: QueueServices): Promise<UploadQueue> {
     queues.set(key, q)
   }
   return q
-}
-
-/** Whether photo batches wait on this phone (without fetching the queue's code). */
-export const batchesWait = ({ yu }: Pick<PageServices, 'yu'>) => num(yu.getCache(SESSION_KEY.uploadQueue)) > 0
-
-/** At launch: the batches left from an earlier run go up again, and the queue's code comes only if there are any. */
-export function resumeUploads(services: QueueServices): void {
-  if (batchesWait(services))
-    void loadUploadQueue(services).then(
-      (q) => q.start(),
-      () => undefined,
-    )
 }
 
 /** No reply came (offline, time-out): worth keeping for later. A picture that could not be made ready is not. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ORDER_PHOTOS } from './image-upload'
-import { loadUploadQueue, resumeUploads } from './queued-uploads'
+import { loadUploadQueue } from './queued-uploads'
+import { resumeUploads } from './upload-queue-start'
 import { createTestServices, type TestServices } from './test-services'
 import { UPLOAD_FAILED_TEXT } from './upload-batch'
 import type { QueuedBatch } from './upload-queue'

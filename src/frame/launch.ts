@@ -2,7 +2,7 @@ import type { Envelope } from '../common/yu'
 import { badgeNumber, type PushClientInfo } from '../platform/push'
 import { verifyPackage } from '../platform/signature'
 import type { PageServices } from '../common/services'
-import { resumeUploads } from '../common/queued-uploads'
+import { resumeUploads } from '../common/upload-queue-start'
 
 /** A push payload as the push service delivers it: an object, or JSON text of one. */
 export interface PushPayload {
