@@ -2,7 +2,7 @@ import type { Db } from '../db'
 import { displayTime, parseImages } from './orders'
 import { insertCharge, latestRefund, STEP_AFTER, STEP_BEFORE, takenRecord, type ChargeRow, type TakeRow } from './work'
 
-export interface AftersaleRow {
+interface AftersaleRow {
   id: number
   take_id: number
   nickname: string
@@ -20,10 +20,10 @@ export interface AftersaleRow {
   closed_at: number | null
 }
 
-export const CASE_OPEN = 1
-export const CASE_CLOSED = 2
+const CASE_OPEN = 1
+const CASE_CLOSED = 2
 
-export interface CustomerRequest {
+interface CustomerRequest {
   nickname: string
   avatar: string
   text: string

@@ -15,7 +15,7 @@ interface CommentRow {
   replied_at: number | null
 }
 
-export interface NewComment {
+interface NewComment {
   nickname: string
   avatar: string
   text: string

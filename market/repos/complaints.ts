@@ -2,7 +2,7 @@ import type { Db } from '../db'
 import { displayTime, parseImages } from './orders'
 import type { Worker } from './workers'
 
-export interface ComplaintRow {
+interface ComplaintRow {
   id: number
   take_id: number
   title: string
@@ -24,13 +24,13 @@ interface MessageRow {
 }
 
 export const COMPLAINT_OPEN = 1
-export const COMPLAINT_CLOSED = 2
+const COMPLAINT_CLOSED = 2
 
 /** Who wrote a message, as `usertype` says. */
 export const FROM_CUSTOMER = 0
-export const FROM_WORKER = 1
+const FROM_WORKER = 1
 export const FROM_PLATFORM = 2
-export type Author = typeof FROM_CUSTOMER | typeof FROM_WORKER | typeof FROM_PLATFORM
+type Author = typeof FROM_CUSTOMER | typeof FROM_WORKER | typeof FROM_PLATFORM
 
 export interface NewMessage {
   usertype: Author

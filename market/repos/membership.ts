@@ -3,14 +3,14 @@ import { debitWallet } from './money'
 import { displayTime } from './orders'
 import { findStanding, setStanding } from './workers'
 
-export interface VipPlan {
+interface VipPlan {
   price: number
   ios_price: number
   days: number
   ios_product: string
 }
 
-export const DEFAULT_VIP_PLAN: VipPlan = { price: 36_500, ios_price: 39_800, days: 365, ios_product: 'quorvel002' }
+const DEFAULT_VIP_PLAN: VipPlan = { price: 36_500, ios_price: 39_800, days: 365, ios_product: 'quorvel002' }
 
 /** The VIP year on sale; the default until the operator or a seed sets one. */
 export function vipPlan(db: Db): VipPlan {
@@ -48,11 +48,11 @@ export function insertGrabPackage(db: Db, p: GrabPackage): void {
 }
 
 /** Membership expiry (seconds) after `days` more: counted from the present expiry while it lasts, else from now. */
-export function extendedUntil(currentUntilS: number, nowS: number, days: number): number {
+function extendedUntil(currentUntilS: number, nowS: number, days: number): number {
   return Math.max(currentUntilS, nowS) + days * 86_400
 }
 
-export type Provider = 'wxpay' | 'alipay' | 'appleiap'
+type Provider = 'wxpay' | 'alipay' | 'appleiap'
 
 export interface PurchaseRow {
   id: number
@@ -71,9 +71,9 @@ export interface PurchaseRow {
   paid_at: number | null
 }
 
-export const PURCHASE_WAITING = 0
-export const PURCHASE_PAID = 1
-export const PURCHASE_REFUSED = -1
+const PURCHASE_WAITING = 0
+const PURCHASE_PAID = 1
+const PURCHASE_REFUSED = -1
 
 export interface NewPurchase {
   workerId: number
@@ -98,7 +98,7 @@ export function insertPurchase(db: Db, p: NewPurchase): PurchaseRow {
   return findPurchase(db, Number(info.lastInsertRowid))!
 }
 
-export function findPurchase(db: Db, id: number): PurchaseRow | undefined {
+function findPurchase(db: Db, id: number): PurchaseRow | undefined {
   return db.prepare('SELECT * FROM purchases WHERE id = ?').get(id) as PurchaseRow | undefined
 }
 
@@ -149,7 +149,7 @@ export function listPaidPurchases(db: Db, workerId: number, page: number, limit:
 
 // ---- in-app purchase receipts of the development store ----
 
-export interface ReceiptRow {
+interface ReceiptRow {
   receipt: string
   transaction_id: string
   product: string

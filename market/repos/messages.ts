@@ -17,7 +17,7 @@ export interface NewMessage {
 }
 
 /** A message as the message centre reads it. */
-export interface MessageRecord {
+interface MessageRecord {
   id: number
   title: string
   content: string

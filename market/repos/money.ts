@@ -1,11 +1,11 @@
 import type { Db } from '../db'
 import { displayTime } from './orders'
 
-export const FUND_IN = 0
-export const FUND_OUT = 1
+const FUND_IN = 0
+const FUND_OUT = 1
 
 export const WITHDRAWAL_REFUNDED = -1
-export const WITHDRAWAL_ASKED = 0
+const WITHDRAWAL_ASKED = 0
 export const WITHDRAWAL_PAID = 1
 
 export function balanceOf(db: Db, workerId: number): number {
@@ -68,7 +68,7 @@ export function listFundEntries(db: Db, workerId: number, page: number, limit: n
 
 // ---- accounts paid to ----
 
-export interface BankAccount {
+interface BankAccount {
   holder: string
   bank_name: string
   card_number: string
@@ -98,7 +98,7 @@ export function putAlipayAccount(db: Db, workerId: number, account: string, name
 
 // ---- withdrawals ----
 
-export interface WithdrawalRow {
+interface WithdrawalRow {
   id: number
   worker_id: number
   amount: number
@@ -110,11 +110,11 @@ export interface WithdrawalRow {
   settled_at: number | null
 }
 
-export function findWithdrawal(db: Db, id: number): WithdrawalRow | undefined {
+function findWithdrawal(db: Db, id: number): WithdrawalRow | undefined {
   return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
 }
 
-export type WithdrawalAsk =
+type WithdrawalAsk =
   | { kind: 'asked'; withdrawal: WithdrawalRow }
   /** The same request key came again: the row it made the first time. */
   | { kind: 'repeated'; withdrawal: WithdrawalRow }

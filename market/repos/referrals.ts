@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 import { parseImages } from './orders'
 
-export interface NewReferral {
+interface NewReferral {
   workerId: number
   categoryId: number
   buyCount: number

@@ -2,11 +2,11 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { displayTime, parseImages } from './orders'
 
-export const RUN_WAITING = 1
+const RUN_WAITING = 1
 export const RUN_DELIVERING = 3
-export const RUN_DELIVERED = 4
+const RUN_DELIVERED = 4
 
-export interface RunOrderRow {
+interface RunOrderRow {
   id: number
   content: string
   site: string
@@ -20,7 +20,7 @@ export interface RunOrderRow {
   created_at: number
 }
 
-export interface RunTakeRow {
+interface RunTakeRow {
   id: number
   run_order_id: number
   worker_id: number
@@ -29,7 +29,7 @@ export interface RunTakeRow {
   delivered_at: number | null
 }
 
-export interface NewRunOrder {
+interface NewRunOrder {
   content: string
   site: string
   deliveryTime: string
@@ -41,7 +41,7 @@ export interface NewRunOrder {
   id?: number
 }
 
-export function newReceiptCode(): string {
+function newReceiptCode(): string {
   return String(randomInt(1_000_000)).padStart(6, '0')
 }
 

@@ -68,7 +68,7 @@ export function listPointChanges(db: Db, workerId: number, page: number, limit: 
 }
 
 /** Another worker's number as a promotion list shows it: enough to recognise, not to call. */
-export function maskedPhone(mobile: string | null): string {
+function maskedPhone(mobile: string | null): string {
   if (!mobile) return ''
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile
 }
@@ -87,7 +87,7 @@ export function setInvitedBy(db: Db, workerId: number, code: string): void {
 }
 
 /** Banner spot of the picture behind the invitation card. */
-export const INVITATION_BACKGROUND = 20
+const INVITATION_BACKGROUND = 20
 
 export function invitationBackground(db: Db): string | undefined {
   return db.prepare('SELECT image FROM banners WHERE classify = ? AND state = 1 ORDER BY sort, id LIMIT 1').pluck().get(INVITATION_BACKGROUND) as

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 
-export interface SupportContact {
+interface SupportContact {
   weixin: string
   /** '' when the simulator draws the QR of the id itself. */
   weixinimg: string
@@ -17,7 +17,7 @@ export function putContact(db: Db, c: SupportContact): void {
   )
 }
 
-export interface NewFeedback {
+interface NewFeedback {
   workerId: number | null
   state: number
   contact: string
@@ -26,7 +26,7 @@ export interface NewFeedback {
   device: string
 }
 
-export interface FeedbackRow {
+interface FeedbackRow {
   id: number
   worker_id: number | null
   state: number

@@ -8,8 +8,8 @@ import { envelopeOf, LIST_DATA, NO_DATA, objectOf, OptionalIdSchema, PagingSchem
 
 /** `/get_user_money_can` tells the withdrawal screen that its session has ended. */
 export const SESSION_ENDED = -102
-export const WITHDRAWAL_SHORT = 1
-export const NO_BANK_ACCOUNT = 2
+const WITHDRAWAL_SHORT = 1
+const NO_BANK_ACCOUNT = 2
 
 /**
  * The session's worker, for calls that also name a `userId`: the session decides who it is, and a

@@ -38,9 +38,9 @@ const SecondsSchema = pattern('^([0-9]{1,11})?$', '上门时间不正确')
 const DegreesSchema = pattern('^-?[0-9]{1,3}(\\.[0-9]{1,15})?$', '请选择地址')
 
 /** A mobile number, or a landline with its area code. */
-export const CUSTOMER_PHONE = '^(1[3-9][0-9]{9}|0[0-9]{2,3}-?[0-9]{7,8})$'
+const CUSTOMER_PHONE = '^(1[3-9][0-9]{9}|0[0-9]{2,3}-?[0-9]{7,8})$'
 /** Whole per cent from 0 to 20. */
-export const COMMISSION = '^0*([0-9]|1[0-9]|20)$'
+const COMMISSION = '^0*([0-9]|1[0-9]|20)$'
 
 const referralBody = {
   type: 'object',

@@ -8,7 +8,7 @@ import { envelopeOf, NO_DATA, objectOf, requiredTextOf, withText } from '../sche
 /** Where the simulator serves the QR picture of the customer-service id when the operator set none. */
 export const OWN_QR_PATH = '/market/kefu/qr.png'
 
-export const FEEDBACK_TEXT_MAX = 2000
+const FEEDBACK_TEXT_MAX = 2000
 export const CONTACT_MAX = 100
 /** The whole record as JSON text: the typed texts and the device's description. */
 const RECORD_MAX = 8000

@@ -5,7 +5,7 @@ import type { PickedImage } from './picked-images'
 import { createPictureForm, type PicturesState } from './picture-submission'
 import type { PageServices } from './services'
 
-export interface ReplySettings<S> {
+interface ReplySettings<S> {
   target: UploadTarget
   checks?: readonly Check<S>[]
   /** Sends the reply once its pictures have answered; true when the server accepted it. */

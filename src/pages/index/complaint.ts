@@ -6,7 +6,7 @@ import type { PageServices } from '../../common/services'
 import { UPLOAD_FAILED_TEXT, UPLOAD_REFUSED } from '../../common/upload-batch'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
-export interface ComplaintState {
+interface ComplaintState {
   helpTaskId: string
   content: string
   /** What the image grid holds for each picture, in its order: the picture's uploaded address. */

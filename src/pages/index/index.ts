@@ -17,7 +17,7 @@ export interface Banner {
   url: string
 }
 
-export interface HomeState {
+interface HomeState {
   localCampus: string
   banners: Banner[]
   goodsHomeList: Cards
@@ -30,7 +30,7 @@ export interface HomeState {
   campusId: string | number
 }
 
-export const HOME_PATH = screenUrl('pages/index/index')
+const HOME_PATH = screenUrl('pages/index/index')
 const MESSAGES_PATH = screenUrl('pages/task/renwu')
 const SIGNED_OUT_DELAY_MS = 10
 const DENIED_TOAST_MS = 4000

@@ -7,7 +7,7 @@ import type { PageServices } from '../../common/services'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
 /** One message of a complaint thread. */
-export interface ThreadMessage {
+interface ThreadMessage {
   usertype?: number | string
   avatarurl?: string
   nickname?: string
@@ -23,7 +23,7 @@ export interface ThreadInfo {
   comment?: (ThreadMessage | null)[]
 }
 
-export interface TousuDetailState {
+interface TousuDetailState {
   order_id: string
   info: ThreadInfo
   comment: ThreadMessage[]

@@ -6,7 +6,7 @@ import { TEXTS } from './purchase-rules'
 
 /** The VIP year's in-app product. */
 export const VIP_PRODUCT = 'quorvel002'
-export const NO_APPLE_PAY = '当前设备不支持苹果支付'
+const NO_APPLE_PAY = '当前设备不支持苹果支付'
 
 /**
  * The two Apple screens: membership status, the in-app purchase channel and its products, and a

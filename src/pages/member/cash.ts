@@ -10,7 +10,7 @@ import { AMOUNT_REFUSED, BALANCE_SHORT, confirmationText, withdrawalRefusal } fr
 /** The withdrawable amount cannot be read, or the session ended on the server. */
 const SESSION_ENDED = -102
 
-export interface CashState {
+interface CashState {
   money: string
   /** Fen from the server; the text "0" until it answers, and after a failed read. */
   mayMoney: number | string

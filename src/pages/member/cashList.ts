@@ -4,7 +4,7 @@ import type { PageServices } from '../../common/services'
 import type { PageObject } from '../../platform/nav/types'
 
 /** One withdrawal request, as `/get_case_log` sends it, with the screen's `state` text. */
-export interface WithdrawalRecord {
+interface WithdrawalRecord {
   status: number
   money: number
   bankname: string

@@ -3,7 +3,7 @@ import { createForm } from '../../common/form'
 import type { PageServices } from '../../common/services'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
-export interface CheckServiceState {
+interface CheckServiceState {
   code: string
   helpTakeId: string
   helpOrderId: string

@@ -5,7 +5,7 @@ import { choosePackage, delayNote, memberOf, noPackage, type GrabPackage, type P
 import { TEXTS } from './purchase-rules'
 
 /** Packages sold in-app: those with an Apple price and product. */
-export const applePackages = (numprice: readonly GrabPackage[]) => numprice.filter((p) => Number(p.iosprice) > 0 && !!p.iosproductid)
+const applePackages = (numprice: readonly GrabPackage[]) => numprice.filter((p) => Number(p.iosprice) > 0 && !!p.iosproductid)
 
 /**
  * Priority grabs through in-app purchase, like the VIP screen beside it: each package on sale

@@ -4,7 +4,7 @@ import type { PageServices } from '../../common/services'
 import type { PageObject } from '../../platform/nav/types'
 
 /** What the app sends as the feedback's `content`, as JSON text, in this order. */
-export interface FeedbackRecord {
+interface FeedbackRecord {
   appid: string
   imei: string
   /** "a" on Android, "i" otherwise. */
@@ -19,11 +19,11 @@ export interface FeedbackRecord {
   contact: string
 }
 
-export interface FeedbackState {
+interface FeedbackState {
   sendDate: FeedbackRecord
 }
 
-export const QUICK_TEXTS = ['界面显示错乱', '启动缓慢，卡出翔了', 'UI无法直视，丑哭了', '偶发性崩溃']
+const QUICK_TEXTS = ['界面显示错乱', '启动缓慢，卡出翔了', 'UI无法直视，丑哭了', '偶发性崩溃']
 /** The longest texts the server keeps. */
 export const CONTENT_MAX = 2000
 export const CONTACT_MAX = 100

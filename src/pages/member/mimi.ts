@@ -1,7 +1,7 @@
 import type { PageServices } from '../../common/services'
 import type { PageObject } from '../../platform/nav/types'
 
-export interface MimiState {
+interface MimiState {
   text: string
   closing: string
 }

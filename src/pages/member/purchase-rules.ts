@@ -36,7 +36,7 @@ export const TEXTS = {
 } as const
 
 /** What a purchase reply leads to: a toast (and, once paid, the my tab), or a payment with the provider. */
-export type PurchaseStep = { toast: string; paid: boolean } | { pay: PaymentRequest }
+type PurchaseStep = { toast: string; paid: boolean } | { pay: PaymentRequest }
 
 const WX_FIELDS = ['appid', 'noncestr', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
 

@@ -14,7 +14,7 @@ export interface Category {
   name: string
 }
 
-export interface AddorderState {
+interface AddorderState {
   array: Category[]
   index: number
   product_id: number | string
@@ -45,11 +45,11 @@ export interface AddorderState {
   showTime: boolean
 }
 
-export const PERCENT_MAX = 20
+const PERCENT_MAX = 20
 export const BOOKING = { sta_num: 4, end_num: 24, int_num: 120 } as const
 
 /** The order in which the form is checked; visit time, door number and notes are optional. */
-export const REFERRAL_CHECKS: readonly Check<AddorderState>[] = [
+const REFERRAL_CHECKS: readonly Check<AddorderState>[] = [
   { empty: 'name', text: '请填写姓名' },
   { empty: 'phone', text: '请填写联系电话' },
   { when: (s) => s.longitude === undefined, text: '请选择地址' },

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageServices } from '../../common/services'
 import type { PageObject } from '../../platform/nav/types'
 
-export interface CustomerState {
+interface CustomerState {
   weixin: string
   /** Address of the QR picture of `weixin`. */
   weixinimg: string

@@ -11,7 +11,7 @@ import { shareToTarget } from './share-targets'
 const MY_URL = screenUrl('pages/my/index')
 export const DEFAULT_AVATAR = '/static/img/logo.png'
 
-export interface MyState {
+interface MyState {
   isLogin: boolean
   name: string
   avatarurl: string | false
@@ -25,7 +25,7 @@ export interface MyState {
   shareContent: ShareContent
 }
 
-export interface MenuEntry {
+interface MenuEntry {
   text: string
   icon: string
   /** The screen opened through the sign-in gate; none for the share entry. */

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
 
-export interface QrLook {
+interface QrLook {
   width: number
   margin: number
   light: string

@@ -1,6 +1,6 @@
 /** The poster in logical pixels. */
-export const POSTER_WIDTH = 375
-export const POSTER_HEIGHT = 673
+const POSTER_WIDTH = 375
+const POSTER_HEIGHT = 673
 
 /** The part of a 2D context the poster draws with, so a test can record what it drew. */
 export interface PosterContext {
@@ -12,7 +12,7 @@ export interface PosterContext {
   fillText(text: string, x: number, y: number): void
 }
 
-export interface PosterPictures {
+interface PosterPictures {
   background: CanvasImageSource | null
   qr: CanvasImageSource
 }

@@ -4,7 +4,7 @@ import type { PageServices } from '../../common/services'
 import type { PageObject } from '../../platform/nav/types'
 
 /** One change of the credit score; `data` of `/get_sf_credit_details` is the list itself. */
-export interface CreditChange {
+interface CreditChange {
   status: number
   credit: number
   content: string

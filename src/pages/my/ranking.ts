@@ -4,7 +4,7 @@ import { QUIET } from '../../common/yu'
 import type { PageObject } from '../../platform/nav/types'
 
 /** One person the worker brought in. */
-export interface Invitee {
+interface Invitee {
   phone: string
   createtime_date: string
 }

@@ -1,7 +1,7 @@
 import type { Share, ShareContent, ShareTarget } from '../../platform/share'
 
 /** The share panel's targets, in order: a share SDK, the clipboard, or the system sheet. */
-export type ShareChoice = { text: string; icon: string } & ({ to: ShareTarget } | { to: 'copyurl' } | { to: 'shareSystem' })
+type ShareChoice = { text: string; icon: string } & ({ to: ShareTarget } | { to: 'copyurl' } | { to: 'shareSystem' })
 
 export const SHARE_TARGETS: readonly ShareChoice[] = [
   { text: '微信好友', icon: 'wechat', to: { provider: 'weixin', scene: 'WXSceneSession' } },

@@ -6,7 +6,7 @@ import type { PageServices } from '../../common/services'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
 /** What someone said: the customer's comment, or the worker's reply (`comment_sf`). */
-export interface Said {
+interface Said {
   avatarurl?: string
   nickname?: string
   creattime?: string
@@ -18,7 +18,7 @@ export interface CommentEntry extends Said {
   comment_sf?: Said | null
 }
 
-export interface CommentState {
+interface CommentState {
   store_id: string
   comment: CommentEntry[]
   /** One reply text for every form on the screen: a reply is sent for the order, not for one entry. */

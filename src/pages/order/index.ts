@@ -28,7 +28,7 @@ export interface MyOrderItem {
   }
 }
 
-export interface OrderIndexState extends MyOrderListState<MyOrderItem> {
+interface OrderIndexState extends MyOrderListState<MyOrderItem> {
   tabListOrder: { name: string }[]
   fromTabIndex: number
 }

@@ -15,7 +15,7 @@ export interface MyOrderListState<T> {
   userId: string | number
 }
 
-export type MyOrderQuery = {
+type MyOrderQuery = {
   userId: string | number
   status: number
   page: number

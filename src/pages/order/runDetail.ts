@@ -19,7 +19,7 @@ export interface RunRecord {
   user?: { phone?: string } | null
 }
 
-export interface RunDetailState {
+interface RunDetailState {
   helpOrderId: string | 0
   info: RunRecord
   imageList: string[]
@@ -27,8 +27,8 @@ export interface RunDetailState {
   items: { title: string }[]
 }
 
-export const DELIVERING = 3
-export const DELIVERED = 4
+const DELIVERING = 3
+const DELIVERED = 4
 
 /** What the run detail shows beside the record's own texts. */
 export function runView(r: RunRecord, imageList: readonly string[]) {

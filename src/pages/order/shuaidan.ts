@@ -9,7 +9,7 @@ import { createMyOrderList, type MyOrderListState } from './my-order-list'
 /** A handed-off order: a my-order item, with `stepstatus` telling whether whoever took it on has finished. */
 export type HandedOffItem = MyOrderItem & { stepstatus?: number | string }
 
-export interface ShuaidanState extends MyOrderListState<HandedOffItem> {
+interface ShuaidanState extends MyOrderListState<HandedOffItem> {
   SendStatus: 1
 }
 

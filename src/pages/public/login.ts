@@ -7,18 +7,18 @@ import type { PageObject } from '../../platform/nav/types'
 import { screenUrl } from '../../app/pages'
 
 /** What sets the twin sign-in screens apart. */
-export interface LoginVariant {
+interface LoginVariant {
   smsPath: string
   /** Hides the WeChat entry on show when WeChat is not installed. */
   checkWechatOnShow: boolean
   tickText: string
 }
 
-export const LOGIN: LoginVariant = { smsPath: '/get_sms_signature', checkWechatOnShow: true, tickText: '我已阅读并同意' }
+const LOGIN: LoginVariant = { smsPath: '/get_sms_signature', checkWechatOnShow: true, tickText: '我已阅读并同意' }
 export const LOGINBF: LoginVariant = { smsPath: '/get_sms_signaturebf', checkWechatOnShow: false, tickText: '已阅读并同意' }
 
-export const WECHAT_APP = { android: 'com.tencent.mm', ios: 'weixin://' }
-export const AGREEMENT_LINKS = {
+const WECHAT_APP = { android: 'com.tencent.mm', ios: 'weixin://' }
+const AGREEMENT_LINKS = {
   privacy: screenUrl('pages/member/xieyi', { id: 4, title: '隐私保护指引' }),
   service: screenUrl('pages/member/xieyi', { id: 3, title: '服务协议' }),
 }

@@ -6,7 +6,7 @@ import { createSmsCode, SMS_COUNT_START, SMS_IDLE_TEXT, smsByQuery } from '../..
 import type { Envelope } from '../../common/yu'
 import type { PageObject } from '../../platform/nav/types'
 
-export const REGISTER_LINKS = {
+const REGISTER_LINKS = {
   privacy: screenUrl('pages/member/xieyi', { id: 4, title: '隐私政策' }),
   service: screenUrl('pages/member/xieyi', { id: 3, title: '注册协议' }),
 }

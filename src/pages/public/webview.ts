@@ -5,7 +5,7 @@ import { SESSION_KEY } from '../../common/session-keys'
 import type { PageServices } from '../../common/services'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
-export interface WebviewState {
+interface WebviewState {
   /** The address shown; '' while none is. */
   url: string
   /** The address given cannot be opened here. */

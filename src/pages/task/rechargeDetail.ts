@@ -5,7 +5,7 @@ import type { PageServices } from '../../common/services'
 import type { PageObject } from '../../platform/nav/types'
 
 /** One recharge, as the server sends it: `money` is shown as it comes. */
-export interface RechargeRecord {
+interface RechargeRecord {
   createTime: string
   money: string | number
 }

@@ -19,7 +19,7 @@ export interface Message {
   createAt?: string
 }
 
-export interface RenwuState {
+interface RenwuState {
   list: readonly Message[]
   page: number
   limit: number
@@ -44,7 +44,7 @@ export const linksOn = (m: Message) => String(m.type ?? '').trim() === '1'
  * tab to switch to. Item details (kind 2) live on a screen the app does not have, so they open
  * nothing, as does any other kind.
  */
-export function openMessageLink(nav: Navigator, m: Message): Promise<void> {
+function openMessageLink(nav: Navigator, m: Message): Promise<void> {
   const target = String(m.nextpage ?? '').trim()
   const kind = String(m.tarbar ?? '').trim()
   if (!nav.isKnownPath(target)) return Promise.resolve()
