@@ -224,23 +224,8 @@ export function createCardList<K extends string>(
     else $queue.showToast('抢单失败')
   }
 
-  /**
-   * "去服务": the work detail of the order just grabbed. The grab's reply names no take, so the
-   * worker's newest orders in service say which entry it is; without it, the orders tab.
-   */
-  async function goService(orderId: number): Promise<void> {
-    $queue.showLoading('加载中...')
-    const res = await yu.request<{ list?: { id?: number; orderinfo?: { id?: number } }[] }>('/get_my_order_list', 'GET', {
-      userId: yu.getCache('userId'),
-      status: 0,
-      page: 1,
-      limit: 20,
-    })
-    $queue.hideLoading()
-    const entry = Array.isArray(res?.data?.list) ? res.data.list.find((i) => num(i?.orderinfo?.id) === orderId) : undefined
-    if (entry?.id !== undefined) await nav.navigateTo(screenUrl('pages/index/mytaskDetail', { helpOrderId: entry.id }))
-    else await nav.switchTab(screenUrl('pages/order/index'))
-  }
+  /** "去服务": the work detail of the order just grabbed (its code comes with the first tap). */
+  const goService = (orderId: number) => import('./next-step').then((m) => m.goService(services, orderId))
 
   /** The countdowns that reached zero by clock time `now`: those grabs open without asking again. */
   function timeup(now: number): void {
