@@ -6,7 +6,7 @@ import type { PageServices } from '../../common/services'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
 /** What someone said: the customer's comment, or the worker's reply (`comment_sf`). */
-interface Said {
+export interface Said {
   avatarurl?: string
   nickname?: string
   creattime?: string
