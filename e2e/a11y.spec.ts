@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Locator } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { BUILT_SCREENS, SEEDS } from './built-screens'
 import { expect, openApp, SEED_CITY, signInAs, test } from './harness'
 
@@ -23,8 +23,59 @@ const PENDING: Record<string, { rules: string[]; why: string }> = {
   'pages/my/setting': { rules: ['aria-toggle-field-name'], why: 'setting.vue: the switches have no name' },
 }
 
+/**
+ * Small controls a thumb may miss in files being rebuilt by others (listed on the issue), by screen;
+ * every other control must offer a 44 × 44 px tap area.
+ */
+const PENDING_TARGETS: Record<string, string> = {
+  // taskHomeList.vue and taskDetail.vue: the grab button is 30 px tall.
+  'pages/index/index': '.grab',
+  'pages/errands/index': '.grab',
+  'pages/task/tasklist': '.grab',
+  'pages/index/taskDetail': '.grab',
+  // order-work-view.vue and photo-step.vue: 36 px buttons and 34 px fields; the map library's marker.
+  'pages/index/mytaskDetail': '.btn, .field-input, .photo-step__upload',
+  'pages/index/mytaskshouhouDetail': '.btn, .field-input',
+  'pages/index/map': '.leaflet-marker-icon',
+  // setting.vue: 26 px switches; phone-step-form.vue: 自动填写.
+  'pages/my/setting': '.van-switch',
+  'pages/public/wxmobile': '.phone-step__fill',
+}
+
+/**
+ * The controls whose tap area is under 44 × 44 px: probed at 21 px either side of the centre, so a
+ * hit area grown past the drawn control (padding, a pseudo-element, the field's label) counts and
+ * a neighbour drawn over it does not. Controls inside a sentence are exempt, as in WCAG.
+ */
+function smallTargets(page: Page, pending: string | undefined) {
+  return page.evaluate((skip) => {
+    const out: string[] = []
+    const controls = 'button, a[href], [role=link], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=switch], [role=checkbox]'
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[aria-hidden="true"]')) continue
+      if (skip && el.matches(skip)) continue
+      const inSentence = Array.from(el.parentElement?.childNodes ?? []).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+      if (inSentence) continue
+      el.scrollIntoView({ block: 'center', inline: 'center' })
+      // A field and its label are one target.
+      const areas = [el, ...Array.from((el as HTMLInputElement).labels ?? [])]
+      const rects = areas.map((a) => a.getBoundingClientRect())
+      const box = { left: Math.min(...rects.map((r) => r.left)), right: Math.max(...rects.map((r) => r.right)), top: Math.min(...rects.map((r) => r.top)), bottom: Math.max(...rects.map((r) => r.bottom)) }
+      const hits = (x: number, y: number) => {
+        const top = document.elementFromPoint(x, y)
+        return !!top && areas.some((a) => a.contains(top))
+      }
+      const x = (box.left + box.right) / 2
+      const y = (box.top + box.bottom) / 2
+      if (![hits(x - 21, y), hits(x + 21, y), hits(x, y - 21), hits(x, y + 21)].every(Boolean))
+        out.push(`${Math.round(box.right - box.left)}×${Math.round(box.bottom - box.top)} ${el.outerHTML.slice(0, 100)}`)
+    }
+    return out
+  }, pending)
+}
+
 for (const screen of BUILT_SCREENS) {
-  test(`no serious or critical axe violation: ${screen.path}${screen.signedOut ? ' signed out' : ''}`, async ({ page, reset }) => {
+  test(`no serious or critical axe violation, 44 px targets: ${screen.path}${screen.signedOut ? ' signed out' : ''}`, async ({ page, reset }) => {
     await reset(SEEDS)
     if (!screen.signedOut) await signInAs(page, 2)
     await openApp(page, screen.path, screen.query)
@@ -38,6 +89,7 @@ for (const screen of BUILT_SCREENS) {
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ rule: v.id, elements: v.nodes.map((n) => n.html.slice(0, 120)) }))
     expect(found).toEqual([])
+    expect(await smallTargets(page, PENDING_TARGETS[screen.path])).toEqual([])
   })
 }
 

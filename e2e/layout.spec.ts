@@ -4,7 +4,16 @@ import { BUILT_SCREENS, SEEDS } from './built-screens'
 import { expect, openApp, signInAs, test } from './harness'
 
 // Narrow phones and large system text: nothing may stick out of the screen or be cut off.
-const SCREENS: { path: string; query?: Record<string, string | number>; signedIn?: boolean; ready?: string; seeds?: string[] }[] = [
+interface LayoutScreen {
+  path: string
+  query?: Record<string, string | number>
+  signedIn?: boolean
+  /** The test id that shows the screen has drawn its content. */
+  ready?: string
+  seeds?: string[]
+}
+
+const SCREENS: LayoutScreen[] = [
   { path: 'pages/index/index', ready: 'home-city' },
   { path: 'pages/errands/index', signedIn: true, ready: 'title' },
   { path: 'pages/order/index', signedIn: true, ready: 'my-order-card' },
@@ -20,7 +29,7 @@ const SCREENS: { path: string; query?: Record<string, string | number>; signedIn
 // The other built screens, opened on the fuller seed: ready once the frame has painted them
 // (`openApp` waits for that) and their replies have settled.
 const ORIGINAL = new Set(SCREENS.map((s) => s.path))
-const MORE = BUILT_SCREENS.filter((s) => !ORIGINAL.has(s.path)).map((s) => ({
+const MORE = BUILT_SCREENS.filter((s) => !ORIGINAL.has(s.path)).map((s): LayoutScreen => ({
   path: s.path,
   query: s.query,
   signedIn: !s.signedOut,
