@@ -33,10 +33,9 @@ const PENDING_TARGETS: Record<string, string> = {
   'pages/errands/index': '.grab',
   'pages/task/tasklist': '.grab',
   'pages/index/taskDetail': '.grab',
-  // order-work-view.vue and photo-step.vue: 36 px buttons and 34 px fields; the map library's marker.
+  // order-work-view.vue and photo-step.vue: 36 px buttons and 34 px fields.
   'pages/index/mytaskDetail': '.btn, .field-input, .photo-step__upload',
   'pages/index/mytaskshouhouDetail': '.btn, .field-input',
-  'pages/index/map': '.leaflet-marker-icon',
   // setting.vue: 26 px switches; phone-step-form.vue: 自动填写.
   'pages/my/setting': '.van-switch',
   'pages/public/wxmobile': '.phone-step__fill',
