@@ -22,7 +22,7 @@ test('a grab from its card offers 去服务, which opens the work detail of that
   await openApp(page)
   const card = page.locator(`[data-testid="order-card"][data-order-id="${id}"]`)
   await expect(card.getByTestId('grab-button')).toHaveText('抢单')
-  await expect(card.getByTestId('go-service')).toHaveCount(0)
+  await expect(card.getByRole('button', { name: '去服务' })).toHaveCount(0)
   await card.getByTestId('grab-button').click()
   await expect(page.getByText('抢单成功').first()).toBeVisible()
   await card.getByRole('button', { name: '去服务' }).click()

@@ -25,6 +25,13 @@ export function loadUploadQueue(services: QueueServices): Promise<UploadQueue> {
   return q
 }
 
+/** Starts sending the batches kept; a queue that cannot be had is left for the next launch. */
+export const resumeQueue = (services: QueueServices) =>
+  loadUploadQueue(services).then(
+    (q) => q.start(),
+    () => undefined,
+  )
+
 /** No reply came (offline, time-out): worth keeping for later. A picture that could not be made ready is not. */
 export const isNoReply = (err: unknown) => err instanceof TransportError && (err.reason === 'network' || err.reason === 'timeout')
 

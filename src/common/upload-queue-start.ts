@@ -8,11 +8,5 @@ export const batchesWait = ({ yu }: Pick<PageServices, 'yu'>) => Number(yu.getCa
 
 /** At launch: the batches left from an earlier run go up again; the queue's code comes only if there are any. */
 export function resumeUploads(services: QueueServices): void {
-  if (!batchesWait(services)) return
-  void import('./queued-uploads')
-    .then((m) => m.loadUploadQueue(services))
-    .then(
-      (q) => q.start(),
-      () => undefined,
-    )
+  if (batchesWait(services)) void import('./queued-uploads').then((m) => m.resumeQueue(services))
 }
