@@ -11,7 +11,10 @@ const done = <T>(req: IDBRequest<T>) =>
   })
 
 /** The queue store over IndexedDB, one object store keyed by the records' ids. */
-export function createWebQueueStore(idb: IDBFactory | undefined = globalThis.indexedDB, win: Pick<Window, 'addEventListener'> = window): QueueStore {
+export function createWebQueueStore(
+  idb: IDBFactory | null = globalThis.indexedDB ?? null,
+  win: Pick<Window, 'addEventListener'> = window,
+): QueueStore {
   let opened: Promise<IDBDatabase> | undefined
   const open = () =>
     (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
