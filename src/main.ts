@@ -1,4 +1,4 @@
-import { createApp, ref } from 'vue'
+import { createApp, defineAsyncComponent, ref } from 'vue'
 import App from './App.vue'
 import { createServices } from './common/services'
 import { createConfig } from './app/config'
@@ -8,9 +8,7 @@ import { DEFAULT_TITLE, ENTRY_PATH, findPage } from './app/pages'
 import { servicesKey } from './common/services'
 import { realClock } from './app/clock'
 import Empty from './components/empty.vue'
-import GetCode from './components/getCode.vue'
 import LoadMore from './components/load-more.vue'
-import TuiDatetime from './components/tui-datetime.vue'
 import TuiIcon from './components/tui-icon.vue'
 import { createNativePlatform, createWebPlatform, isNativeShell, type Platform } from './platform'
 import { createPageHost, hostKey } from './frame/page-host'
@@ -43,12 +41,14 @@ async function boot() {
   const app = createApp(App)
   app.provide(servicesKey, services)
   app.provide(hostKey, host)
+  // The global components; those the home tab does not draw come with their first use.
   for (const [name, component] of Object.entries({
     'tui-icon': TuiIcon,
-    'tui-datetime': TuiDatetime,
-    getCode: GetCode,
     empty: Empty,
     'load-more': LoadMore,
+    'tui-datetime': defineAsyncComponent(() => import('./components/tui-datetime.vue')),
+    getCode: defineAsyncComponent(() => import('./components/getCode.vue')),
+    'tui-no-data': defineAsyncComponent(() => import('./components/tui-no-data.vue')),
   })) {
     app.component(name, component)
   }

@@ -1,6 +1,5 @@
 import type { Envelope } from '../common/yu'
 import { badgeNumber, type PushClientInfo } from '../platform/push'
-import { verifyPackage } from '../platform/signature'
 import type { PageServices } from '../common/services'
 import { resumeUploads } from '../common/upload-queue-start'
 
@@ -117,6 +116,8 @@ export async function runPackagedUpdate(services: PageServices): Promise<'restar
     const download = await platform.http.download(data.wgtUrl, config.timeoutMs)
     if (download.statusCode !== 200) return 'none'
     const signature = typeof data.signature === 'string' ? data.signature : ''
+    // The check's code comes only when a package is offered.
+    const { verifyPackage } = await import('../platform/signature')
     if (!(await verifyPackage(download.body, signature, config.updatePublicKey))) return 'none'
     if (!(await platform.runtime.installPackage(download.body))) return 'none'
     platform.runtime.restart()

@@ -1,6 +1,5 @@
 import { appMatches, browsableUrl, createPackageLedger, dialable, type AppInfo, type PlatformName, type Runtime } from './runtime'
 import { followLink } from './link.web'
-import { mapUri } from './maps'
 import type { KeyValueStore } from './storage'
 
 export interface WebRuntime extends Runtime {
@@ -51,6 +50,8 @@ export function createWebRuntime(store: KeyValueStore, shipped: AppInfo, install
     // A browser has no map app to hand over to: a map web page opens beside the app.
     mapApps: async () => ['web'],
     async openMapApp(_app, destination) {
+      // The map addresses come with the first navigation, off the first load.
+      const { mapUri } = await import('./maps')
       window.open(mapUri('web', destination, platform), '_blank', 'noopener')
     },
     notificationsEnabled: async () => globalThis.Notification?.permission === 'granted',
