@@ -9,10 +9,9 @@ import { expect, openApp, SEED_CITY, signInAs, test } from './harness'
  */
 const PENDING: Record<string, { rules: string[]; why: string }> = {
   // The order cards of taskHomeList.vue: prices, countdown and the 抢单 button in the light brand colour.
-  'pages/index/index': { rules: ['color-contrast', 'scrollable-region-focusable'], why: 'taskHomeList.vue; PageLayer.vue scroller not focusable' },
+  'pages/index/index': { rules: ['color-contrast'], why: 'taskHomeList.vue' },
   'pages/errands/index': { rules: ['color-contrast'], why: 'taskHomeList.vue' },
   'pages/task/tasklist': { rules: ['color-contrast'], why: 'taskHomeList.vue' },
-  'pages/order/index': { rules: ['scrollable-region-focusable'], why: 'PageLayer.vue scroller not focusable' },
   // order-work-view.vue: quiet notices in #999, 待支付 in the light brand colour, 查看地图 in #1989fa;
   // photo-step.vue: its description field has no name.
   'pages/index/mytaskDetail': { rules: ['color-contrast', 'label'], why: 'order-work-view.vue; photo-step.vue' },
@@ -20,7 +19,6 @@ const PENDING: Record<string, { rules: string[]; why: string }> = {
   'pages/index/shuaidan': { rules: ['color-contrast'], why: 'order-work-view.vue' },
   'pages/index/taskDetail': { rules: ['color-contrast'], why: 'taskDetail.vue: price and note in the light brand colour' },
   'pages/public/wxmobile': { rules: ['color-contrast'], why: 'phone-step-form.vue: 自动填写 in the light brand colour' },
-  'pages/my/setting': { rules: ['aria-toggle-field-name'], why: 'setting.vue: the switches have no name' },
 }
 
 /**
@@ -33,11 +31,9 @@ const PENDING_TARGETS: Record<string, string> = {
   'pages/errands/index': '.grab',
   'pages/task/tasklist': '.grab',
   'pages/index/taskDetail': '.grab',
-  // order-work-view.vue and photo-step.vue: 36 px buttons and 34 px fields.
-  'pages/index/mytaskDetail': '.btn, .field-input, .photo-step__upload',
-  'pages/index/mytaskshouhouDetail': '.btn, .field-input',
-  // setting.vue: 26 px switches; phone-step-form.vue: 自动填写.
-  'pages/my/setting': '.van-switch',
+  // photo-step.vue: the 40 px 上传 button.
+  'pages/index/mytaskDetail': '.photo-step__upload',
+  // phone-step-form.vue: 自动填写.
   'pages/public/wxmobile': '.phone-step__fill',
 }
 
@@ -88,7 +84,7 @@ for (const screen of BUILT_SCREENS) {
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ rule: v.id, elements: v.nodes.map((n) => n.html.slice(0, 120)) }))
     expect(found).toEqual([])
-    expect(await smallTargets(page, PENDING_TARGETS[screen.path])).toEqual([])
+    expect(await smallTargets(page, process.env.NO_PENDING === '1' ? undefined : PENDING_TARGETS[screen.path])).toEqual([])
   })
 }
 
@@ -149,9 +145,14 @@ test('grab, photos and the payment code through the accessibility tree alone', a
   await expect(confirm).toContainText('金额:120元')
   await confirm.getByRole('button', { name: '确定' }).click()
   await expect(page.getByLabel('服务金额')).toHaveCount(0)
-  // The code itself is a picture with alt="" (order-work-view.vue, being rebuilt): once it is named by
-  // its channel and amount, this road ends at `getByRole('img', { name: '微信 ¥120.00' })`.
-  await expect(page.getByRole('button', { name: '生成支付宝付款码' }).last()).toBeVisible()
+  // The code is found by its channel and amount, and opens full screen for the customer.
+  const code = page.getByRole('button', { name: /付款码 微信 ¥120\.00/ })
+  await expectTouchTarget(code)
+  await code.click()
+  const full = page.getByRole('dialog', { name: '付款码 微信 ¥120.00' })
+  await expect(full).toBeVisible()
+  await full.getByRole('button', { name: '关闭' }).click()
+  await expect(full).toHaveCount(0)
 
   const back = page.getByRole('button', { name: '返回' })
   await expectTouchTarget(back)
