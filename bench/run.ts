@@ -4,7 +4,7 @@
  * the exit code is non-zero only when the bench itself breaks, never for a missed budget.
  */
 import { spawnSync } from 'node:child_process'
-import { resolve } from 'node:path'
+import { relative, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumArgs } from '../scripts/browser-profile'
 import { ensureChromium } from '../scripts/ensure-chromium.mjs'
@@ -34,7 +34,8 @@ async function main(): Promise<number> {
   // `npm run bench -- --no-build` measures the dist/ already there.
   if (!process.argv.includes('--no-build')) {
     console.log('bench: building the production app')
-    const build = spawnSync(resolve('node_modules/.bin/vite'), ['build', '--outDir', DIST], { stdio: 'inherit' })
+    // Relative: the service-worker plugin looks for the built page under the project root.
+    const build = spawnSync(resolve('node_modules/.bin/vite'), ['build', '--outDir', relative(process.cwd(), DIST) || '.'], { stdio: 'inherit' })
     if (build.status !== 0) {
       console.error('bench: the production build failed')
       return 1
