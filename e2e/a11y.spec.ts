@@ -8,7 +8,7 @@ import { expect, openApp, SEED_CITY, signInAs, test } from './harness'
  * fix is on the issue); every other rule, and these rules on every other screen, still count.
  */
 const PENDING: Record<string, { rules: string[]; why: string }> = {
-  // The order cards of taskHomeList.vue: prices, countdown and the 抢单 button in the light brand colour.
+  // The order cards of taskHomeList.vue: prices and the countdown in the light brand colour.
   'pages/index/index': { rules: ['color-contrast'], why: 'taskHomeList.vue' },
   'pages/errands/index': { rules: ['color-contrast'], why: 'taskHomeList.vue' },
   'pages/task/tasklist': { rules: ['color-contrast'], why: 'taskHomeList.vue' },
@@ -26,11 +26,6 @@ const PENDING: Record<string, { rules: string[]; why: string }> = {
  * every other control must offer a 44 × 44 px tap area.
  */
 const PENDING_TARGETS: Record<string, string> = {
-  // taskHomeList.vue and taskDetail.vue: the grab button is 30 px tall.
-  'pages/index/index': '.grab',
-  'pages/errands/index': '.grab',
-  'pages/task/tasklist': '.grab',
-  'pages/index/taskDetail': '.grab',
   // photo-step.vue: the 40 px 上传 button.
   'pages/index/mytaskDetail': '.photo-step__upload',
   // phone-step-form.vue: 自动填写.
