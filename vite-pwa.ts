@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -37,7 +37,7 @@ export function installableApp(root: string): PluginOption {
       name: 'installable-app-outdir',
       apply: 'build',
       configResolved(config) {
-        outDirs[0] = join(config.root, config.build.outDir)
+        outDirs[0] = resolve(config.root, config.build.outDir)
       },
     },
     VitePWA({

@@ -58,8 +58,9 @@ async function workerReady({ context, page }: Phone): Promise<void> {
   const cdp = await context.newCDPSession(page)
   const ok = await pollInPage<boolean>(
     cdp,
-    `navigator.serviceWorker.ready.then(async () => {
-      if (!navigator.serviceWorker.controller) return false
+    // `ready` never settles without a worker: each poll waits a second at most.
+    `Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 1000))]).then(async (reg) => {
+      if (!reg || !navigator.serviceWorker.controller) return false
       let n = 0
       for (const name of await caches.keys()) n += (await (await caches.open(name)).keys()).filter((r) => r.url.includes('/assets/')).length
       return n >= 2
