@@ -4,46 +4,16 @@ import { BUILT_SCREENS, SEEDS } from './built-screens'
 import { expect, openApp, SEED_CITY, signInAs, test } from './harness'
 
 /**
- * Rules left out on a screen, each for a fault in a file being rebuilt right now by others (the
- * fix is on the issue); every other rule, and these rules on every other screen, still count.
- */
-const PENDING: Record<string, { rules: string[]; why: string }> = {
-  // The order cards of taskHomeList.vue: prices and the countdown in the light brand colour.
-  'pages/index/index': { rules: ['color-contrast'], why: 'taskHomeList.vue' },
-  'pages/errands/index': { rules: ['color-contrast'], why: 'taskHomeList.vue' },
-  'pages/task/tasklist': { rules: ['color-contrast'], why: 'taskHomeList.vue' },
-  // order-work-view.vue: quiet notices in #999, 待支付 in the light brand colour, 查看地图 in #1989fa;
-  // photo-step.vue: its description field has no name.
-  'pages/index/mytaskDetail': { rules: ['color-contrast', 'label'], why: 'order-work-view.vue; photo-step.vue' },
-  'pages/index/mytaskshouhouDetail': { rules: ['color-contrast'], why: 'order-work-view.vue' },
-  'pages/index/shuaidan': { rules: ['color-contrast'], why: 'order-work-view.vue' },
-  'pages/index/taskDetail': { rules: ['color-contrast'], why: 'taskDetail.vue: price and note in the light brand colour' },
-  'pages/public/wxmobile': { rules: ['color-contrast'], why: 'phone-step-form.vue: 自动填写 in the light brand colour' },
-}
-
-/**
- * Small controls a thumb may miss in files being rebuilt by others (listed on the issue), by screen;
- * every other control must offer a 44 × 44 px tap area.
- */
-const PENDING_TARGETS: Record<string, string> = {
-  // photo-step.vue: the 40 px 上传 button.
-  'pages/index/mytaskDetail': '.photo-step__upload',
-  // phone-step-form.vue: 自动填写.
-  'pages/public/wxmobile': '.phone-step__fill',
-}
-
-/**
  * The controls whose tap area is under 44 × 44 px: probed at 21 px either side of the centre, so a
  * hit area grown past the drawn control (padding, a pseudo-element, the field's label) counts and
  * a neighbour drawn over it does not. Controls inside a sentence are exempt, as in WCAG.
  */
-function smallTargets(page: Page, pending: string | undefined) {
-  return page.evaluate((skip) => {
+function smallTargets(page: Page) {
+  return page.evaluate(() => {
     const out: string[] = []
     const controls = 'button, a[href], [role=link], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=switch], [role=checkbox]'
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
       if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[aria-hidden="true"]')) continue
-      if (skip && el.matches(skip)) continue
       const inSentence = Array.from(el.parentElement?.childNodes ?? []).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
       if (inSentence) continue
       el.scrollIntoView({ block: 'center', inline: 'center' })
@@ -61,7 +31,7 @@ function smallTargets(page: Page, pending: string | undefined) {
         out.push(`${Math.round(box.right - box.left)}×${Math.round(box.bottom - box.top)} ${el.outerHTML.slice(0, 100)}`)
     }
     return out
-  }, pending)
+  })
 }
 
 for (const screen of BUILT_SCREENS) {
@@ -71,15 +41,12 @@ for (const screen of BUILT_SCREENS) {
     await openApp(page, screen.path, screen.query)
     // Pictures and late replies fill the screen before it is scanned.
     await page.waitForLoadState('networkidle')
-    const axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    const pending = PENDING[screen.path]
-    if (pending) axe.disableRules(pending.rules)
-    const { violations } = await axe.analyze()
+    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
     const found = violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ rule: v.id, elements: v.nodes.map((n) => n.html.slice(0, 120)) }))
     expect(found).toEqual([])
-    expect(await smallTargets(page, process.env.NO_PENDING === '1' ? undefined : PENDING_TARGETS[screen.path])).toEqual([])
+    expect(await smallTargets(page)).toEqual([])
   })
 }
 
@@ -119,16 +86,15 @@ test('grab, photos and the payment code through the accessibility tree alone', a
   const shown = (text: string) => page.getByText(text).filter({ visible: true })
   await expect(shown('燃气灶打不着火')).toBeVisible()
 
-  for (const [name, text] of [
-    ['before', '拆开面板检查'],
-    ['after', '更换完成'],
+  for (const [name, description, text] of [
+    ['before', '服务前描述', '拆开面板检查'],
+    ['after', '服务后描述', '更换完成'],
   ]) {
     const add = page.getByRole('button', { name: '添加图片' })
     const chooser = page.waitForEvent('filechooser')
     await add.click()
     await (await chooser).setFiles([{ name: `${name}.png`, mimeType: 'image/png', buffer: PNG }])
-    // The description field is the step's only text box (it has no name yet: photo-step.vue is being rebuilt).
-    await page.getByRole('textbox').last().fill(text)
+    await page.getByRole('textbox', { name: description }).fill(text)
     await page.getByRole('button', { name: '上传', exact: true }).click()
     await expect(page.getByText('提交成功')).toBeVisible()
     await expect(shown(text)).toBeVisible()
@@ -151,4 +117,29 @@ test('grab, photos and the payment code through the accessibility tree alone', a
 
   const back = page.getByRole('button', { name: '返回' })
   await expectTouchTarget(back)
+})
+
+test('an order card opens its detail from the keyboard, and by a tap anywhere on its texts', async ({ page, reset, operator }) => {
+  await reset(['workers', 'orders'])
+  const { id } = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '键盘打开的订单', price: 3000, highquality: 0 })
+  await signInAs(page, 4)
+  await openApp(page)
+  const card = page.locator(`[data-testid="order-card"][data-order-id="${id}"]`)
+  const open = card.getByRole('button', { name: '查看详情' })
+  await expect(open).toHaveAccessibleDescription(/键盘打开的订单/)
+  const detail = page.getByTestId('detail-grab')
+  const opened = async () => {
+    await expect(detail).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`taskDetail\\?helpOrderId=${id}$`))
+  }
+
+  await open.focus()
+  await page.keyboard.press('Enter')
+  await opened()
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(detail).toHaveCount(0)
+
+  const address = await card.locator('.card__address').boundingBox()
+  await page.mouse.click(address!.x + address!.width / 2, address!.y + address!.height / 2)
+  await opened()
 })
