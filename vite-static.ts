@@ -1,5 +1,5 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
-import { extname, join, normalize, sep } from 'node:path'
+import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { Plugin } from 'vite'
 
 const TYPES: Record<string, string> = {
@@ -19,7 +19,7 @@ export function staticFolder(root: string): Plugin {
     name: 'static-folder',
     configResolved(config) {
       // Test runners resolve a build config too; only a real build gets the copy.
-      if (config.command === 'build' && !process.env.VITEST) outDir = join(config.root, config.build.outDir)
+      if (config.command === 'build' && !process.env.VITEST) outDir = resolve(config.root, config.build.outDir)
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
