@@ -32,7 +32,11 @@ export default tseslint.config(
           zones: [
             ...layerZones,
             { target: './market', from: './src', message: 'The simulator stands apart from the app: share code through contract/.' },
-            { target: './contract', from: ['./src', './market', './scripts', './e2e', './bench'], message: 'contract/ is what both sides speak; it imports neither.' },
+            {
+              target: './contract',
+              from: ['./src', './market', './scripts', './e2e', './bench'],
+              message: 'contract/ is what both sides speak; it imports neither.',
+            },
           ],
         },
       ],
@@ -46,7 +50,8 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "MemberExpression[object.name='ui'][property.name=/^(showToast|showLoading|hideLoading)$/], MemberExpression[object.property.name='ui'][property.name=/^(showToast|showLoading|hideLoading)$/]",
+          selector:
+            "MemberExpression[object.name='ui'][property.name=/^(showToast|showLoading|hideLoading)$/], MemberExpression[object.property.name='ui'][property.name=/^(showToast|showLoading|hideLoading)$/]",
           message: 'Toasts and loading go through $queue (showToast, showLoading, hideLoading) or yu.toast.',
         },
       ],
@@ -61,6 +66,10 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
+      // Layout is Prettier's (npm run format): these would argue with it.
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
     },
   },
 )

@@ -1,5 +1,17 @@
 /** Cold open of the after-sales detail from the "有售后申请,去处理" of its card on the orders tab. */
-import { type BenchContext, expectScreen, type Figure, LATENCY_MS, median, type ModuleReport, NotMeasured, openPhone, pollInPage, readPage, RUNS } from './lib'
+import {
+  type BenchContext,
+  expectScreen,
+  type Figure,
+  LATENCY_MS,
+  median,
+  type ModuleReport,
+  NotMeasured,
+  openPhone,
+  pollInPage,
+  readPage,
+  RUNS,
+} from './lib'
 
 const GOAL_MS = LATENCY_MS + 300
 const WORKER = 2
@@ -54,7 +66,12 @@ export async function measureAftersaleDetail(ctx: BenchContext): Promise<ModuleR
   const times: number[] = []
   for (let i = 0; i < RUNS; i++) times.push(await openOnce(ctx))
   const figures: Figure[] = [
-    { name: 'tap → after-sales request shown', values: times, unit: 'ms', budget: { text: `≤ ${GOAL_MS} ms (one round trip + 300 ms)`, pass: median(times) <= GOAL_MS } },
+    {
+      name: 'tap → after-sales request shown',
+      values: times,
+      unit: 'ms',
+      budget: { text: `≤ ${GOAL_MS} ms (one round trip + 300 ms)`, pass: median(times) <= GOAL_MS },
+    },
   ]
   return { title: 'After-sales detail: cold open from its card on the orders tab', figures }
 }

@@ -53,7 +53,8 @@ export async function measureArticleDraw(ctx: BenchContext): Promise<ModuleRepor
             const from = tasks.length
             const box = () => document.querySelector('[data-testid="rich-text"]')
             const sinceReply = () => {
-              const reply = performance.getEntriesByType('resource').find((e) => e.name.includes(`/get_news_one?id=${id}`)) as PerformanceResourceTiming | undefined
+              const reply = performance.getEntriesByType('resource').find((e) => e.name.includes(`/get_news_one?id=${id}`)) as
+                PerformanceResourceTiming | undefined
               if (!reply) throw new Error('no timing of the article reply')
               return performance.now() - reply.responseEnd
             }
@@ -90,7 +91,12 @@ export async function measureArticleDraw(ctx: BenchContext): Promise<ModuleRepor
     return {
       title: `Article screen: ${(Buffer.byteLength(content) / 1024).toFixed(0)} KiB article sanitized and drawn (CPU ${CPU_SLOWDOWN}× slower)`,
       figures: [
-        { name: 'reply received → first frame with its start', values: firsts, unit: 'ms', budget: { text: `≤ ${BUDGET_MS} ms (every run)`, pass: worst <= BUDGET_MS } },
+        {
+          name: 'reply received → first frame with its start',
+          values: firsts,
+          unit: 'ms',
+          budget: { text: `≤ ${BUDGET_MS} ms (every run)`, pass: worst <= BUDGET_MS },
+        },
         { name: 'reply received → all of it drawn', values: wholes, unit: 'ms' },
         { name: 'longest task meanwhile', values: longest, unit: 'ms' },
       ],

@@ -90,10 +90,12 @@ function serveFloor(html: string): Promise<{ url: string; server: Server }> {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
     res.end(html)
   })
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => {
-    const addr = server.address()
-    done({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`, server })
-  }))
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address()
+      done({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`, server })
+    }),
+  )
 }
 
 export async function measureFirstLoad(ctx: BenchContext, distDir: string): Promise<ModuleReport> {

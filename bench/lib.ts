@@ -207,7 +207,15 @@ export function watchNetwork(cdp: CDPSession) {
         } catch {
           // Bodies of redirects and some cached entries are not kept; they count by their transfer size only.
         }
-        out.push({ url: r.url, type: r.type, encoded: r.encoded, raw: body.length, gzip: body.length ? gzipSync(body).length : 0, startedAt: r.startedAt, finishedAt: r.finishedAt })
+        out.push({
+          url: r.url,
+          type: r.type,
+          encoded: r.encoded,
+          raw: body.length,
+          gzip: body.length ? gzipSync(body).length : 0,
+          startedAt: r.startedAt,
+          finishedAt: r.finishedAt,
+        })
       }
       return out
     },
@@ -388,7 +396,7 @@ declare function scrollerOf(el: HTMLElement): HTMLElement
  */
 export async function loadByReachingBottom(page: Page, selector: string, loadedOf: () => number, target: number): Promise<void> {
   const count = () => page.evaluate(loadedOf)
-  for (let stalls = 0; (await count()) < target && stalls < 5; ) {
+  for (let stalls = 0; (await count()) < target && stalls < 5;) {
     const before = await count()
     await page.evaluate(async (sel) => {
       const el = scrollerOf(document.querySelector(sel) as HTMLElement)
@@ -410,29 +418,32 @@ export async function loadByReachingBottom(page: Page, selector: string, loadedO
  * pixels a frame (a brisk fling), after `defineScrollerOf`; resolves to the frame intervals.
  */
 export function scrollEndToEnd(page: Page, selector: string, step: number): Promise<number[]> {
-  return page.evaluate(async ([sel, step]) => {
-    const scroller = scrollerOf(document.querySelector(sel) as HTMLElement)
-    scroller.scrollTop = 0
-    const deltas: number[] = []
-    await new Promise<void>((done) => {
-      let last = performance.now()
-      let down = true
-      const tick = (now: number) => {
-        deltas.push(now - last)
-        last = now
-        const end = scroller.scrollHeight - scroller.clientHeight
-        scroller.scrollTop = down ? Math.min(end, scroller.scrollTop + step) : Math.max(0, scroller.scrollTop - step)
-        if (down && scroller.scrollTop >= end - 1) down = false
-        else if (!down && scroller.scrollTop <= 0) return done()
-        requestAnimationFrame(tick)
-      }
-      requestAnimationFrame((now) => {
-        last = now
-        requestAnimationFrame(tick)
+  return page.evaluate(
+    async ([sel, step]) => {
+      const scroller = scrollerOf(document.querySelector(sel) as HTMLElement)
+      scroller.scrollTop = 0
+      const deltas: number[] = []
+      await new Promise<void>((done) => {
+        let last = performance.now()
+        let down = true
+        const tick = (now: number) => {
+          deltas.push(now - last)
+          last = now
+          const end = scroller.scrollHeight - scroller.clientHeight
+          scroller.scrollTop = down ? Math.min(end, scroller.scrollTop + step) : Math.max(0, scroller.scrollTop - step)
+          if (down && scroller.scrollTop >= end - 1) down = false
+          else if (!down && scroller.scrollTop <= 0) return done()
+          requestAnimationFrame(tick)
+        }
+        requestAnimationFrame((now) => {
+          last = now
+          requestAnimationFrame(tick)
+        })
       })
-    })
-    return deltas
-  }, [selector, step] as const)
+      return deltas
+    },
+    [selector, step] as const,
+  )
 }
 
 /** Frames drawn, frames that missed, and the longest against its budget. */

@@ -1,5 +1,17 @@
 /** The message centre holding 500 messages, loaded by reaching the bottom, scrolled end to end on the slowed CPU. */
-import { type BenchContext, CPU_SLOWDOWN, defineScrollerOf, expectScreen, frameFigures, loadByReachingBottom, type ModuleReport, NotMeasured, openPhone, scrollEndToEnd, throttle } from './lib'
+import {
+  type BenchContext,
+  CPU_SLOWDOWN,
+  defineScrollerOf,
+  expectScreen,
+  frameFigures,
+  loadByReachingBottom,
+  type ModuleReport,
+  NotMeasured,
+  openPhone,
+  scrollEndToEnd,
+  throttle,
+} from './lib'
 
 const MESSAGES = 500
 const WORKER = 2
@@ -21,7 +33,10 @@ export async function measureMessagesScroll(ctx: BenchContext): Promise<ModuleRe
 
     await throttle(phone.cdp, true)
     const intervals = await scrollEndToEnd(phone.page, ROW, STEP_PX)
-    return { title: `Message centre: ${MESSAGES} messages scrolled end to end (CPU ${CPU_SLOWDOWN}× slower)`, figures: frameFigures(intervals, WORST_BUDGET_MS) }
+    return {
+      title: `Message centre: ${MESSAGES} messages scrolled end to end (CPU ${CPU_SLOWDOWN}× slower)`,
+      figures: frameFigures(intervals, WORST_BUDGET_MS),
+    }
   } finally {
     await phone.close()
   }

@@ -66,7 +66,10 @@ export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> 
     const codeCold = await heapCode(phone.cdp)
 
     const topAt = async (id: number) => {
-      const { result } = await phone.cdp.send('Runtime.evaluate', { expression: `window.__top[${JSON.stringify(String(id))}] ?? -1`, returnByValue: true })
+      const { result } = await phone.cdp.send('Runtime.evaluate', {
+        expression: `window.__top[${JSON.stringify(String(id))}] ?? -1`,
+        returnByValue: true,
+      })
       return result.value as number
     }
     const latencies: number[] = []
@@ -92,7 +95,8 @@ export async function measurePoolLive(ctx: BenchContext): Promise<ModuleReport> 
     const codeBefore = await heapCode(phone.cdp)
 
     let last = 0
-    for (let i = 0; i < TOTAL; i++) last = (await ctx.market.operator<{ id: number }>('publish', { city: SEED_CITY, title: `实时订单 ${TIMED + i + 1}` })).id
+    for (let i = 0; i < TOTAL; i++)
+      last = (await ctx.market.operator<{ id: number }>('publish', { city: SEED_CITY, title: `实时订单 ${TIMED + i + 1}` })).id
     // The heap is read only once every push has landed and its requests are over.
     if (!(await pollInPage(phone.cdp, `(window.__top[${JSON.stringify(String(last))}] ?? -1) > 0`, 120_000))) {
       throw new NotMeasured(`the last of ${TOTAL} published orders did not reach the top of the pool within 120 s`)

@@ -71,7 +71,10 @@ async function main(): Promise<number> {
     ['account-chunks', 'Account and profile screens: own chunks', async () => measureAccountChunks(DIST)],
   ]
   // `npm run bench -- --only=first-load,home-cards` measures only those modules.
-  const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')
+  const only = process.argv
+    .find((a) => a.startsWith('--only='))
+    ?.slice('--only='.length)
+    .split(',')
   const modules = all.filter(([key]) => !only || only.includes(key)).map(([, title, measure]) => [title, measure] as const)
   let broken = 0
   try {

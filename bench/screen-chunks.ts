@@ -7,7 +7,15 @@ import { type Figure, type ModuleReport, NotMeasured } from './lib'
 const BUDGET = 10 * 1024
 
 /** The message centre, article, web page and support screens. */
-export const SUPPORT_SCREENS = ['pages/task/renwu', 'pages/index/detail', 'pages/public/webview', 'pages/my/customer', 'pages/member/feedback', 'pages/member/xieyi', 'pages/member/mimi']
+export const SUPPORT_SCREENS = [
+  'pages/task/renwu',
+  'pages/index/detail',
+  'pages/public/webview',
+  'pages/my/customer',
+  'pages/member/feedback',
+  'pages/member/xieyi',
+  'pages/member/mimi',
+]
 
 export function measureScreenChunks(dist: string, screens: string[]): ModuleReport {
   const dir = join(dist, 'assets')

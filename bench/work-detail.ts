@@ -24,10 +24,13 @@ function stampTapToPictures(n: number) {
   const ready = () => {
     const pics = [...document.querySelectorAll<HTMLElement>('[data-testid="mytask-detail"] [data-testid="customer-picture"]')]
     // A picture counts once its image has decoded (the element or an image inside it).
-    return pics.length >= n && pics.every((p) => {
-      const img = p instanceof HTMLImageElement ? p : p.querySelector('img')
-      return !img || (img.complete && img.naturalWidth > 0)
-    })
+    return (
+      pics.length >= n &&
+      pics.every((p) => {
+        const img = p instanceof HTMLImageElement ? p : p.querySelector('img')
+        return !img || (img.complete && img.naturalWidth > 0)
+      })
+    )
   }
   const frame = (at: number) => {
     if (ready()) w.__shown = at

@@ -11,7 +11,8 @@ import { expect, openApp, SEED_CITY, signInAs, test } from './harness'
 function smallTargets(page: Page) {
   return page.evaluate(() => {
     const out: string[] = []
-    const controls = 'button, a[href], [role=link], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=switch], [role=checkbox]'
+    const controls =
+      'button, a[href], [role=link], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=switch], [role=checkbox]'
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
       if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[aria-hidden="true"]')) continue
       const inSentence = Array.from(el.parentElement?.childNodes ?? []).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
@@ -20,7 +21,12 @@ function smallTargets(page: Page) {
       // A field and its label are one target.
       const areas = [el, ...Array.from((el as HTMLInputElement).labels ?? [])]
       const rects = areas.map((a) => a.getBoundingClientRect())
-      const box = { left: Math.min(...rects.map((r) => r.left)), right: Math.max(...rects.map((r) => r.right)), top: Math.min(...rects.map((r) => r.top)), bottom: Math.max(...rects.map((r) => r.bottom)) }
+      const box = {
+        left: Math.min(...rects.map((r) => r.left)),
+        right: Math.max(...rects.map((r) => r.right)),
+        top: Math.min(...rects.map((r) => r.top)),
+        bottom: Math.max(...rects.map((r) => r.bottom)),
+      }
       const hits = (x: number, y: number) => {
         const top = document.elementFromPoint(x, y)
         return !!top && areas.some((a) => a.contains(top))

@@ -3,7 +3,8 @@ import { expect, openApp, signInAs, test } from './harness'
 
 // A 1×1 PNG: enough for the simulator, which checks the picture's first bytes.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-const pictures = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ name: `${prefix}${i + 1}.png`, mimeType: 'image/png', buffer: PNG }))
+const pictures = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ name: `${prefix}${i + 1}.png`, mimeType: 'image/png', buffer: PNG }))
 
 async function choosePictures(page: Page, n: number, prefix = 'p') {
   const chooser = page.waitForEvent('filechooser')
@@ -35,7 +36,10 @@ test('an operator opens an after-sales case; the worker takes both photo steps a
   // The after-sales heading shows the discount price with "起" for a starting price.
   await expect(detail.getByTestId('detail-price')).toHaveText('￥20起')
 
-  for (const [heading, n] of [['服务前照片', 2], ['服务后照片', 1]] as const) {
+  for (const [heading, n] of [
+    ['服务前照片', 2],
+    ['服务后照片', 1],
+  ] as const) {
     await expect(detail.getByTestId('photo-step').getByText(heading, { exact: true })).toBeVisible()
     await choosePictures(page, n, heading)
     await page.getByTestId('photo-step-upload').click()

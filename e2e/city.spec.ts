@@ -71,7 +71,10 @@ test('sliding along the bar follows the finger, and lifting it hides the overlay
 
 test('choosing a city from a group stores it and goes back to the home tab, which shows it', async ({ page }) => {
   await letter(page, 'H').tap()
-  await page.getByTestId('city-row').filter({ hasText: /^合肥市$/ }).click()
+  await page
+    .getByTestId('city-row')
+    .filter({ hasText: /^合肥市$/ })
+    .click()
   await expect(page.getByTestId('home-city')).toHaveText('合肥市')
   expect(await page.evaluate(() => localStorage.getItem('choosecity'))).toBe(storedValue('合肥市'))
 })

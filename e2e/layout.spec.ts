@@ -61,7 +61,8 @@ function faults(page: Page) {
       for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) if (sideways(p)) return true
       return false
     }
-    const label = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`
+    const label = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`
     const out: string[] = []
     if (document.scrollingElement!.scrollWidth > width + 1) out.push(`page scrolls sideways (${document.scrollingElement!.scrollWidth} > ${width})`)
     for (const el of Array.from(document.querySelectorAll('#app *'))) {
@@ -73,7 +74,8 @@ function faults(page: Page) {
       const style = getComputedStyle(el)
       const intended = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
       const hasText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
-      if (hasText && !intended && ['hidden', 'clip'].includes(style.overflowY) && el.scrollHeight > el.clientHeight + 1) out.push(`cut off: ${label(el)}`)
+      if (hasText && !intended && ['hidden', 'clip'].includes(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
+        out.push(`cut off: ${label(el)}`)
     }
     return out
   })

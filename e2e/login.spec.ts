@@ -50,7 +50,8 @@ test('a refused code shows the "登录失败" modal and keeps the screen', async
   expect((await page.evaluate(() => localStorage.getItem('token'))) ?? '').not.toContain(',')
 })
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 
 test.describe('signing in through the simulated authorizer', () => {
   test.use({ userAgent: IPHONE })

@@ -6,12 +6,15 @@ const hacked = (page: Page) => page.evaluate(() => (window as unknown as { __hac
 
 /** Scrolls the screen's scroller to its end, as a finger reaching the bottom does. */
 async function reachBottom(page: Page) {
-  await page.getByTestId('message-row').last().evaluate((el) => {
-    for (let p = el.parentElement; p; p = p.parentElement) {
-      if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return void (p.scrollTop = p.scrollHeight)
-    }
-    window.scrollTo(0, document.body.scrollHeight)
-  })
+  await page
+    .getByTestId('message-row')
+    .last()
+    .evaluate((el) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return void (p.scrollTop = p.scrollHeight)
+      }
+      window.scrollTo(0, document.body.scrollHeight)
+    })
 }
 
 test.describe('message centre', () => {
@@ -147,5 +150,13 @@ test('feedback reaches the simulator with the device’s details', async ({ page
   const { data } = (await res.json()) as { data: { workerId: number; contact: string; content: string; device: Record<string, unknown> }[] }
   expect(data).toHaveLength(1)
   expect(data[0]).toMatchObject({ workerId: 2, contact: '12345@qq.com', content: '偶发性崩溃' })
-  expect(data[0].device).toMatchObject({ appid: '__VARROW_SF_DEV', p: 'a', md: 'Pixel 7', os: '13', app_version: '1.5', plus_version: '124.0.0.0', score: 5 })
+  expect(data[0].device).toMatchObject({
+    appid: '__VARROW_SF_DEV',
+    p: 'a',
+    md: 'Pixel 7',
+    os: '13',
+    app_version: '1.5',
+    plus_version: '124.0.0.0',
+    score: 5,
+  })
 })

@@ -36,7 +36,10 @@ test('signed in: grabbing an open order says "抢单成功"', async ({ page }) =
   await signInAs(page, 4)
   const api = recordApi(page)
   await openApp(page)
-  const open = page.getByTestId('grab-button').filter({ hasText: /^\s*抢单\s*$/ }).and(page.locator(':enabled'))
+  const open = page
+    .getByTestId('grab-button')
+    .filter({ hasText: /^\s*抢单\s*$/ })
+    .and(page.locator(':enabled'))
   await expect(open.first()).toBeVisible()
   // The page's early script asked for the feed and the checks; the app took those replies instead of asking again.
   const count = (endpoint: string) => api.filter((c) => c.endpoint === endpoint).length

@@ -3,7 +3,8 @@ import { expect, openApp, sessionOf, signInAs, test, type Envelope } from './har
 
 // A 1×1 PNG: enough for the simulator, which checks the picture's first bytes.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-const pictures = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ name: `${prefix}${i + 1}.png`, mimeType: 'image/png', buffer: PNG }))
+const pictures = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ name: `${prefix}${i + 1}.png`, mimeType: 'image/png', buffer: PNG }))
 
 async function choosePictures(page: Page, files: ReturnType<typeof pictures>) {
   const chooser = page.waitForEvent('filechooser')
@@ -23,7 +24,14 @@ async function uploadStep(page: Page, heading: string, files: ReturnType<typeof 
 
 test('a taken order worked through: photos, service amount, payment code, paid, refund answered', async ({ page, reset, operator, market }) => {
   await reset(['workers', 'orders', 'taken-orders'])
-  const { id: orderId } = await operator<{ id: number }>('publish', { city: '杭州市', title: '燃气灶打不着火', price: 3000, highquality: 0, userName: '钱女士', userPhone: '13911112222' })
+  const { id: orderId } = await operator<{ id: number }>('publish', {
+    city: '杭州市',
+    title: '燃气灶打不着火',
+    price: 3000,
+    highquality: 0,
+    userName: '钱女士',
+    userPhone: '13911112222',
+  })
   const { jiedanid } = await operator<{ jiedanid: number }>('take', { orderId, workerId: 2 })
 
   await signInAs(page, 2)

@@ -45,7 +45,11 @@ async function flags(orderId: number): Promise<Flags> {
   return { iscomment: item.orderinfo.iscomment, tousustatus: item.orderinfo.tousustatus, shouhou: item.orderinfo.shouhou }
 }
 
-type CaseRecord = Record<string, unknown> & { upimgstep: number; shouhoustatus: number; step2price?: { id: number; price: number; status: number; cancelstatus: number } }
+type CaseRecord = Record<string, unknown> & {
+  upimgstep: number
+  shouhoustatus: number
+  step2price?: { id: number; price: number; status: number; cancelstatus: number }
+}
 async function aftersale(orderId: number): Promise<CaseRecord> {
   const b = await get(`/get_my_order_one_shouhou?id=${take(orderId)}`)
   expect(b.code).toBe(0)
@@ -90,7 +94,15 @@ describe('my-order flags come from the cases', () => {
 describe('after-sales detail', () => {
   it("carries the customer's request and the case's own steps, not the take's", async () => {
     const rec = await aftersale(105)
-    expect(rec).toMatchObject({ id: 105, jiedanid: take(105), upimgstep: 3, upimgstep3img: [], shouhoustatus: 1, discount_price: 2000, highquality: 0 })
+    expect(rec).toMatchObject({
+      id: 105,
+      jiedanid: take(105),
+      upimgstep: 3,
+      upimgstep3img: [],
+      shouhoustatus: 1,
+      discount_price: 2000,
+      highquality: 0,
+    })
     expect(rec.comment).toMatchObject({ nickname: '客户', comment: '滤芯换完第二天又开始漏水，麻烦再来看看', avatarurl: '' })
     expect((rec.comment as { userimgout: string[] }).userimgout).toHaveLength(2)
     // The take's paid service amount of 120 yuan belongs to the work detail only.
@@ -98,12 +110,18 @@ describe('after-sales detail', () => {
   })
 
   it('takes the two photo steps on the finished order, then the amount, then closes', async () => {
-    const step = (upimgstep: number, n: number) => get(`/repare_step2_img_in?${q({ imgs: photos(n), oid: 105, jiedanid: take(105), upimgstep, txt: `s${upimgstep}` })}`)
+    const step = (upimgstep: number, n: number) =>
+      get(`/repare_step2_img_in?${q({ imgs: photos(n), oid: 105, jiedanid: take(105), upimgstep, txt: `s${upimgstep}` })}`)
     expect((await step(4, 1)).code).toBe(WRONG_STEP)
     expect((await step(3, 2)).code).toBe(0)
     expect((await step(4, 3)).code).toBe(0)
     const rec = await aftersale(105)
-    expect([rec.upimgstep, (rec.upimgstep3img as string[]).length, rec.upimgstep3txt, (rec.upimgstep4img as string[]).length]).toEqual([5, 2, 's3', 3])
+    expect([rec.upimgstep, (rec.upimgstep3img as string[]).length, rec.upimgstep3txt, (rec.upimgstep4img as string[]).length]).toEqual([
+      5,
+      2,
+      's3',
+      3,
+    ])
 
     expect((await get(`/repare_step2_money_in_shouhou?${q({ price: 80, oid: 105, jiedanid: take(105) })}`)).code).toBe(0)
     expect((await aftersale(105)).step2price).toMatchObject({ price: 8000, status: 0, cancelstatus: 0 })
@@ -127,10 +145,22 @@ describe('after-sales detail', () => {
   })
 
   it.each([
-    { name: 'an amount before both photo steps', url: () => `/repare_step2_money_in_shouhou?${q({ price: 1, oid: 105, jiedanid: take(105) })}`, code: NOT_NOW },
-    { name: 'an amount with a decimal point', url: () => `/repare_step2_money_in_shouhou?${q({ price: '1.5', oid: 111, jiedanid: take(111) })}`, code: -1 },
+    {
+      name: 'an amount before both photo steps',
+      url: () => `/repare_step2_money_in_shouhou?${q({ price: 1, oid: 105, jiedanid: take(105) })}`,
+      code: NOT_NOW,
+    },
+    {
+      name: 'an amount with a decimal point',
+      url: () => `/repare_step2_money_in_shouhou?${q({ price: '1.5', oid: 111, jiedanid: take(111) })}`,
+      code: -1,
+    },
     { name: 'a close without a reason', url: () => `/closeorder_in?${q({ oid: 105, jiedanid: take(105), closetext: '' })}`, code: -1 },
-    { name: "a close with another order's take", url: () => `/closeorder_in?${q({ oid: 105, jiedanid: take(111), closetext: 'x' })}`, code: NOT_YOURS },
+    {
+      name: "a close with another order's take",
+      url: () => `/closeorder_in?${q({ oid: 105, jiedanid: take(111), closetext: 'x' })}`,
+      code: NOT_YOURS,
+    },
   ])('refuses $name', async ({ url, code }) => {
     expect((await get(url())).code).toBe(code)
   })
@@ -153,9 +183,15 @@ describe('after-sales detail', () => {
 })
 
 describe('complaint thread', () => {
-  type Thread = { name: string; tousustatus: number; tousunowuser: number; comment: { usertype: number; nickname: string; txt: string; userimgout: string[] }[] }
+  type Thread = {
+    name: string
+    tousustatus: number
+    tousunowuser: number
+    comment: { usertype: number; nickname: string; txt: string; userimgout: string[] }[]
+  }
   const thread = async (orderId: number, headers = AS_2) => (await get(`/get_one_tousu?shop_id=${orderId}&page=1`, headers)).data as Thread
-  const reply = (orderId: number, comment: string, upuserimg = '') => get(`/order_tousuin_msg?${q({ order_id: orderId, comment, pics: '', upuserimg })}`)
+  const reply = (orderId: number, comment: string, upuserimg = '') =>
+    get(`/order_tousuin_msg?${q({ order_id: orderId, comment, pics: '', upuserimg })}`)
 
   it.each([
     { order: 101, tousustatus: 1, tousunowuser: 1, authors: [0, 2] },
@@ -188,7 +224,7 @@ describe('complaint thread', () => {
     expect([b.code, b.data]).toEqual([code, null])
   })
 
-  it("does not show the thread to another worker", async () => {
+  it('does not show the thread to another worker', async () => {
     expect((await get('/get_one_tousu?shop_id=101&page=1', AS_3)).code).toBe(NOT_YOURS)
   })
 })
@@ -220,7 +256,8 @@ describe('comments', () => {
 describe('run orders', () => {
   type Run = { status: number; image: string; helpTakeId: number; helpTake: { money: number }; user?: { phone: string } }
   const detail = async (id: number, headers = AS_2) => (await get(`/help/selectHelpOrderDetails?helpOrderId=${id}`, headers)) as Body & { data: Run }
-  const close = (code: string, helpTakeId: number, helpOrderId = RUN_DELIVERING_ID) => post(`/help/closeOrder?${q({ code, helpTakeId, helpOrderId })}`)
+  const close = (code: string, helpTakeId: number, helpOrderId = RUN_DELIVERING_ID) =>
+    post(`/help/closeOrder?${q({ code, helpTakeId, helpOrderId })}`)
 
   it('shows the run with its pictures, pay in yuan and the customer only when there is a phone', async () => {
     const one = (await detail(1)).data
@@ -274,18 +311,51 @@ describe('run orders', () => {
 
 describe('referral orders', () => {
   const form: Record<string, string> = {
-    product_id: '3', buy_count: '1', type: '', user_name: '张三', user_phone: '13912345678', address_id: '', user_coupon_id: '', remark: '',
-    stimes: '1700020800', stimee: '1700028000', upuserimg: '', selectid: '', prov: '浙江省', city: '杭州市', area: '上城区',
-    weizhi: '浙江省杭州市上城区东坡路', xiaoqu: '东坡大厦', latitude: '30.25', longitude: '120.16', doorplate: '3楼', percent: '20',
+    product_id: '3',
+    buy_count: '1',
+    type: '',
+    user_name: '张三',
+    user_phone: '13912345678',
+    address_id: '',
+    user_coupon_id: '',
+    remark: '',
+    stimes: '1700020800',
+    stimee: '1700028000',
+    upuserimg: '',
+    selectid: '',
+    prov: '浙江省',
+    city: '杭州市',
+    area: '上城区',
+    weizhi: '浙江省杭州市上城区东坡路',
+    xiaoqu: '东坡大厦',
+    latitude: '30.25',
+    longitude: '120.16',
+    doorplate: '3楼',
+    percent: '20',
   }
   const send = (fields: Record<string, string>, headers = AS_2) =>
-    m.call({ method: 'POST', url: '/sfapi//sf_order_add_in', headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })
+    m.call({
+      method: 'POST',
+      url: '/sfapi//sf_order_add_in',
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    })
 
   it('stores a form-encoded referral with its place and pictures', async () => {
     const pictures = uploaded(2)
     expect((await send({ ...form, upuserimg: JSON.stringify(pictures) })).body.code).toBe(0)
     const { body } = await m.call({ url: '/market/referrals?workerId=2' })
-    expect(body.data).toMatchObject([{ category_id: 3, user_phone: '13912345678', address: '浙江省杭州市上城区东坡路', lat: 30.25, percent: 20, visit_from: 1700020800, images: pictures }])
+    expect(body.data).toMatchObject([
+      {
+        category_id: 3,
+        user_phone: '13912345678',
+        address: '浙江省杭州市上城区东坡路',
+        lat: 30.25,
+        percent: 20,
+        visit_from: 1700020800,
+        images: pictures,
+      },
+    ])
   })
 
   it.each<{ name: string; change: Record<string, string>; msg: string }>([
@@ -310,7 +380,10 @@ describe('referral orders', () => {
 
   it('lists the service categories for the picker', async () => {
     const b = await get('/get_cates?type=1')
-    expect((b.data as { id: number; name: string }[]).slice(0, 2)).toEqual([{ id: 1, name: '空调安装' }, { id: 2, name: '空调维修' }])
+    expect((b.data as { id: number; name: string }[]).slice(0, 2)).toEqual([
+      { id: 1, name: '空调安装' },
+      { id: 2, name: '空调维修' },
+    ])
   })
 
   it('refuses a signed-out worker', async () => {
@@ -332,7 +405,8 @@ describe('hand-off list', () => {
 })
 
 describe('operator states no worker action reaches', () => {
-  const workRecord = async (orderId: number) => ((await get(`/get_my_order_one?id=${take(orderId)}`)).data as { list: Record<string, unknown>[] }).list[0]
+  const workRecord = async (orderId: number) =>
+    ((await get(`/get_my_order_one?id=${take(orderId)}`)).data as { list: Record<string, unknown>[] }).list[0]
 
   it('sets noneedpay and adminin', async () => {
     expect((await operator('/work-state', { orderId: 101, noneedpay: 1, adminin: 1 })).body.code).toBe(0)

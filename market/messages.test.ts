@@ -33,7 +33,16 @@ describe('message centre', () => {
   it('answers each message as the centre reads it', async () => {
     m = await testMarket(['messages-12'])
     const [newest] = (await page(1)).body.data as (Message & { title: string; content: string })[]
-    expect(newest).toEqual({ id: 12, title: '系统通知 12', content: '<p>这是第 12 条通知的内容。</p>', isread: 0, type: 0, tarbar: 0, nextpage: '', createAt: '2023-11-15 06:13' })
+    expect(newest).toEqual({
+      id: 12,
+      title: '系统通知 12',
+      content: '<p>这是第 12 条通知的内容。</p>',
+      isread: 0,
+      type: 0,
+      tarbar: 0,
+      nextpage: '',
+      createAt: '2023-11-15 06:13',
+    })
   })
 
   it('lists the session worker’s messages whatever `userId` says, and only signed in', async () => {
@@ -62,7 +71,12 @@ describe('message centre', () => {
     for (const id of [1, 2, 3]) expect((await get(`/get_user_message_update?id=${id}`, 2)).body).toMatchObject({ code: 0 })
     // A second reading changes nothing.
     expect((await get('/get_user_message_update?id=1', 2)).body).toMatchObject({ code: 0 })
-    expect((await page(1)).body.data).toMatchObject([{ id: 4, isread: 0 }, { id: 3, isread: 1 }, { id: 2, isread: 1 }, { id: 1, isread: 1 }])
+    expect((await page(1)).body.data).toMatchObject([
+      { id: 4, isread: 0 },
+      { id: 3, isread: 1 },
+      { id: 2, isread: 1 },
+      { id: 1, isread: 1 },
+    ])
     expect(await dot(2)).toMatchObject({ data: '2' })
 
     expect((await get('/get_user_message_update?id=4', 2)).body).toMatchObject({ code: 0 })
@@ -88,12 +102,19 @@ describe('message centre', () => {
 describe('operator messages', () => {
   it.each([
     { name: 'no link', extra: {}, reply: { type: 0, tarbar: 0, nextpage: '' } },
-    { name: 'a screen to push', extra: { nextpage: '/pages/my/sfinfoadd?from=msg' }, reply: { type: 1, tarbar: 0, nextpage: '/pages/my/sfinfoadd?from=msg' } },
+    {
+      name: 'a screen to push',
+      extra: { nextpage: '/pages/my/sfinfoadd?from=msg' },
+      reply: { type: 1, tarbar: 0, nextpage: '/pages/my/sfinfoadd?from=msg' },
+    },
     { name: 'a tab', extra: { tarbar: 1, nextpage: '/pages/errands/index' }, reply: { type: 1, tarbar: 1, nextpage: '/pages/errands/index' } },
     { name: 'an item by id', extra: { tarbar: 2, nextpage: '17' }, reply: { type: 1, tarbar: 2, nextpage: '17' } },
   ])('sends a message with $name', async ({ extra, reply }) => {
     m = await testMarket(['workers'])
-    expect((await operator('message', { workerId: 2, title: '通知', content: '<p>x</p>', ...extra })).body).toMatchObject({ code: 0, data: { ids: [1] } })
+    expect((await operator('message', { workerId: 2, title: '通知', content: '<p>x</p>', ...extra })).body).toMatchObject({
+      code: 0,
+      data: { ids: [1] },
+    })
     expect((await page(1)).body.data).toMatchObject([{ title: '通知', isread: 0, ...reply }])
   })
 
@@ -189,7 +210,19 @@ describe('customer service', () => {
 })
 
 describe('feedback', () => {
-  const record = { appid: '__VARROW_SF_DEV', imei: '', p: 'a', md: 'Pixel 7', app_version: '1.5', plus_version: '7.0', os: '14', net: 'wifi', score: 5, content: '界面显示错乱', contact: '12345@qq.com' }
+  const record = {
+    appid: '__VARROW_SF_DEV',
+    imei: '',
+    p: 'a',
+    md: 'Pixel 7',
+    app_version: '1.5',
+    plus_version: '7.0',
+    os: '14',
+    net: 'wifi',
+    score: 5,
+    content: '界面显示错乱',
+    contact: '12345@qq.com',
+  }
   const send = (payload: object, workerId: number | null = 2) =>
     m.call({ method: 'POST', url: '/sfapi//message/add', headers: workerId ? as(workerId) : {}, payload })
   const stored = () => m.call({ url: '/market/feedback' })
@@ -199,14 +232,26 @@ describe('feedback', () => {
     expect((await send({ state: 2, title: '12345@qq.com', content: JSON.stringify(record) })).body).toMatchObject({ code: 0 })
     const { appid, imei, p, md, app_version, plus_version, os, net, score } = record
     expect((await stored()).body.data).toEqual([
-      { id: 1, workerId: 2, state: 2, contact: '12345@qq.com', content: '界面显示错乱', device: { appid, imei, p, md, app_version, plus_version, os, net, score }, createdAt: T0 },
+      {
+        id: 1,
+        workerId: 2,
+        state: 2,
+        contact: '12345@qq.com',
+        content: '界面显示错乱',
+        device: { appid, imei, p, md, app_version, plus_version, os, net, score },
+        createdAt: T0,
+      },
     ])
   })
 
   it.each([
     { name: 'a record that is not JSON', payload: { state: 2, title: 'a@b.c', content: '界面显示错乱' }, msg: '反馈内容格式不正确' },
     { name: 'a record that is a list', payload: { state: 2, title: 'a@b.c', content: '[]' }, msg: '反馈内容格式不正确' },
-    { name: 'a record without text', payload: { state: 2, title: 'a@b.c', content: JSON.stringify({ ...record, content: '  ' }) }, msg: '请输入反馈内容' },
+    {
+      name: 'a record without text',
+      payload: { state: 2, title: 'a@b.c', content: JSON.stringify({ ...record, content: '  ' }) },
+      msg: '请输入反馈内容',
+    },
     { name: 'no contact', payload: { state: 2, title: '', content: JSON.stringify(record) }, msg: '请填写QQ或邮箱（最多100个字）' },
     { name: 'no state', payload: { title: 'a@b.c', content: JSON.stringify(record) }, msg: '反馈类型不正确' },
   ])('refuses $name', async ({ payload, msg }) => {

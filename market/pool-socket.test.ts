@@ -40,7 +40,10 @@ async function listening(scenarios: string[]) {
 }
 
 const bind = (clientid: string, city: string, workerId?: number) =>
-  m.call({ url: `/sfapi//bind_clientid?clientid=${clientid}&page=dingdanchi&city=${encodeURIComponent(city)}`, headers: workerId ? { authorization: `tok-${workerId},${workerId}` } : {} })
+  m.call({
+    url: `/sfapi//bind_clientid?clientid=${clientid}&page=dingdanchi&city=${encodeURIComponent(city)}`,
+    headers: workerId ? { authorization: `tok-${workerId},${workerId}` } : {},
+  })
 const publish = async (city: string, title: string) =>
   ((await m.call({ method: 'POST', url: '/market/publish', payload: { city, title } })).body.data as { id: number }).id
 
@@ -71,7 +74,10 @@ describe('order-pool socket', () => {
     await bind(String(any.hello.msg), '')
     await publish('合肥市', '合肥的单')
     await publish('杭州市', '杭州的单')
-    expect([await any.next(), await any.next()].map((msg) => (msg.msg as { list: { content: string }[] }).list[0].content)).toEqual(['合肥的单', '杭州的单'])
+    expect([await any.next(), await any.next()].map((msg) => (msg.msg as { list: { content: string }[] }).list[0].content)).toEqual([
+      '合肥的单',
+      '杭州的单',
+    ])
   })
 
   it('tells every connection, bound or not, that a grabbed order is locked', async () => {

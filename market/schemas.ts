@@ -51,7 +51,10 @@ export function requiredTextOf(max: number, label?: string) {
 }
 
 /** Whole yuan as the worker typed them; empty when the app asks for a code of an amount already stored. */
-export const YuanSchema = withText({ type: 'string', pattern: '^[0-9]{0,7}$', default: '' } as const, '请输入正确金额,不能包含中文,英文,特殊字符和小数')
+export const YuanSchema = withText(
+  { type: 'string', pattern: '^[0-9]{0,7}$', default: '' } as const,
+  '请输入正确金额,不能包含中文,英文,特殊字符和小数',
+)
 
 /** A querystring or body schema: an object of these properties, the named ones required. */
 export function objectOf(properties: Record<string, unknown>, required: string[] = []) {

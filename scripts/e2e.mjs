@@ -3,7 +3,11 @@ import { banner, chromium, deps, e2e, printResults, testBuild } from './stages.m
 
 const args = process.argv.slice(2)
 const results = []
-for (const [name, fn] of [['dependencies', deps], ['chromium', chromium], ['test build', testBuild]]) {
+for (const [name, fn] of [
+  ['dependencies', deps],
+  ['chromium', chromium],
+  ['test build', testBuild],
+]) {
   banner(name)
   const r = await fn()
   results.push(r)

@@ -44,9 +44,7 @@ export function ensureChromium({ quiet = false } = {}) {
   let found = findChromium()
   if (!found) {
     if (process.getuid?.() !== 0) {
-      throw new Error(
-        'Chromium was not found on PATH. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
-      )
+      throw new Error('Chromium was not found on PATH. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.')
     }
     install()
     found = findChromium()

@@ -64,7 +64,10 @@ export function groupCities(names: string[]): CityData {
   }
   const list = [...groups.entries()]
     .sort(([a], [b]) => a.localeCompare(b))
-    .map(([idx, cities]) => ({ idx, cities: cities.sort((a, b) => a.city_pinyin.localeCompare(b.city_pinyin) || a.city_name.localeCompare(b.city_name)) }))
+    .map(([idx, cities]) => ({
+      idx,
+      cities: cities.sort((a, b) => a.city_pinyin.localeCompare(b.city_pinyin) || a.city_name.localeCompare(b.city_name)),
+    }))
   return { index: list.map(({ idx }) => ({ idx })), list }
 }
 

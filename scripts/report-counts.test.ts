@@ -5,8 +5,16 @@ const file = (status: string, ...tests: string[]) => ({ status, assertionResults
 
 describe('vitestCounts', () => {
   it.each([
-    { name: 'all passed', report: { numPassedTests: 3, numFailedTests: 0, testResults: [file('passed', 'passed', 'passed', 'passed')] }, want: { passed: 3, failed: 0 } },
-    { name: 'a failing test counts once', report: { numPassedTests: 1, numFailedTests: 1, testResults: [file('failed', 'passed', 'failed')] }, want: { passed: 1, failed: 1 } },
+    {
+      name: 'all passed',
+      report: { numPassedTests: 3, numFailedTests: 0, testResults: [file('passed', 'passed', 'passed', 'passed')] },
+      want: { passed: 3, failed: 0 },
+    },
+    {
+      name: 'a failing test counts once',
+      report: { numPassedTests: 1, numFailedTests: 1, testResults: [file('failed', 'passed', 'failed')] },
+      want: { passed: 1, failed: 1 },
+    },
     {
       name: 'a file that fails before any test runs counts as one failure',
       report: { numPassedTests: 2, numFailedTests: 0, testResults: [file('passed', 'passed', 'passed'), file('failed')] },
@@ -19,8 +27,16 @@ describe('vitestCounts', () => {
 
 describe('playwrightCounts', () => {
   it.each([
-    { name: 'expected and flaky pass, unexpected fails', report: { stats: { expected: 4, flaky: 1, unexpected: 2, skipped: 3 }, errors: [] }, want: { passed: 5, failed: 2 } },
-    { name: 'a spec that does not load is a failure', report: { stats: { expected: 1, unexpected: 0 }, errors: [{ message: 'SyntaxError' }] }, want: { passed: 1, failed: 1 } },
+    {
+      name: 'expected and flaky pass, unexpected fails',
+      report: { stats: { expected: 4, flaky: 1, unexpected: 2, skipped: 3 }, errors: [] },
+      want: { passed: 5, failed: 2 },
+    },
+    {
+      name: 'a spec that does not load is a failure',
+      report: { stats: { expected: 1, unexpected: 0 }, errors: [{ message: 'SyntaxError' }] },
+      want: { passed: 1, failed: 1 },
+    },
   ])('$name', ({ report, want }) => {
     expect(playwrightCounts(report)).toEqual(want)
   })
@@ -38,5 +54,10 @@ describe('stageCounts', () => {
 })
 
 it('summaryLine sums the stages in the exact final-line form', () => {
-  expect(summaryLine([{ passed: 120, failed: 1 }, { passed: 9, failed: 0 }])).toBe('129 passed, 1 failed')
+  expect(
+    summaryLine([
+      { passed: 120, failed: 1 },
+      { passed: 9, failed: 0 },
+    ]),
+  ).toBe('129 passed, 1 failed')
 })

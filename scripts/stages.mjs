@@ -53,6 +53,8 @@ export const typecheck = () => command('typecheck', bin('vue-tsc'), ['--noEmit',
 
 export const lint = () => command('lint', bin('eslint'), ['.'])
 
+export const format = () => command('format', bin('prettier'), ['--check', '.'])
+
 async function vitestStage(name, reportFile, args) {
   fresh(reportFile)
   const code = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`, ...args])

@@ -1,6 +1,6 @@
 // `npm test`: every stage runs even after a failure; the last line is the test count over unit and browser tests.
 import { summaryLine } from './report-counts.mjs'
-import { banner, browserComponents, chromium, deps, e2e, lint, printResults, testBuild, typecheck, unit } from './stages.mjs'
+import { banner, browserComponents, chromium, deps, e2e, format, lint, printResults, testBuild, typecheck, unit } from './stages.mjs'
 
 const results = []
 /** A stage that could not run counts as one failure, so the summary never reads clean without it. */
@@ -21,6 +21,7 @@ const depsOk = (await stage('dependencies', deps)).ok
 const chromiumOk = (await stage('chromium', chromium)).ok
 await stage('typecheck', typecheck)
 await stage('lint', lint)
+await stage('format', format)
 await stage('unit tests', unit)
 await stage('browser components', async () => (chromiumOk ? browserComponents() : notRun('browser components', 'no Chromium')))
 const buildOk = (await stage('test build', testBuild)).ok

@@ -23,9 +23,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function boot() {
   const config = createConfig(import.meta.env, location.origin)
-  const platform: Platform = isNativeShell()
-    ? await createNativePlatform(config)
-    : createWebPlatform(config)
+  const platform: Platform = isNativeShell() ? await createNativePlatform(config) : createWebPlatform(config)
   void applyAppStatusBar(platform.runtime.platformName())
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const { installTestHook } = await import('./platform/test-hook')
@@ -87,5 +85,7 @@ async function boot() {
 // A failed boot must not leave the splash up for good.
 void boot().catch((err: unknown) => {
   console.error(err)
-  void createSplash().hide().catch(() => {})
+  void createSplash()
+    .hide()
+    .catch(() => {})
 })

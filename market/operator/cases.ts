@@ -49,7 +49,12 @@ export default function casesOperator(app: FastifyInstance, ctx: MarketContext) 
     const b = req.body
     const held = heldOrder(b.orderId, true)
     if (typeof held === 'string') return fail(-1, held)
-    const c = insertAftersale(db, held.take.id, { nickname: b.nickname ?? '客户', avatar: b.avatar ?? '', text: b.text, images: b.images ?? [] }, clock.now())
+    const c = insertAftersale(
+      db,
+      held.take.id,
+      { nickname: b.nickname ?? '客户', avatar: b.avatar ?? '', text: b.text, images: b.images ?? [] },
+      clock.now(),
+    )
     if (!c) return fail(-1, `order ${b.orderId} has an open after-sales case`)
     return ok({ aftersaleId: c.id, jiedanid: held.take.id, url: `/pages/index/mytaskshouhouDetail?helpOrderId=${held.take.id}` })
   })
@@ -87,10 +92,10 @@ export default function casesOperator(app: FastifyInstance, ctx: MarketContext) 
   app.post<{ Body: CustomerSays & { from?: 'customer' | 'platform'; title?: string } }>(
     '/complaint',
     {
-      schema: body({ ...customerSays, from: { type: 'string', enum: ['customer', 'platform'] }, title: { type: 'string', minLength: 1, maxLength: 100 } }, [
-        'orderId',
-        'text',
-      ]),
+      schema: body(
+        { ...customerSays, from: { type: 'string', enum: ['customer', 'platform'] }, title: { type: 'string', minLength: 1, maxLength: 100 } },
+        ['orderId', 'text'],
+      ),
     },
     async (req) => {
       const b = req.body

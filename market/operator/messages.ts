@@ -68,7 +68,9 @@ export default function messagesOperator(app: FastifyInstance, ctx: MarketContex
       if (b.workerId !== undefined && !findWorker(db, b.workerId)) throw new Refusal(-1, `no worker ${b.workerId}`, 400)
       const to = b.workerId !== undefined ? [b.workerId] : allWorkerIds(db)
       const now = clock.now()
-      const ids = db.transaction(() => to.map((workerId) => insertMessage(db, { workerId, box: b.box ?? WORKER_BOX, title: b.title, content: b.content, link }, now)))()
+      const ids = db.transaction(() =>
+        to.map((workerId) => insertMessage(db, { workerId, box: b.box ?? WORKER_BOX, title: b.title, content: b.content, link }, now)),
+      )()
       return ok({ ids })
     },
   )
@@ -101,7 +103,11 @@ export default function messagesOperator(app: FastifyInstance, ctx: MarketContex
     '/feedback',
     {
       schema: {
-        querystring: { type: 'object', additionalProperties: false, properties: { limit: { type: 'integer', minimum: 1, maximum: 200, default: 20 } } },
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { limit: { type: 'integer', minimum: 1, maximum: 200, default: 20 } },
+        },
       },
     },
     async (req) =>

@@ -56,7 +56,12 @@ export default function ordersOperator(app: FastifyInstance, ctx: MarketContext)
           properties: {
             city: { type: 'string', minLength: 1, maxLength: 64 },
             title: text(500),
-            category: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', minLength: 1, maxLength: 64 }] },
+            category: {
+              anyOf: [
+                { type: 'integer', minimum: 1 },
+                { type: 'string', minLength: 1, maxLength: 64 },
+              ],
+            },
             price: fen,
             discountPrice: fen,
             highquality: { type: 'integer', enum: [0, 1] },
@@ -132,7 +137,12 @@ export default function ordersOperator(app: FastifyInstance, ctx: MarketContext)
     '/vip',
     {
       schema: {
-        body: { type: 'object', required: ['workerId', 'days'], additionalProperties: false, properties: { workerId, days: { type: 'integer', minimum: 0, maximum: 36500 } } },
+        body: {
+          type: 'object',
+          required: ['workerId', 'days'],
+          additionalProperties: false,
+          properties: { workerId, days: { type: 'integer', minimum: 0, maximum: 36500 } },
+        },
       },
     },
     async (req) => {
@@ -145,7 +155,12 @@ export default function ordersOperator(app: FastifyInstance, ctx: MarketContext)
     '/priority',
     {
       schema: {
-        body: { type: 'object', required: ['workerId', 'count'], additionalProperties: false, properties: { workerId, count: { type: 'integer', minimum: 0, maximum: 100000 } } },
+        body: {
+          type: 'object',
+          required: ['workerId', 'count'],
+          additionalProperties: false,
+          properties: { workerId, count: { type: 'integer', minimum: 0, maximum: 100000 } },
+        },
       },
     },
     async (req) => setWorker(req.body.workerId, 'priority_grabs', req.body.count),

@@ -64,10 +64,11 @@ export default function workOperator(app: FastifyInstance, ctx: MarketContext) {
   app.post<{ Body: { orderId: number; kind: ChargeKind; reason: number; text?: string } }>(
     '/refund',
     {
-      schema: body(
-        { orderId: id, kind, reason: { type: 'integer', minimum: 0, maximum: 1000 }, text: { type: 'string', maxLength: 500 } },
-        ['orderId', 'kind', 'reason'],
-      ),
+      schema: body({ orderId: id, kind, reason: { type: 'integer', minimum: 0, maximum: 1000 }, text: { type: 'string', maxLength: 500 } }, [
+        'orderId',
+        'kind',
+        'reason',
+      ]),
     },
     async (req) => {
       const { orderId, kind: k, reason, text } = req.body

@@ -38,8 +38,7 @@ export function openAftersale(db: Db, takeId: number): AftersaleRow | undefined 
 /** The open case, else the newest closed one: what the after-sales detail shows. */
 export function currentAftersale(db: Db, takeId: number): AftersaleRow | undefined {
   return db.prepare('SELECT * FROM aftersales WHERE take_id = ? ORDER BY status = ? DESC, id DESC LIMIT 1').get(takeId, CASE_OPEN) as
-    | AftersaleRow
-    | undefined
+    AftersaleRow | undefined
 }
 
 /** Opens a case on a take; undefined while another case of the take is open. */
@@ -76,8 +75,9 @@ export function seedAftersaleStep(db: Db, caseId: number, step: number, before: 
 
 export function closeAftersale(db: Db, caseId: number, text: string, nowMs: number): boolean {
   return (
-    db.prepare('UPDATE aftersales SET status = ?, close_text = ?, closed_at = ? WHERE id = ? AND status = ?').run(CASE_CLOSED, text, nowMs, caseId, CASE_OPEN)
-      .changes === 1
+    db
+      .prepare('UPDATE aftersales SET status = ?, close_text = ?, closed_at = ? WHERE id = ? AND status = ?')
+      .run(CASE_CLOSED, text, nowMs, caseId, CASE_OPEN).changes === 1
   )
 }
 

@@ -57,16 +57,9 @@ export function currentComplaint(db: Db, takeIds: number[]): ComplaintRow | unde
 }
 
 function insertMessage(db: Db, complaintId: number, m: NewMessage, nowMs: number): void {
-  db.prepare('INSERT INTO complaint_messages (complaint_id, usertype, worker_id, nickname, avatar, text, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-    complaintId,
-    m.usertype,
-    m.workerId ?? null,
-    m.nickname ?? '',
-    m.avatar ?? '',
-    m.text,
-    JSON.stringify(m.images),
-    nowMs,
-  )
+  db.prepare(
+    'INSERT INTO complaint_messages (complaint_id, usertype, worker_id, nickname, avatar, text, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(complaintId, m.usertype, m.workerId ?? null, m.nickname ?? '', m.avatar ?? '', m.text, JSON.stringify(m.images), nowMs)
 }
 
 /**
@@ -98,7 +91,11 @@ export function postWorkerReply(db: Db, thread: ComplaintRow, worker: Worker, te
 }
 
 export function closeComplaint(db: Db, complaintId: number, nowMs: number): boolean {
-  return db.prepare('UPDATE complaints SET status = ?, closed_at = ? WHERE id = ? AND status = ?').run(COMPLAINT_CLOSED, nowMs, complaintId, COMPLAINT_OPEN).changes === 1
+  return (
+    db
+      .prepare('UPDATE complaints SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
+      .run(COMPLAINT_CLOSED, nowMs, complaintId, COMPLAINT_OPEN).changes === 1
+  )
 }
 
 /** The thread as the complaint screen reads it, oldest message first. */

@@ -61,7 +61,9 @@ export function insertMessage(db: Db, m: NewMessage, nowMs: number): number {
 /** One page of a worker's box, newest first. */
 export function listMessages(db: Db, workerId: number, box: number, page: number, limit: number): MessageRecord[] {
   const rows = db
-    .prepare('SELECT id, title, content, tarbar, nextpage, read_at, created_at FROM messages WHERE worker_id = ? AND box = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT id, title, content, tarbar, nextpage, read_at, created_at FROM messages WHERE worker_id = ? AND box = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    )
     .all(workerId, box, limit, (page - 1) * limit) as MessageRow[]
   return rows.map(record)
 }

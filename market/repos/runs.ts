@@ -73,8 +73,7 @@ export function takeRunOrder(db: Db, runOrderId: number, workerId: number, nowMs
 /** The worker's take of the run order that is not given up: being delivered or delivered. */
 export function liveRunTake(db: Db, runOrderId: number, workerId: number): RunTakeRow | undefined {
   return db.prepare('SELECT * FROM run_takes WHERE run_order_id = ? AND worker_id = ? AND cancelled_at IS NULL').get(runOrderId, workerId) as
-    | RunTakeRow
-    | undefined
+    RunTakeRow | undefined
 }
 
 export function findRunTake(db: Db, id: number): RunTakeRow | undefined {

@@ -2,13 +2,7 @@ import type { Db } from '../db'
 
 /** The tunable values of the `settings` table; a missing key takes its reader's default. */
 export type SettingKey =
-  | 'grab_delay_vip_s'
-  | 'grab_delay_others_s'
-  | 'handoff_percent'
-  | 'app_version'
-  | 'app_version_note'
-  | 'app_download_url'
-  | 'app_download_url_ios'
+  'grab_delay_vip_s' | 'grab_delay_others_s' | 'handoff_percent' | 'app_version' | 'app_version_note' | 'app_download_url' | 'app_download_url_ios'
 
 function rawSetting(db: Db, key: SettingKey): string | undefined {
   return db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined

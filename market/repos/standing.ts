@@ -98,9 +98,8 @@ export function putInvitationBackground(db: Db, image: string): void {
   db.transaction(() => {
     db.prepare('DELETE FROM banners WHERE classify = ?').run(INVITATION_BACKGROUND)
     // Ids far above the home banners', which scenarios seed with fixed ids in any order.
-    db.prepare("INSERT INTO banners (id, image, whichpage, url, classify, state, sort) VALUES ((SELECT COALESCE(MAX(id), 0) + 1000 FROM banners), ?, 0, '', ?, 1, 0)").run(
-      image,
-      INVITATION_BACKGROUND,
-    )
+    db.prepare(
+      "INSERT INTO banners (id, image, whichpage, url, classify, state, sort) VALUES ((SELECT COALESCE(MAX(id), 0) + 1000 FROM banners), ?, 0, '', ?, 1, 0)",
+    ).run(image, INVITATION_BACKGROUND)
   })()
 }

@@ -11,10 +11,9 @@ export function findContact(db: Db): SupportContact | undefined {
 }
 
 export function putContact(db: Db, c: SupportContact): void {
-  db.prepare('INSERT INTO support_contact (id, weixin, weixinimg) VALUES (1, ?, ?) ON CONFLICT (id) DO UPDATE SET weixin = excluded.weixin, weixinimg = excluded.weixinimg').run(
-    c.weixin,
-    c.weixinimg,
-  )
+  db.prepare(
+    'INSERT INTO support_contact (id, weixin, weixinimg) VALUES (1, ?, ?) ON CONFLICT (id) DO UPDATE SET weixin = excluded.weixin, weixinimg = excluded.weixinimg',
+  ).run(c.weixin, c.weixinimg)
 }
 
 interface NewFeedback {

@@ -49,7 +49,9 @@ interface QueryBind {
 /** `status` in place of `code`: the older calls answer so. */
 const legacy = (status: number, msg: string, data: unknown = null) => ({ status, msg, data })
 // Refusals thrown before the handler answers (no session) still carry `code`.
-const legacyReply = { 200: { type: 'object', properties: { status: { type: 'integer' }, code: { type: 'integer' }, msg: { type: 'string' }, data: {} } } }
+const legacyReply = {
+  200: { type: 'object', properties: { status: { type: 'integer' }, code: { type: 'integer' }, msg: { type: 'string' }, data: {} } },
+}
 
 const isMember = (p: ProfileRow, nowS: number) => (p.vip_until > nowS ? 1 : 0)
 

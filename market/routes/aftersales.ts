@@ -56,7 +56,11 @@ export default function aftersales(app: FastifyInstance, ctx: MarketContext) {
     '/closeorder_in',
     {
       schema: {
-        ...query({ oid: IdSchema, jiedanid: IdSchema, closetext: withText(requiredTextOf(200), '请填写关闭原因（最多200个字）') }, ['oid', 'jiedanid', 'closetext']),
+        ...query({ oid: IdSchema, jiedanid: IdSchema, closetext: withText(requiredTextOf(200), '请填写关闭原因（最多200个字）') }, [
+          'oid',
+          'jiedanid',
+          'closetext',
+        ]),
         response: done,
       },
     },

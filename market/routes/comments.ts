@@ -8,7 +8,11 @@ import { ownTake } from '../repos/work'
 import { envelopeOf, IdSchema, NO_DATA, PagingSchema, textOf } from '../schemas'
 import { NOT_NOW, NOT_YOURS } from './work'
 
-const commentsData = { type: 'object', required: ['comment'], properties: { comment: { type: 'array', items: { type: 'object', additionalProperties: true } } } }
+const commentsData = {
+  type: 'object',
+  required: ['comment'],
+  properties: { comment: { type: 'array', items: { type: 'object', additionalProperties: true } } },
+}
 
 export default function comments(app: FastifyInstance, ctx: MarketContext) {
   const { db, clock } = ctx

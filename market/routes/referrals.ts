@@ -81,7 +81,10 @@ export default function referrals(app: FastifyInstance, ctx: MarketContext) {
         // Only the service categories (`type` 1) exist.
         ...query({ type: { type: 'integer', enum: [1], default: 1 } }),
         response: {
-          200: envelopeOf({ type: 'array', items: { type: 'object', required: ['id', 'name'], properties: { id: { type: 'integer' }, name: { type: 'string' } } } }),
+          200: envelopeOf({
+            type: 'array',
+            items: { type: 'object', required: ['id', 'name'], properties: { id: { type: 'integer' }, name: { type: 'string' } } },
+          }),
         },
       },
     },

@@ -42,7 +42,9 @@ export default function runs(app: FastifyInstance, ctx: MarketContext) {
     const w = requireWorker(db, req)
     const take = deliveringTake(w.id, req.query.id)
     // The run detail warns that giving a run up costs credit.
-    const cancelled = db.transaction(() => cancelRunTake(db, take, clock.now()) && changeCredit(db, w.id, CREDIT_LOSS, RUN_CANCEL_CREDIT, '取消跑腿订单', clock.now()))()
+    const cancelled = db.transaction(
+      () => cancelRunTake(db, take, clock.now()) && changeCredit(db, w.id, CREDIT_LOSS, RUN_CANCEL_CREDIT, '取消跑腿订单', clock.now()),
+    )()
     if (!cancelled) throw new Refusal(NOT_NOW, '订单状态已变化')
     return ok(null)
   })
@@ -93,7 +95,8 @@ export default function runs(app: FastifyInstance, ctx: MarketContext) {
       const helpTaskId = Number(req.body.helpTaskId)
       if (!findRunOrder(db, helpTaskId) || !everTookRun(db, helpTaskId, w.id)) throw notYours()
       const pictures = picture === '' ? [] : picture.split(',')
-      if (pictures.length > MAX_PHOTOS || !pictures.every((address) => isOwnUpload(ctx, w.id, address))) throw new Refusal(-1, '照片不正确，请重新上传')
+      if (pictures.length > MAX_PHOTOS || !pictures.every((address) => isOwnUpload(ctx, w.id, address)))
+        throw new Refusal(-1, '照片不正确，请重新上传')
       insertReport(db, { workerId: w.id, runOrderId: helpTaskId, content, pictures: picture }, clock.now())
       return ok(null)
     },

@@ -34,7 +34,8 @@ export default function session(app: FastifyInstance, ctx: MarketContext) {
   const signedIn = (worker: Worker, extras: SignInExtras) => {
     const now = clock.now()
     // The push client id the sign-in carries now belongs to this worker; the app's placeholder is none.
-    if (extras.clientid && extras.clientid !== 'iosno') putClientId(db, { clientid: extras.clientid, workerId: worker.id, clientinfo: extras.clientinfo, nowMs: now })
+    if (extras.clientid && extras.clientid !== 'iosno')
+      putClientId(db, { clientid: extras.clientid, workerId: worker.id, clientinfo: extras.clientinfo, nowMs: now })
     return ok(null, { token: issueSession(db, worker.id, now), userId: worker.id, mobile: worker.mobile ?? '' })
   }
 
@@ -54,10 +55,10 @@ export default function session(app: FastifyInstance, ctx: MarketContext) {
     '/app_login',
     {
       schema: {
-        body: objectOf(
-          { phone: MobileSchema, code: withText(requiredTextOf(6), '请输入正确的验证码'), lintoken: textOf(64), ...signInExtras },
-          ['phone', 'code'],
-        ),
+        body: objectOf({ phone: MobileSchema, code: withText(requiredTextOf(6), '请输入正确的验证码'), lintoken: textOf(64), ...signInExtras }, [
+          'phone',
+          'code',
+        ]),
         ...signInReply,
       },
     },

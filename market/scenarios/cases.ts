@@ -31,7 +31,12 @@ function finishedOrder({ db, clock }: MarketContext, o: CaseOrder, feePaid: bool
   insertOrder(db, { ...o, city: SEED_CITY, lat: 30.27, lng: 120.16, publishedAt: takenAt - 10 * MIN, createdAt: takenAt - 15 * MIN })
   const t = takeOrder(db, o.id, SEED_TAKER, takenAt)!
   const after = photos('服务后', '#2a9d8f', 1)
-  seedTakeState(db, t.id, { id: take(o.id), step: STEP_DONE, before: { images: photos('服务前', '#8e6bbf', 1), text: '已到现场' }, after: { images: after, text: '完成' } })
+  seedTakeState(db, t.id, {
+    id: take(o.id),
+    step: STEP_DONE,
+    before: { images: photos('服务前', '#8e6bbf', 1), text: '已到现场' },
+    after: { images: after, text: '完成' },
+  })
   if (feePaid) {
     const fee = insertCharge(db, { orderId: o.id, takeId: null, kind: 'fee', amount: o.price, nowMs: takenAt + MIN })
     payCharge(db, fee.id, takenAt + 2 * MIN)
@@ -48,12 +53,20 @@ function seedAftersales(ctx: MarketContext): void {
   insertAftersale(db, take(105), request('滤芯换完第二天又开始漏水，麻烦再来看看', 2), now - 60 * MIN)
 
   // A fixed-price order whose case has both photo steps done and no amount: the amount form shows here.
-  finishedOrder(ctx, { id: 111, categoryId: 1, content: '挂机空调移机', price: 10000, highquality: 1, address: '杭州市上城区紫阳街道', ...customer(111) }, true)
+  finishedOrder(
+    ctx,
+    { id: 111, categoryId: 1, content: '挂机空调移机', price: 10000, highquality: 1, address: '杭州市上城区紫阳街道', ...customer(111) },
+    true,
+  )
   const c111 = insertAftersale(db, take(111), request('移机后空调不制冷', 0), now - 50 * MIN)!
   seedAftersaleStep(db, c111.id, STEP_DONE, photos('售后前', '#8e6bbf', 1), photos('售后后', '#2a9d8f', 1))
 
   // A case whose amount the customer paid and now wants back: the refund answer shows on the case.
-  finishedOrder(ctx, { id: 112, categoryId: 2, content: '空调加氟', price: 5000, highquality: 0, address: '杭州市西湖区西溪街道', ...customer(112) }, false)
+  finishedOrder(
+    ctx,
+    { id: 112, categoryId: 2, content: '空调加氟', price: 5000, highquality: 0, address: '杭州市西湖区西溪街道', ...customer(112) },
+    false,
+  )
   const c112 = insertAftersale(db, take(112), request('加氟后仍然不凉', 1), now - 40 * MIN)!
   seedAftersaleStep(db, c112.id, STEP_DONE, photos('售后前', '#8e6bbf', 1), photos('售后后', '#2a9d8f', 1))
   const t112 = findTake(db, take(112))!
@@ -68,13 +81,37 @@ function seedComplaints({ db, clock }: MarketContext): void {
   const now = clock.now()
   const worker = findWorker(db, SEED_TAKER)!
   // Order 101: the customer complained and the platform asked the worker to explain; the worker's turn.
-  postCustomerMessage(db, take(101), '投诉：卧室挂机空调安装', { usertype: FROM_CUSTOMER, nickname: '客户101', text: '师傅约好九点，十一点还没到', images: photos('聊天记录', '#d9534f', 1) }, now - 90 * MIN)
-  postCustomerMessage(db, take(101), '', { usertype: FROM_PLATFORM, nickname: '平台客服', text: '师傅您好，请说明迟到原因', images: [] }, now - 80 * MIN)
+  postCustomerMessage(
+    db,
+    take(101),
+    '投诉：卧室挂机空调安装',
+    { usertype: FROM_CUSTOMER, nickname: '客户101', text: '师傅约好九点，十一点还没到', images: photos('聊天记录', '#d9534f', 1) },
+    now - 90 * MIN,
+  )
+  postCustomerMessage(
+    db,
+    take(101),
+    '',
+    { usertype: FROM_PLATFORM, nickname: '平台客服', text: '师傅您好，请说明迟到原因', images: [] },
+    now - 80 * MIN,
+  )
   // Order 102: the worker answered; waiting for the customer.
-  const t102 = postCustomerMessage(db, take(102), '投诉：空调不制冷检修', { usertype: FROM_CUSTOMER, nickname: '客户102', text: '修完还是不制冷', images: [] }, now - 70 * MIN)
+  const t102 = postCustomerMessage(
+    db,
+    take(102),
+    '投诉：空调不制冷检修',
+    { usertype: FROM_CUSTOMER, nickname: '客户102', text: '修完还是不制冷', images: [] },
+    now - 70 * MIN,
+  )
   postWorkerReply(db, t102, worker, '明天上午再上门检查', [], now - 60 * MIN)
   // Order 103: a closed thread.
-  const t103 = postCustomerMessage(db, take(103), '投诉：热水器漏水维修', { usertype: FROM_CUSTOMER, nickname: '客户103', text: '师傅态度不好', images: [] }, now - 50 * MIN)
+  const t103 = postCustomerMessage(
+    db,
+    take(103),
+    '投诉：热水器漏水维修',
+    { usertype: FROM_CUSTOMER, nickname: '客户103', text: '师傅态度不好', images: [] },
+    now - 50 * MIN,
+  )
   postWorkerReply(db, t103, worker, '已电话沟通并道歉', [], now - 45 * MIN)
   closeComplaint(db, t103.id, now - 40 * MIN)
 }
@@ -104,7 +141,11 @@ function seedRuns(ctx: MarketContext): void {
   const now = clock.now()
   const pictures = [seedFile(ctx, 'seed-run-1.svg', '取件处', '#4a90d9'), seedFile(ctx, 'seed-run-2.svg', '物品', '#5aa469')]
   const base = { site: '杭州市上城区湖滨街道东坡路18号', deliveryTime: '今天 18:00前', pay: 1500 }
-  insertRunOrder(db, { ...base, id: 1, content: '帮取快递送到小区门口', images: pictures, customerPhone: '13900001001', receiptCode: SEED_RECEIPT_CODE }, now - 30 * MIN)
+  insertRunOrder(
+    db,
+    { ...base, id: 1, content: '帮取快递送到小区门口', images: pictures, customerPhone: '13900001001', receiptCode: SEED_RECEIPT_CODE },
+    now - 30 * MIN,
+  )
   takeRunOrder(db, 1, SEED_TAKER, now - 20 * MIN)
   insertRunOrder(db, { ...base, id: 2, content: '送文件到写字楼前台', images: pictures, customerPhone: '13900001002' }, now - 3 * 60 * MIN)
   deliverRun(db, takeRunOrder(db, 2, SEED_TAKER, now - 170 * MIN)!, now - 120 * MIN)
@@ -115,7 +156,15 @@ function seedRuns(ctx: MarketContext): void {
 function seedHandoffs(ctx: MarketContext): void {
   const { db, clock } = ctx
   const now = clock.now()
-  const order = (id: number, content: string, price: number, highquality: number): CaseOrder => ({ id, categoryId: 2, content, price, highquality, address: '杭州市拱墅区米市巷街道', ...customer(id) })
+  const order = (id: number, content: string, price: number, highquality: number): CaseOrder => ({
+    id,
+    categoryId: 2,
+    content,
+    price,
+    highquality,
+    address: '杭州市拱墅区米市巷街道',
+    ...customer(id),
+  })
   const handed = [
     // Taken on by worker 3 and in service; taken on by worker 4 and finished; still in the pool.
     { o: order(121, '挂机空调清洗', 10000, 1), ago: 5 * 60 * MIN, next: { workerId: 3, finish: false } },

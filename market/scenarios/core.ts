@@ -88,7 +88,12 @@ export const scenarios: Record<string, Scenario> = {
   // A signed package newer than the installed "1.5".
   'update-available': {
     seed({ db, clock, settings }) {
-      publishPackage(db, { name: DEFAULT_APP_NAME, version: '1.6', versionCode: 16, files: { 'version.txt': '1.6' } }, settings.updatePrivateKey, clock.now())
+      publishPackage(
+        db,
+        { name: DEFAULT_APP_NAME, version: '1.6', versionCode: 16, files: { 'version.txt': '1.6' } },
+        settings.updatePrivateKey,
+        clock.now(),
+      )
     },
   },
 }

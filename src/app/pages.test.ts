@@ -6,7 +6,11 @@ describe('page table', () => {
   it('has each path once, the home tab first, and exactly the tab bar screens as tabs', () => {
     expect(new Set(PAGES.map((p) => p.path)).size).toBe(PAGES.length)
     expect(ENTRY_PATH).toBe('pages/index/index')
-    expect(PAGES.filter((p) => p.window.tab).map((p) => p.path).sort()).toEqual(TABS.map((t) => t.pagePath).sort())
+    expect(
+      PAGES.filter((p) => p.window.tab)
+        .map((p) => p.path)
+        .sort(),
+    ).toEqual(TABS.map((t) => t.pagePath).sort())
   })
 
   it.each([
@@ -22,6 +26,8 @@ describe('page table', () => {
   })
 
   it('maps urls to tab bar items', () => {
-    expect(['/pages/index/index', 'pages/errands/index?x=1', '/pages/order/index', '/pages/my/index', '/pages/my/wallet'].map(tabIndex)).toEqual([0, 1, 2, 3, -1])
+    expect(['/pages/index/index', 'pages/errands/index?x=1', '/pages/order/index', '/pages/my/index', '/pages/my/wallet'].map(tabIndex)).toEqual([
+      0, 1, 2, 3, -1,
+    ])
   })
 })

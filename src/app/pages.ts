@@ -1,4 +1,3 @@
-
 /** Window settings of one screen. */
 export interface PageWindow {
   tab?: boolean

@@ -21,7 +21,8 @@ function cityAndDistrict(text: string): { city: string; area: string } | null {
   const followed = (head: string) => /[市区县]/.test(text.slice(head.length))
   // "杭州市" is the city, not "杭州" with a district "市": a 州 counts only where no 市 follows at once.
   const cityEnd = (head: string) => followed(head) && !(head.endsWith('州') && text[head.length] === '市')
-  const city = shortestEnding(text, ['市', '州'], cityEnd) || shortestEnding(text, ['地区'], followed) || shortestEnding(text, ['特别行政区'], followed)
+  const city =
+    shortestEnding(text, ['市', '州'], cityEnd) || shortestEnding(text, ['地区'], followed) || shortestEnding(text, ['特别行政区'], followed)
   if (!city) return null
   const area = shortestEnding(text.slice(city.length), ['市', '区', '县'])
   return area ? { city, area } : null

@@ -21,10 +21,14 @@ describe('ticker', () => {
   it('ticks at once and then each second with the clock time while a countdown runs, and stops when none does', () => {
     let counting = 3
     const ticks: number[] = []
-    const t = createTicker(realClock, () => counting > 0, (now) => {
-      ticks.push(now)
-      counting--
-    })
+    const t = createTicker(
+      realClock,
+      () => counting > 0,
+      (now) => {
+        ticks.push(now)
+        counting--
+      },
+    )
     const start = Date.now()
     t.start()
     t.start() // ticking already: no second tick or timer

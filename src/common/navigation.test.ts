@@ -23,9 +23,30 @@ describe('导航', () => {
   it.each([
     { name: 'Android without map apps: the system chooser', platform: 'android', installed: [], sheet: null, pick: -1, app: 'geo' },
     { name: 'iOS without map apps: Apple Maps', platform: 'ios', installed: [], sheet: null, pick: -1, app: 'apple' },
-    { name: 'Android with two map apps: the worker picks', platform: 'android', installed: ['com.autonavi.minimap', 'com.baidu.BaiduMap'], sheet: ['高德地图', '百度地图', '其他地图应用'], pick: 1, app: 'baidu' },
-    { name: 'iOS with one map app: the worker picks', platform: 'ios', installed: ['iosamap://'], sheet: ['Apple 地图', '高德地图'], pick: 1, app: 'amap' },
-    { name: 'the sheet dismissed: nothing opens', platform: 'android', installed: ['com.autonavi.minimap'], sheet: ['高德地图', '其他地图应用'], pick: -1, app: null },
+    {
+      name: 'Android with two map apps: the worker picks',
+      platform: 'android',
+      installed: ['com.autonavi.minimap', 'com.baidu.BaiduMap'],
+      sheet: ['高德地图', '百度地图', '其他地图应用'],
+      pick: 1,
+      app: 'baidu',
+    },
+    {
+      name: 'iOS with one map app: the worker picks',
+      platform: 'ios',
+      installed: ['iosamap://'],
+      sheet: ['Apple 地图', '高德地图'],
+      pick: 1,
+      app: 'amap',
+    },
+    {
+      name: 'the sheet dismissed: nothing opens',
+      platform: 'android',
+      installed: ['com.autonavi.minimap'],
+      sheet: ['高德地图', '其他地图应用'],
+      pick: -1,
+      app: null,
+    },
   ] as const)('$name', async ({ platform, installed, sheet, pick, app }) => {
     const s = createTestServices()
     s.platform.runtime.setPlatform(platform)
@@ -43,8 +64,16 @@ describe('导航', () => {
   })
 
   it.each([
-    { app: 'amap', platform: 'android', url: 'androidamap://navi?sourceApplication=varrow&poiname=%E6%B8%85%E6%B3%A2%E5%B0%8F%E5%8C%BA%203%E5%B9%A2&lat=30.277&lon=120.157&dev=1&style=2' },
-    { app: 'baidu', platform: 'ios', url: `baidumap://map/direction?destination=${encodeURIComponent('latlng:30.277,120.157|name:清波小区 3幢')}&coord_type=wgs84&mode=driving&src=varrow` },
+    {
+      app: 'amap',
+      platform: 'android',
+      url: 'androidamap://navi?sourceApplication=varrow&poiname=%E6%B8%85%E6%B3%A2%E5%B0%8F%E5%8C%BA%203%E5%B9%A2&lat=30.277&lon=120.157&dev=1&style=2',
+    },
+    {
+      app: 'baidu',
+      platform: 'ios',
+      url: `baidumap://map/direction?destination=${encodeURIComponent('latlng:30.277,120.157|name:清波小区 3幢')}&coord_type=wgs84&mode=driving&src=varrow`,
+    },
     { app: 'geo', platform: 'android', url: 'geo:30.277,120.157?q=30.277,120.157(%E6%B8%85%E6%B3%A2%E5%B0%8F%E5%8C%BA%203%E5%B9%A2)' },
     { app: 'web', platform: 'android', url: 'https://www.openstreetmap.org/?mlat=30.277&mlon=120.157#map=17/30.277/120.157' },
   ] as const)('$app on $platform starts at the place, in WGS84', ({ app, platform, url }) => {

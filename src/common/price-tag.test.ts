@@ -8,7 +8,11 @@ describe('card price tag', () => {
     { name: 'fixed price in yuan and jiao', o: { price: 1050, highquality: 1, shuaidan: 0 }, tag: '￥10.5' },
     { name: 'handed off: the price left after the share', o: { price: 10000, highquality: 1, shuaidan: 1, shuaidanpercent: 20 }, tag: '甩单后￥80' },
     { name: 'starting price', o: { price: 5000, highquality: 0, shuaidan: 0 }, tag: '￥50起' },
-    { name: 'starting price of a handed-off order keeps the full price', o: { price: 5000, highquality: 0, shuaidan: 1, shuaidanpercent: 20 }, tag: '￥50起' },
+    {
+      name: 'starting price of a handed-off order keeps the full price',
+      o: { price: 5000, highquality: 0, shuaidan: 1, shuaidanpercent: 20 },
+      tag: '￥50起',
+    },
     { name: 'no price, fixed', o: { price: 0, highquality: 1 }, tag: '面议' },
     { name: 'no price, starting', o: { price: 0, highquality: 0 }, tag: '面议' },
     { name: 'no price, unknown kind', o: { price: 0, highquality: 7 }, tag: '面议' },

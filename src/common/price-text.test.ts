@@ -8,7 +8,11 @@ describe('priceText', () => {
     { name: 'starting price', o: { price: 1050, highquality: 0, shuaidan: 0 }, text: '￥10.5起' },
     { name: 'handed-off starting price is not reduced', o: { price: 1000, highquality: 0, shuaidan: 1, shuaidanpercent: 20 }, text: '￥10起' },
     { name: 'hand-off share taken off a fixed price', o: { price: 500, highquality: 1, shuaidan: 1, shuaidanpercent: 20 }, text: '甩单后￥4' },
-    { name: 'hand-off share shown unrounded, without float tails', o: { price: 999, highquality: 1, shuaidan: 1, shuaidanpercent: 33 }, text: '甩单后￥6.6933' },
+    {
+      name: 'hand-off share shown unrounded, without float tails',
+      o: { price: 999, highquality: 1, shuaidan: 1, shuaidanpercent: 33 },
+      text: '甩单后￥6.6933',
+    },
     { name: 'numbers sent as texts', o: { price: '500', highquality: '1', shuaidan: '1', shuaidanpercent: '10' }, text: '甩单后￥4.5' },
     { name: '0 is negotiated, fixed', o: { price: 0, highquality: 1, shuaidan: 0 }, text: '面议' },
     { name: '0 is negotiated, starting', o: { price: 0, highquality: 0, shuaidan: 0 }, text: '面议' },

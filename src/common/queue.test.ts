@@ -42,7 +42,11 @@ describe('one toast and loading door', () => {
       steps: [open, (s) => s.$queue.showToast('错误，请重试'), close],
       want: ['loading:加载中...', 'toast:错误，请重试'],
     },
-    { name: 'the platform door closes what the queue opened', steps: [open, (s) => s.platform.ui.hideLoading()], want: ['loading:加载中...', 'close'] },
+    {
+      name: 'the platform door closes what the queue opened',
+      steps: [open, (s) => s.platform.ui.hideLoading()],
+      want: ['loading:加载中...', 'close'],
+    },
     { name: 'closing twice closes once', steps: [open, close, close], want: ['loading:加载中...', 'close'] },
     {
       name: 'a new indicator after a toast is closed by the queue',

@@ -17,7 +17,11 @@ describe('linkAction', () => {
     { name: 'another port of the development host', href: 'http://127.0.0.1:9999/x', want: { kind: 'none' } },
     { name: 'plain http elsewhere', href: 'http://help.test/a', want: { kind: 'none' } },
     { name: 'an address with credentials', href: 'https://user:pw@help.test/', want: { kind: 'none' } },
-    { name: 'a screen of the page table', href: '/pages/index/taskDetail?id=3', want: { kind: 'screen', url: '/pages/index/taskDetail?id=3', tab: false } },
+    {
+      name: 'a screen of the page table',
+      href: '/pages/index/taskDetail?id=3',
+      want: { kind: 'screen', url: '/pages/index/taskDetail?id=3', tab: false },
+    },
     { name: 'a tab screen', href: '/pages/errands/index', want: { kind: 'screen', url: '/pages/errands/index', tab: true } },
     { name: 'a screen outside the page table', href: '/pages/my/set/detail?id=4', want: { kind: 'none' } },
     { name: 'an unknown screen', href: '/pages/index/nothing', want: { kind: 'none' } },

@@ -2,7 +2,25 @@ import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
 
 // Tags that act, load, restyle the whole app or talk to the page's origin even without a script:
 // none has a place in an article.
-const FORBIDDEN_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'select', 'option', 'textarea', 'iframe', 'frame', 'frameset', 'object', 'embed', 'template', 'dialog']
+const FORBIDDEN_TAGS = [
+  'style',
+  'link',
+  'meta',
+  'base',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'textarea',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'template',
+  'dialog',
+]
 // `id`, `name` and `class` would reach the app's own selectors and test ids; `srcset` would load
 // addresses the check below never sees.
 const FORBIDDEN_ATTRS = ['id', 'name', 'class', 'srcset', 'target', 'ping', 'formaction', 'action']
@@ -89,7 +107,7 @@ export function* sanitizedParts(html: unknown, firstText = 1500, partText = 4 * 
   const source = inert.body
   for (let budget = firstText; source.firstChild; budget = partText) {
     const holder = inert.createElement('div')
-    for (let text = 0; source.firstChild && (text < budget || holder.firstChild === null); ) {
+    for (let text = 0; source.firstChild && (text < budget || holder.firstChild === null);) {
       const node = source.firstChild
       text += node.textContent?.length ?? 0
       holder.appendChild(node)

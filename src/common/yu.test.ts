@@ -166,7 +166,17 @@ describe('session store access', () => {
   })
 
   it('swallows storage errors: a read gives empty, a write still reports true', () => {
-    const broken = { get: () => { throw new Error('x') }, set: () => { throw new Error('x') }, remove: () => { throw new Error('x') } }
+    const broken = {
+      get: () => {
+        throw new Error('x')
+      },
+      set: () => {
+        throw new Error('x')
+      },
+      remove: () => {
+        throw new Error('x')
+      },
+    }
     const store = createSessionStore(broken)
     expect(store.get('token')).toBe('')
     expect(store.set('token', 'a')).toBe(true)
@@ -176,8 +186,16 @@ describe('session store access', () => {
 
 describe('toast', () => {
   it.each([
-    { name: 'empty title', args: ['', false, undefined] as [string, boolean, number | undefined], want: { title: '出错啦~', icon: 'none', duration: 2000 } },
-    { name: 'success with duration', args: ['好', true, 500] as [string, boolean, number | undefined], want: { title: '好', icon: 'success', duration: 500 } },
+    {
+      name: 'empty title',
+      args: ['', false, undefined] as [string, boolean, number | undefined],
+      want: { title: '出错啦~', icon: 'none', duration: 2000 },
+    },
+    {
+      name: 'success with duration',
+      args: ['好', true, 500] as [string, boolean, number | undefined],
+      want: { title: '好', icon: 'success', duration: 500 },
+    },
   ])('$name', ({ args, want }) => {
     const { yu, toasts } = setup()
     let called = 0

@@ -23,7 +23,14 @@ export interface Yu {
   toast(title?: string, success?: boolean, duration?: number, callback?: () => void): void
   getDistance(lat1: Coordinate, lng1: Coordinate, lat2: Coordinate, lng2: Coordinate): string
   getDistancerad(degrees: number): number
-  request<T = unknown>(path: string, method?: HttpMethod, data?: Fields, query?: Fields, form?: boolean, options?: RequestOptions): Promise<Envelope<T>>
+  request<T = unknown>(
+    path: string,
+    method?: HttpMethod,
+    data?: Fields,
+    query?: Fields,
+    form?: boolean,
+    options?: RequestOptions,
+  ): Promise<Envelope<T>>
   turnGetParams(fields: Fields): string
   getToken(): StoreValue
   isLogin(): boolean
@@ -48,7 +55,9 @@ export function getDistancerad(degrees: number): number {
 /** Haversine distance as "N米" below 1000 m, else "N.NN公里"; the empty text when a coordinate is not a number. */
 export function getDistance(lat1: Coordinate, lng1: Coordinate, lat2: Coordinate, lng2: Coordinate): string {
   // A record without a position sends null: that is no coordinate, not 0.
-  const [p1, l1, p2, l2] = [lat1, lng1, lat2, lng2].map((v) => (v === null || v === undefined || (typeof v === 'string' && v.trim() === '') ? NaN : Number(v)))
+  const [p1, l1, p2, l2] = [lat1, lng1, lat2, lng2].map((v) =>
+    v === null || v === undefined || (typeof v === 'string' && v.trim() === '') ? NaN : Number(v),
+  )
   if (![p1, l1, p2, l2].every(Number.isFinite)) return ''
   const a = getDistancerad(p1)
   const b = getDistancerad(p2)

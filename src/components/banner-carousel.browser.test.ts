@@ -13,7 +13,11 @@ function mount(items: Item[], interval = 100000) {
   const picked: Item[] = []
   const app = createApp({
     render: () =>
-      h(BannerCarousel<Item>, { items, interval, onSelect: (i: Item) => void picked.push(i) }, { default: ({ item }: { item: Item }) => h('p', { style: 'height:40px;margin:0' }, item.name) }),
+      h(
+        BannerCarousel<Item>,
+        { items, interval, onSelect: (i: Item) => void picked.push(i) },
+        { default: ({ item }: { item: Item }) => h('p', { style: 'height:40px;margin:0' }, item.name) },
+      ),
   })
   app.mount(host)
   cleanups.push(() => {

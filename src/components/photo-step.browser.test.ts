@@ -13,7 +13,13 @@ function mount(start = '') {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const app = createApp({
-    render: () => h(PhotoStep, { heading: '服务前照片', descHeading: '服务前描述', modelValue: txt.value, 'onUpdate:modelValue': (v: string) => (txt.value = v) }),
+    render: () =>
+      h(PhotoStep, {
+        heading: '服务前照片',
+        descHeading: '服务前描述',
+        modelValue: txt.value,
+        'onUpdate:modelValue': (v: string) => (txt.value = v),
+      }),
   })
   app.provide(servicesKey, createTestServices())
   app.mount(host)

@@ -20,9 +20,30 @@ const WORK: Omit<PhotoSubmitOptions, 'reload'> = { loadingText: '提交中,请�
 
 describe('photo submission, as each work screen sets it', () => {
   it.each([
-    { name: 'the work detail: toast, reload after 1000 ms, "1" refused', opts: WORK, uploadReply: '/u.jpg', delay: 1000, toast: '提交成功', txt: '更换点火针' },
-    { name: 'the after-sales detail reloads at once, without toast', opts: { ...WORK, successToast: false }, uploadReply: '/u.jpg', delay: 0, toast: undefined, txt: '更换点火针' },
-    { name: 'the hand-off detail: no loading, no txt, a "1" counts as an address', opts: { ...WORK, loadingText: null, refusalStops: false, withTxt: false, successToast: false }, uploadReply: '1', delay: 0, toast: undefined, txt: undefined },
+    {
+      name: 'the work detail: toast, reload after 1000 ms, "1" refused',
+      opts: WORK,
+      uploadReply: '/u.jpg',
+      delay: 1000,
+      toast: '提交成功',
+      txt: '更换点火针',
+    },
+    {
+      name: 'the after-sales detail reloads at once, without toast',
+      opts: { ...WORK, successToast: false },
+      uploadReply: '/u.jpg',
+      delay: 0,
+      toast: undefined,
+      txt: '更换点火针',
+    },
+    {
+      name: 'the hand-off detail: no loading, no txt, a "1" counts as an address',
+      opts: { ...WORK, loadingText: null, refusalStops: false, withTxt: false, successToast: false },
+      uploadReply: '1',
+      delay: 0,
+      toast: undefined,
+      txt: undefined,
+    },
   ])('$name', async ({ opts, uploadReply, delay, toast, txt }) => {
     const s = createTestServices({ store: { token: 'tok-2,2' } })
     s.platform.http.reply('/uploadimgorder', uploadReply)
@@ -31,7 +52,13 @@ describe('photo submission, as each work screen sets it', () => {
     const st = state(2)
     await createPhotoSubmission(s, st, { ...opts, reload }).upimg()
     const submitted = s.platform.http.requests[0].data as Record<string, unknown>
-    expect(submitted).toEqual({ imgs: JSON.stringify([uploadReply, uploadReply]), oid: 100, jiedanid: 500, upimgstep: 4, ...(txt === undefined ? {} : { txt }) })
+    expect(submitted).toEqual({
+      imgs: JSON.stringify([uploadReply, uploadReply]),
+      oid: 100,
+      jiedanid: 500,
+      upimgstep: 4,
+      ...(txt === undefined ? {} : { txt }),
+    })
     expect(s.platform.ui.loadings).toEqual(opts.loadingText ? [opts.loadingText] : [])
     expect(s.platform.ui.toasts.at(-1)?.title).toBe(toast)
     expect(reload).toHaveBeenCalledWith(delay)

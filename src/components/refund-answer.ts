@@ -62,7 +62,11 @@ export async function answerRefund(
   reason: string,
   reload: () => void,
 ): Promise<SendResult> {
-  if (agrees(path) && !(await platform.ui.showModal({ title: '提示', content: AGREE_QUESTION, confirmText: '同意退款', cancelText: '再想想' })).confirm) return 'stay'
+  if (
+    agrees(path) &&
+    !(await platform.ui.showModal({ title: '提示', content: AGREE_QUESTION, confirmText: '同意退款', cancelText: '再想想' })).confirm
+  )
+    return 'stay'
   const field = path.endsWith('1') ? 'cancel1txt' : 'cancel2txt'
   const res = await yu.request(path, 'GET', { oid, [field]: reason })
   if (res?.code !== 0) {

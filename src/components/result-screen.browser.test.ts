@@ -71,6 +71,10 @@ describe('result screen', () => {
 
   it('slots add content and replace the button', () => {
     const view = mount({ status: 'submitted', actionText: '不显示' }, { default: () => h('span', '附加'), action: () => h('a', '返回首页') })
-    expect([view.root.querySelector('span')?.textContent, view.root.querySelector('a')?.textContent, view.root.querySelector('button')]).toEqual(['附加', '返回首页', null])
+    expect([view.root.querySelector('span')?.textContent, view.root.querySelector('a')?.textContent, view.root.querySelector('button')]).toEqual([
+      '附加',
+      '返回首页',
+      null,
+    ])
   })
 })

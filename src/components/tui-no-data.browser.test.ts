@@ -10,7 +10,9 @@ it('the empty-data notice shows its picture, its line and a button that answers'
   const host = document.createElement('div')
   document.body.appendChild(host)
   let taps = 0
-  const app = createApp({ render: () => h(TuiNoData, { imgUrl: loginPicture, btnText: '去登录', onClick: () => void taps++ }, () => '您还未完成登录') })
+  const app = createApp({
+    render: () => h(TuiNoData, { imgUrl: loginPicture, btnText: '去登录', onClick: () => void taps++ }, () => '您还未完成登录'),
+  })
   app.mount(host)
   cleanups.push(() => {
     app.unmount()

@@ -18,7 +18,10 @@ const feed = (ids: number[]) => ({ code: 0, data: { list: ids.map((id) => ({ id,
 type Sent = { url: string; headers: Record<string, string> }
 
 /** A window with the given store and hash whose fetch answers by endpoint and records what was sent. */
-function fakeWindow(store: Record<string, StoreValue>, opts: { hash?: string; replies?: Record<string, unknown>; native?: boolean; offline?: string } = {}) {
+function fakeWindow(
+  store: Record<string, StoreValue>,
+  opts: { hash?: string; replies?: Record<string, unknown>; native?: boolean; offline?: string } = {},
+) {
   const items = new Map(Object.entries(store).map(([k, v]) => [k, encodeValue(v)]))
   const sent: Sent[] = []
   const timers: { run: () => void; ms: number }[] = []
@@ -49,7 +52,12 @@ describe('early script: what it sends', () => {
     { name: 'signed in, empty hash', store: SIGNED_IN, hash: '', want: [LIST, ELIGIBILITY, ELIGIBILITY] },
     { name: 'signed in, root hash', store: SIGNED_IN, hash: '#/', want: [LIST, ELIGIBILITY, ELIGIBILITY] },
     { name: 'signed in, the list refused: no checks', store: SIGNED_IN, replies: { '/sf_get__order_list': { code: -1, msg: '坏了' } }, want: [LIST] },
-    { name: 'signed in, a reply without a list: no checks', store: SIGNED_IN, replies: { '/sf_get__order_list': { code: 0, data: null } }, want: [LIST] },
+    {
+      name: 'signed in, a reply without a list: no checks',
+      store: SIGNED_IN,
+      replies: { '/sf_get__order_list': { code: 0, data: null } },
+      want: [LIST],
+    },
     { name: 'signed in, a reply that is not JSON: no checks', store: SIGNED_IN, replies: { '/sf_get__order_list': '<html>' }, want: [LIST] },
     { name: 'native shell: nothing', store: SIGNED_IN, native: true, want: [] },
     { name: 'another screen: nothing', store: SIGNED_IN, hash: '#/pages/my/my', want: [] },
@@ -128,15 +136,24 @@ describe('early script and the app ask the same', () => {
     await settle()
     const platform = createFakePlatform()
     const own: string[] = []
-    platform.http = Object.assign(platform.http, createFetchHttp((async (url: string) => {
-      own.push(String(url))
-      return new Response('{"code":0,"data":[]}')
-    }) as typeof fetch, { replies: () => earlyReplies(win) }))
+    platform.http = Object.assign(
+      platform.http,
+      createFetchHttp(
+        (async (url: string) => {
+          own.push(String(url))
+          return new Response('{"code":0,"data":[]}')
+        }) as typeof fetch,
+        { replies: () => earlyReplies(win) },
+      ),
+    )
     const s = createTestServices({ store: SIGNED_IN, platform })
     const page = createIndexPage(s)
     await page.onShow()
     expect(own.filter((u) => /sf_get__order_list|can_get_order_w/.test(u))).toEqual([])
-    expect(page.state.goodsHomeList.map((c) => [c.id, c.qdbutton])).toEqual([[1, '抢单'], [2, '抢单']])
+    expect(page.state.goodsHomeList.map((c) => [c.id, c.qdbutton])).toEqual([
+      [1, '抢单'],
+      [2, '抢单'],
+    ])
     expect(sent).toHaveLength(3)
     expect(earlyReplies(win)?.size).toBe(0)
   })

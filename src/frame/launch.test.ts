@@ -15,7 +15,18 @@ const PACKAGE = new TextEncoder().encode('package 1.6')
 const signed = (bytes: Uint8Array) => sign(null, bytes, keys.privateKey).toString('base64')
 
 /** Just the adapters the launch tasks touch, scriptable and recording. */
-function fixture(opts: { os?: 'ios' | 'android'; badge?: number; systemBadge?: number; clientid?: string; replies?: Record<string, unknown>; download?: { statusCode: number; body: Uint8Array }; installs?: boolean; config?: Partial<AppConfig> } = {}) {
+function fixture(
+  opts: {
+    os?: 'ios' | 'android'
+    badge?: number
+    systemBadge?: number
+    clientid?: string
+    replies?: Record<string, unknown>
+    download?: { statusCode: number; body: Uint8Array }
+    installs?: boolean
+    config?: Partial<AppConfig>
+  } = {},
+) {
   const sent: HttpRequest[] = []
   const log: string[] = []
   const handlers: Record<'click' | 'receive', (payload: unknown) => void> = { click: () => {}, receive: () => {} }
@@ -25,7 +36,13 @@ function fixture(opts: { os?: 'ios' | 'android'; badge?: number; systemBadge?: n
       const m = new Map<string, string | number>()
       return { get: (k: string) => m.get(k), set: (k: string, v: string | number) => void m.set(k, v), remove: (k: string) => void m.delete(k), m }
     })(),
-    ui: { showToast: () => log.push('toast'), showLoading: () => {}, hideLoading: () => {}, showModal: async () => ({ confirm: true, cancel: false }), showActionSheet: async () => -1 },
+    ui: {
+      showToast: () => log.push('toast'),
+      showLoading: () => {},
+      hideLoading: () => {},
+      showModal: async () => ({ confirm: true, cancel: false }),
+      showActionSheet: async () => -1,
+    },
     http: {
       request: async (req: HttpRequest) => {
         sent.push(req)
@@ -65,11 +82,23 @@ afterEach(() => {
 
 describe('push routing', () => {
   it.each([
-    { name: '"b" pushes a screen', payload: { urltps: 'b', url: '/pages/index/mytaskDetail?helpOrderId=9' }, calls: [{ verb: 'navigateTo', url: '/pages/index/mytaskDetail?helpOrderId=9' }] },
+    {
+      name: '"b" pushes a screen',
+      payload: { urltps: 'b', url: '/pages/index/mytaskDetail?helpOrderId=9' },
+      calls: [{ verb: 'navigateTo', url: '/pages/index/mytaskDetail?helpOrderId=9' }],
+    },
     { name: '"a" switches to a tab', payload: { urltps: 'a', url: '/pages/order/index' }, calls: [{ verb: 'switchTab', url: '/pages/order/index' }] },
     { name: 'no urltps switches to a tab', payload: { url: '/pages/my/index' }, calls: [{ verb: 'switchTab', url: '/pages/my/index' }] },
-    { name: 'another urltps switches to a tab', payload: { urltps: 'z', url: '/pages/errands/index' }, calls: [{ verb: 'switchTab', url: '/pages/errands/index' }] },
-    { name: 'payload given as JSON text', payload: JSON.stringify({ urltps: 'b', url: '/pages/task/renwu' }), calls: [{ verb: 'navigateTo', url: '/pages/task/renwu' }] },
+    {
+      name: 'another urltps switches to a tab',
+      payload: { urltps: 'z', url: '/pages/errands/index' },
+      calls: [{ verb: 'switchTab', url: '/pages/errands/index' }],
+    },
+    {
+      name: 'payload given as JSON text',
+      payload: JSON.stringify({ urltps: 'b', url: '/pages/task/renwu' }),
+      calls: [{ verb: 'navigateTo', url: '/pages/task/renwu' }],
+    },
     { name: '"b" with a tab leads nowhere', payload: { urltps: 'b', url: '/pages/order/index' }, calls: [] },
     { name: 'a switch to a non-tab leads nowhere', payload: { urltps: 'a', url: '/pages/my/wallet' }, calls: [] },
     { name: 'an unknown path leads nowhere', payload: { urltps: 'b', url: '/pages/evil/x' }, calls: [] },
@@ -88,7 +117,14 @@ describe('push routing', () => {
 describe('push handlers', () => {
   it.each([
     { name: 'tap on Android lowers the app badge', os: 'android', event: 'click', badge: 3, systemBadge: 9, log: ['badge 2'] },
-    { name: 'tap on iOS starts from the system badge and tells the push SDK', os: 'ios', event: 'click', badge: 3, systemBadge: 5, log: ['badge 4', 'sdk 4'] },
+    {
+      name: 'tap on iOS starts from the system badge and tells the push SDK',
+      os: 'ios',
+      event: 'click',
+      badge: 3,
+      systemBadge: 5,
+      log: ['badge 4', 'sdk 4'],
+    },
     { name: 'receive on iOS lowers the app badge only', os: 'ios', event: 'receive', badge: 3, systemBadge: 5, log: ['badge 2'] },
     { name: 'an empty badge stays at zero', os: 'android', event: 'receive', badge: 0, systemBadge: 0, log: ['badge 0'] },
   ] as const)('$name, and navigates', async ({ os, event, badge, systemBadge, log }) => {

@@ -46,7 +46,13 @@ describe('pull-down refresh', () => {
   it.each([
     { name: 'has no handler', handler: undefined, running: false },
     { name: 'stops at once', handler: (stop: () => void) => stop(), running: false },
-    { name: 'throws', handler: () => { throw new Error('bad') }, running: false },
+    {
+      name: 'throws',
+      handler: () => {
+        throw new Error('bad')
+      },
+      running: false,
+    },
     { name: 'returns a promise', handler: () => new Promise(() => {}), running: true },
     { name: 'returns nothing', handler: () => undefined, running: true },
   ])('reports whether a refresh is running when the screen $name', async ({ handler, running }) => {

@@ -1,7 +1,16 @@
 import { reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
 import type { PageServices } from '../common/services'
 import { createNavigator, type AppNavigator } from '../platform/nav/navigator'
-import { callHook, createPageStack, logError, type PageStack, type ScreenDef, type ScreenTable, type StackChangeKind, type StackEntry } from '../platform/nav/stack'
+import {
+  callHook,
+  createPageStack,
+  logError,
+  type PageStack,
+  type ScreenDef,
+  type ScreenTable,
+  type StackChangeKind,
+  type StackEntry,
+} from '../platform/nav/stack'
 import type { PageObject, ShareAnswer } from '../platform/nav/types'
 
 /** The page stack as the views see it: the model, a change counter to re-render on, and refresh state. */
@@ -59,7 +68,11 @@ export function createPageHost<D extends ScreenDef>(table: ScreenTable<D>, onErr
       const page = entry.page
       if (page?.onPullDownRefresh) {
         refreshing.add(entry.id)
-        callHook(() => page.onPullDownRefresh?.(), onError, () => stop(entry))
+        callHook(
+          () => page.onPullDownRefresh?.(),
+          onError,
+          () => stop(entry),
+        )
       } else stop(entry)
       return refreshing.has(entry.id)
     },

@@ -65,7 +65,13 @@ describe('pull-down refresh state from the screen', () => {
   it.each([
     { name: 'the screen ends its refresh', from: loading, on: false, status: 'normal', distance: 0 },
     { name: 'a refresh started by the screen shows the indicator', from: initialPull, on: true, status: 'loading', distance: PULL_HEAD },
-    { name: 'an end without a refresh leaves a pull in progress alone', from: run([start(), move(130)]).state, on: false, status: 'pulling', distance: 30 },
+    {
+      name: 'an end without a refresh leaves a pull in progress alone',
+      from: run([start(), move(130)]).state,
+      on: false,
+      status: 'pulling',
+      distance: 30,
+    },
   ])('$name', ({ from, on, status, distance }) => {
     const { state, refresh } = stepPull(from, { type: 'refreshing', on })
     expect(refresh).toBe(false)

@@ -18,9 +18,24 @@ const req = (over: Partial<HttpRequest>): HttpRequest => ({ url: 'https://api.te
 
 describe('fetch http: requests', () => {
   it.each([
-    { name: 'fields become percent-encoded query parameters', url: 'https://api.test/sfapi//x', data: { city: '合肥 市', page: 1 }, want: 'https://api.test/sfapi//x?city=%E5%90%88%E8%82%A5%20%E5%B8%82&page=1' },
-    { name: 'they join a query already in the address', url: 'https://api.test/sfapi//x?a=1', data: { b: '&=' }, want: 'https://api.test/sfapi//x?a=1&b=%26%3D' },
-    { name: 'undefined fields are left out, null is empty', url: 'https://api.test/x', data: { a: undefined, b: null, c: 0 }, want: 'https://api.test/x?b=&c=0' },
+    {
+      name: 'fields become percent-encoded query parameters',
+      url: 'https://api.test/sfapi//x',
+      data: { city: '合肥 市', page: 1 },
+      want: 'https://api.test/sfapi//x?city=%E5%90%88%E8%82%A5%20%E5%B8%82&page=1',
+    },
+    {
+      name: 'they join a query already in the address',
+      url: 'https://api.test/sfapi//x?a=1',
+      data: { b: '&=' },
+      want: 'https://api.test/sfapi//x?a=1&b=%26%3D',
+    },
+    {
+      name: 'undefined fields are left out, null is empty',
+      url: 'https://api.test/x',
+      data: { a: undefined, b: null, c: 0 },
+      want: 'https://api.test/x?b=&c=0',
+    },
     { name: 'no data leaves the address alone', url: 'https://api.test/x?q=1', data: undefined, want: 'https://api.test/x?q=1' },
   ])('GET: $name', async ({ url, data, want }) => {
     const { calls, http } = fetchReplying(200, '{}')
@@ -31,7 +46,12 @@ describe('fetch http: requests', () => {
 
   it.each([
     { name: 'JSON body under the JSON content type', type: 'application/json', data: { phone: '138', n: 2 }, body: '{"phone":"138","n":2}' },
-    { name: 'form body under the form content type', type: 'application/x-www-form-urlencoded', data: { name: '张 三', n: 2 }, body: 'name=%E5%BC%A0%20%E4%B8%89&n=2' },
+    {
+      name: 'form body under the form content type',
+      type: 'application/x-www-form-urlencoded',
+      data: { name: '张 三', n: 2 },
+      body: 'name=%E5%BC%A0%20%E4%B8%89&n=2',
+    },
     { name: 'a JSON POST without data sends an empty object', type: 'application/json', data: undefined, body: '{}' },
   ])('POST: $name', async ({ type, data, body }) => {
     const { calls, http } = fetchReplying(200, '{}')
@@ -73,7 +93,9 @@ describe('fetch http: no reply', () => {
 
   it('rejects with a network TransportError when fetch fails', async () => {
     const offline = (() => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch
-    const err = await createFetchHttp(offline).request(req({})).catch((e: unknown) => e)
+    const err = await createFetchHttp(offline)
+      .request(req({}))
+      .catch((e: unknown) => e)
     expect(err).toBeInstanceOf(TransportError)
     expect(err).toMatchObject({ reason: 'network' })
   })
@@ -149,7 +171,11 @@ describe('fetch http: replies the early script left', () => {
 
   it.each([
     { name: 'a request signed with another token', request: get('t,2'), entryKey: key },
-    { name: 'a POST, even under its own key', request: req({ url: URL_, method: 'POST', headers: { Authorization: 't,1' } }), entryKey: earlyKey('POST', URL_, 't,1') },
+    {
+      name: 'a POST, even under its own key',
+      request: req({ url: URL_, method: 'POST', headers: { Authorization: 't,1' } }),
+      entryKey: earlyKey('POST', URL_, 't,1'),
+    },
     { name: 'another address', request: req({ url: URL_, data: { limit: 3 }, headers: { Authorization: 't,1' } }), entryKey: key },
   ])('$name goes out and leaves the reply waiting', async ({ request, entryKey }) => {
     const { replies, calls, http } = setUp([[entryKey, early('{"code":0,"data":"early"}', T0)()]])

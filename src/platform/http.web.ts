@@ -1,5 +1,13 @@
 import { EARLY_FRESH_MS, earlyKey, type EarlyReplies } from './early-replies'
-import { TransportError, type DownloadResponse, type HttpClient, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from './http'
+import {
+  TransportError,
+  type DownloadResponse,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type UploadRequest,
+  type UploadResponse,
+} from './http'
 
 type Fetch = typeof fetch
 
@@ -44,7 +52,13 @@ export function parseReply(text: string): unknown {
  * becomes a TransportError; any HTTP status is a reply. The deadline does not rely on `doFetch`
  * honouring the signal: a reply taken from the early script was started without it.
  */
-async function exchange<T>(doFetch: Fetch, url: string, init: RequestInit, timeoutMs: number, read: (res: Response) => Promise<T>): Promise<{ res: Response; body: T }> {
+async function exchange<T>(
+  doFetch: Fetch,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  read: (res: Response) => Promise<T>,
+): Promise<{ res: Response; body: T }> {
   const ctrl = new AbortController()
   let timedOut = false
   let timer: ReturnType<typeof setTimeout> | undefined

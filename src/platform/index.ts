@@ -103,7 +103,12 @@ const webAlert = () => lazyAdapter<Alert>(() => import('./alert.web').then((m) =
 
 /** The photo queue's store: IndexedDB in the browser and in the shell's web view, fetched on first use. */
 const webQueueStore = () =>
-  lazyAdapter<QueueStore>(() => import('./queue-store.web').then((m) => m.createWebQueueStore()), { all: true, put: true, remove: true, networkBack: true })
+  lazyAdapter<QueueStore>(() => import('./queue-store.web').then((m) => m.createWebQueueStore()), {
+    all: true,
+    put: true,
+    remove: true,
+    networkBack: true,
+  })
 
 const shippedApp = (config: AppConfig) => ({ version: config.versionName, name: config.appName })
 const apiOrigin = (config: AppConfig) => new URL(config.apiBase, globalThis.location?.origin).origin
@@ -130,7 +135,11 @@ export function createWebPlatform(config: AppConfig): Platform {
       () => import('./login.web').then((m) => m.createWebLogin({ ui, http, marketOrigin: apiOrigin(config), timeoutMs: config.timeoutMs })),
       { wechat: true, apple: true },
     ),
-    share: lazyAdapter<Share>(() => import('./share.web').then((m) => m.createWebShare(ui)), { shareTo: true, shareSystem: true, setClipboard: true }),
+    share: lazyAdapter<Share>(() => import('./share.web').then((m) => m.createWebShare(ui)), {
+      shareTo: true,
+      shareSystem: true,
+      setClipboard: true,
+    }),
     // Pictures are chosen on a few screens only: the picker and the downscaling stay off the first load.
     media: lazyAdapter<Media>(() => import('./media.web').then((m) => m.createWebMedia()), {
       chooseImage: true,

@@ -12,7 +12,10 @@ describe('web location', () => {
   })
 
   it('resolves WGS84 degrees', async () => {
-    const geo = { getCurrentPosition: (ok: (p: { coords: GeolocationCoordinates }) => void) => ok({ coords: { latitude: 30.27, longitude: 120.15, accuracy: 20 } as GeolocationCoordinates }) }
+    const geo = {
+      getCurrentPosition: (ok: (p: { coords: GeolocationCoordinates }) => void) =>
+        ok({ coords: { latitude: 30.27, longitude: 120.15, accuracy: 20 } as GeolocationCoordinates }),
+    }
     expect(await createWebLocation(geo as unknown as Geolocation).getPosition()).toEqual({ latitude: 30.27, longitude: 120.15, accuracy: 20 })
   })
 })

@@ -25,8 +25,22 @@ describe('native picture chooser', () => {
     { name: 'the worker takes a photo', options: { count: 9 }, sheet: 0, names: ['taken.jpg'], took: true, picked: false },
     { name: 'the worker picks from the album', options: { count: 9 }, sheet: 1, names: ['a.jpg', 'b.jpg'], took: false, picked: true },
     { name: 'the worker dismisses the sheet', options: { count: 9 }, sheet: -1, names: [], took: false, picked: false },
-    { name: 'a camera-only call asks nothing', options: { count: 1, sourceType: ['camera'] }, sheet: null, names: ['taken.jpg'], took: true, picked: false },
-    { name: 'an album-only call asks nothing', options: { count: 1, sourceType: ['album'] }, sheet: null, names: ['a.jpg'], took: false, picked: true },
+    {
+      name: 'a camera-only call asks nothing',
+      options: { count: 1, sourceType: ['camera'] },
+      sheet: null,
+      names: ['taken.jpg'],
+      took: true,
+      picked: false,
+    },
+    {
+      name: 'an album-only call asks nothing',
+      options: { count: 1, sourceType: ['album'] },
+      sheet: null,
+      names: ['a.jpg'],
+      took: false,
+      picked: true,
+    },
   ])('$name', async ({ options, sheet, names, took, picked }) => {
     const ui = createFakeUi()
     if (sheet !== null) ui.answerSheet(sheet)

@@ -11,7 +11,10 @@ describe('placeFromReply', () => {
     },
     {
       name: 'an address built from the parts, a direct-controlled city named once',
-      reply: { status: 0, result: { address_component: { province: '上海市', city: '上海市', district: '黄浦区', street: '南京东路', street_number: '1号' } } },
+      reply: {
+        status: 0,
+        result: { address_component: { province: '上海市', city: '上海市', district: '黄浦区', street: '南京东路', street_number: '1号' } },
+      },
       want: { address: '上海市黄浦区南京东路1号', name: '南京东路1号' },
     },
     {

@@ -5,7 +5,17 @@ import { Device } from '@capacitor/device'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { nativeBridge } from './bridge'
 import { INSTALLABLE_MAPS, mapUri, phoneMapApps } from './maps'
-import { browsableUrl, createPackageLedger, dialable, networkType, type AppInfo, type AppQuery, type PackageManifest, type PlatformName, type Runtime } from './runtime'
+import {
+  browsableUrl,
+  createPackageLedger,
+  dialable,
+  networkType,
+  type AppInfo,
+  type AppQuery,
+  type PackageManifest,
+  type PlatformName,
+  type Runtime,
+} from './runtime'
 import type { NativeStore } from './storage.native'
 
 /** Registered by the native shell: installed-app checks, the notification settings and the live update. */
@@ -38,7 +48,13 @@ export function createNativeRuntime(
     async deviceDetails() {
       // Phones no longer hand apps their IMEI; the platform's per-app device id stands in for it.
       const [info, id] = await Promise.all([Device.getInfo(), Device.getId()])
-      return { imei: id.identifier, model: info.model, osVersion: info.osVersion, runtimeVersion: info.webViewVersion, network: networkType(navigator as Parameters<typeof networkType>[0]) }
+      return {
+        imei: id.identifier,
+        model: info.model,
+        osVersion: info.osVersion,
+        runtimeVersion: info.webViewVersion,
+        network: networkType(navigator as Parameters<typeof networkType>[0]),
+      }
     },
     isAppInstalled: async (query) => (await bridge.isAppInstalled(query)).installed,
     async installPackage(bytes) {
@@ -62,8 +78,13 @@ export function createNativeRuntime(
       if (number !== '') window.open(`tel:${number}`, '_system')
     },
     async mapApps() {
-      const found = await Promise.all((['amap', 'baidu'] as const).map(async (app) => ((await bridge.isAppInstalled(INSTALLABLE_MAPS[app])).installed ? app : null)))
-      return phoneMapApps(platform, found.filter((a) => a !== null))
+      const found = await Promise.all(
+        (['amap', 'baidu'] as const).map(async (app) => ((await bridge.isAppInstalled(INSTALLABLE_MAPS[app])).installed ? app : null)),
+      )
+      return phoneMapApps(
+        platform,
+        found.filter((a) => a !== null),
+      )
     },
     async openMapApp(app, destination) {
       window.open(mapUri(app, destination, platform), '_system')

@@ -7,10 +7,7 @@ export interface ShareContent {
   imageUrl?: string
 }
 
-export type ShareTarget =
-  | { provider: 'weixin'; scene: 'WXSceneSession' | 'WXSceneTimeline' }
-  | { provider: 'sinaweibo' }
-  | { provider: 'qq' }
+export type ShareTarget = { provider: 'weixin'; scene: 'WXSceneSession' | 'WXSceneTimeline' } | { provider: 'sinaweibo' } | { provider: 'qq' }
 
 export interface Share {
   /** Rejects with CancelledError when the user backs out, UnsupportedError without the target's SDK. */

@@ -6,7 +6,11 @@ import type { Ui } from './ui'
 export function createWebShare(ui: Ui, nav: Navigator | undefined = globalThis.navigator): Share {
   return {
     async shareTo(target, content) {
-      const answer = await ui.showModal({ title: '模拟分享', content: `分享到${targetName(target)}：${content.title ?? content.href ?? ''}`, confirmText: '分享' })
+      const answer = await ui.showModal({
+        title: '模拟分享',
+        content: `分享到${targetName(target)}：${content.title ?? content.href ?? ''}`,
+        confirmText: '分享',
+      })
       if (!answer.confirm) throw new CancelledError('share')
     },
     async shareSystem(content) {

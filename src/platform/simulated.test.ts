@@ -68,7 +68,11 @@ describe('simulated cashier over the simulator', () => {
     const { http, payment } = cashier()
     http.reply('/market/cashier/confirm', { code: 0, msg: '支付成功', data: { state: 'delivered' } })
     await expect(payment.requestPayment({ provider, orderInfo } as never)).resolves.toMatchObject({ provider })
-    expect(http.requests[0]).toMatchObject({ url: 'https://market.test/market/cashier/confirm', method: 'POST', data: { provider, order: orderInfo } })
+    expect(http.requests[0]).toMatchObject({
+      url: 'https://market.test/market/cashier/confirm',
+      method: 'POST',
+      data: { provider, order: orderInfo },
+    })
   })
 
   it('a confirmation the simulator refuses fails the payment with its reason', async () => {
@@ -81,7 +85,10 @@ describe('simulated cashier over the simulator', () => {
     const { http, payment } = cashier()
     const receipt = { transactionIdentifier: 'iap-1', transactionReceipt: 'cmVj', payment: { productid: 'quorvel002' } }
     http.reply('/market/cashier/apple', { code: 0, msg: 'ok', data: receipt })
-    expect(await payment.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'quorvel002' } })).toEqual({ ...receipt, provider: 'appleiap' })
+    expect(await payment.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'quorvel002' } })).toEqual({
+      ...receipt,
+      provider: 'appleiap',
+    })
   })
 
   it('cancel tells the simulator nothing', async () => {

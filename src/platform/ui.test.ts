@@ -14,7 +14,11 @@ function slot() {
 describe('toast slot', () => {
   it.each([
     { name: 'hiding a showing loading indicator closes it', steps: ['loading', 'hide'], want: ['loading:L', 'close'] },
-    { name: 'a toast replaces the indicator; hiding it afterwards leaves the toast', steps: ['loading', 'toast', 'hide'], want: ['loading:L', 'toast:T'] },
+    {
+      name: 'a toast replaces the indicator; hiding it afterwards leaves the toast',
+      steps: ['loading', 'toast', 'hide'],
+      want: ['loading:L', 'toast:T'],
+    },
     { name: 'hiding when nothing loads closes nothing', steps: ['hide'], want: [] },
     { name: 'hiding twice closes once', steps: ['loading', 'hide', 'hide'], want: ['loading:L', 'close'] },
     { name: 'a new indicator after a toast can be hidden', steps: ['toast', 'loading', 'hide'], want: ['toast:T', 'loading:L', 'close'] },

@@ -43,7 +43,11 @@ describe('action sheet', () => {
 describe('modal', () => {
   it.each([
     { name: 'named by its title', options: { title: '服务费确认', content: '金额:120元' }, want: '服务费确认' },
-    { name: 'named by its text when it has no title', options: { title: '', content: '确认同意退款？金额将退回客户' }, want: '确认同意退款？金额将退回客户' },
+    {
+      name: 'named by its text when it has no title',
+      options: { title: '', content: '确认同意退款？金额将退回客户' },
+      want: '确认同意退款？金额将退回客户',
+    },
     { name: 'a notice without cancel is named too', options: { title: '提示', content: '已复制', showCancel: false }, want: '提示' },
   ])('a dialog is $name for screen readers', async ({ options, want }) => {
     const answer = createWebUi().showModal(options)

@@ -5,7 +5,11 @@ import { createMapPage, MARKER_PICTURE } from './map'
 function open(store: Record<string, number> = {}) {
   const s = createTestServices({ store })
   s.platform.location.setPosition({ latitude: 30.28, longitude: 120.16 })
-  s.platform.geocoder.answer({ status: 0, message: 'query ok', result: { address: '浙江省杭州市上城区清波街道', formatted_addresses: { recommend: '清波小区' } } })
+  s.platform.geocoder.answer({
+    status: 0,
+    message: 'query ok',
+    result: { address: '浙江省杭州市上城区清波街道', formatted_addresses: { recommend: '清波小区' } },
+  })
   return { s, p: createMapPage(s) }
 }
 
@@ -51,8 +55,18 @@ describe('map screen', () => {
   })
 
   it.each([
-    { name: 'a fresh fix replaces the stored position', store: { nowlatitude: 30.1, nowlogitude: 120.1 }, fails: false, own: { latitude: 30.28, longitude: 120.16 } },
-    { name: 'without a fix the stored position stands', store: { nowlatitude: 30.1, nowlogitude: 120.1 }, fails: true, own: { latitude: 30.1, longitude: 120.1 } },
+    {
+      name: 'a fresh fix replaces the stored position',
+      store: { nowlatitude: 30.1, nowlogitude: 120.1 },
+      fails: false,
+      own: { latitude: 30.28, longitude: 120.16 },
+    },
+    {
+      name: 'without a fix the stored position stands',
+      store: { nowlatitude: 30.1, nowlogitude: 120.1 },
+      fails: true,
+      own: { latitude: 30.1, longitude: 120.1 },
+    },
     { name: 'neither: no own position', store: {} as Record<string, number>, fails: true, own: null },
   ])('the worker’s own position: $name', async ({ store, fails, own }) => {
     const { s, p } = open(store)

@@ -18,7 +18,12 @@ describe('photo steps', () => {
     { upimgstep: undefined, before: false, after: false, heading: '', desc: '' },
   ])('step $upimgstep', ({ upimgstep, before, after, heading, desc }) => {
     const v = photoStepView(upimgstep)
-    expect({ before: v.before, after: v.after, heading: v.block?.heading ?? null, desc: v.block?.descHeading ?? null }).toEqual({ before, after, heading, desc })
+    expect({ before: v.before, after: v.after, heading: v.block?.heading ?? null, desc: v.block?.descHeading ?? null }).toEqual({
+      before,
+      after,
+      heading,
+      desc,
+    })
   })
 })
 
@@ -28,8 +33,20 @@ describe('fee box', () => {
     { name: 'unpaid fixed-price order', r: rec({ highquality: 1 }), row: ['费用：', '￥30', '待支付'], codes: true, refund: false },
     { name: 'paid', r: rec({ status: 1 }), row: ['上门费：', '￥30', '已支付'], codes: false, refund: false },
     { name: 'no need to pay', r: rec({ noneedpay: 1 }), row: ['上门费：', '￥30', '无需支付'], codes: false, refund: false },
-    { name: 'paid with an open refund request', r: rec({ status: 1, cancelstatus: 1 }), row: ['上门费：', '￥30', '已支付', '申请退款中'], codes: false, refund: true },
-    { name: 'refund paid out', r: rec({ status: 1, cancelstatus: 1000 }), row: ['上门费：', '￥30', '已支付', '退款到账'], codes: false, refund: false },
+    {
+      name: 'paid with an open refund request',
+      r: rec({ status: 1, cancelstatus: 1 }),
+      row: ['上门费：', '￥30', '已支付', '申请退款中'],
+      codes: false,
+      refund: true,
+    },
+    {
+      name: 'refund paid out',
+      r: rec({ status: 1, cancelstatus: 1000 }),
+      row: ['上门费：', '￥30', '已支付', '退款到账'],
+      codes: false,
+      refund: false,
+    },
     { name: 'no fee but an open refund request', r: rec({ price: 0, cancelstatus: 1 }), row: null, codes: false, refund: true },
     { name: 'no fee', r: rec({ price: 0 }), row: null, codes: false, refund: false },
   ])('$name', ({ r, row, codes, refund }) => {
@@ -65,18 +82,108 @@ describe('service-amount box', () => {
     refund: boolean
   }
   it.each<Case>([
-    { name: 'both steps done, starting price, nothing stored: the form', r: rec(), storedCodes: false, form: { showInput: true, showStore: true, showAgreement: true }, changeButtons: 0, row: null, refund: false },
-    { name: 'adminin not 0 offers only the code buttons', r: rec({ adminin: 1 }), storedCodes: false, form: { showInput: true, showStore: false, showAgreement: true }, changeButtons: 0, row: null, refund: false },
-    { name: 'after a code was made here', r: rec(), s: { changebutton: true, code_url2: '/c2.png' }, storedCodes: false, form: { showInput: false, showStore: false, showAgreement: false }, changeButtons: 1, row: null, refund: false },
+    {
+      name: 'both steps done, starting price, nothing stored: the form',
+      r: rec(),
+      storedCodes: false,
+      form: { showInput: true, showStore: true, showAgreement: true },
+      changeButtons: 0,
+      row: null,
+      refund: false,
+    },
+    {
+      name: 'adminin not 0 offers only the code buttons',
+      r: rec({ adminin: 1 }),
+      storedCodes: false,
+      form: { showInput: true, showStore: false, showAgreement: true },
+      changeButtons: 0,
+      row: null,
+      refund: false,
+    },
+    {
+      name: 'after a code was made here',
+      r: rec(),
+      s: { changebutton: true, code_url2: '/c2.png' },
+      storedCodes: false,
+      form: { showInput: false, showStore: false, showAgreement: false },
+      changeButtons: 1,
+      row: null,
+      refund: false,
+    },
     { name: 'photos still due: no form', r: rec(), s: { upimgstep: 4 }, storedCodes: false, form: null, changeButtons: 0, row: null, refund: false },
-    { name: 'fixed price never shows the form', r: rec({ highquality: 1 }), storedCodes: false, form: null, changeButtons: 0, row: null, refund: false },
-    { name: 'stored and unpaid: codes, one change button, the row', r: rec({ step2price: stored() }), storedCodes: true, form: null, changeButtons: 1, row: ['￥120', '待支付', ''], refund: false },
-    { name: 'stored status as text "0" counts as unpaid', r: rec({ step2price: stored({ status: '0' }) }), storedCodes: true, form: null, changeButtons: 1, row: ['￥120', '待支付', ''], refund: false },
-    { name: 'stored unpaid after a code made here: two change buttons', r: rec({ step2price: stored() }), s: { changebutton: true }, storedCodes: true, form: null, changeButtons: 2, row: ['￥120', '待支付', ''], refund: false },
-    { name: 'stored and paid', r: rec({ step2price: stored({ status: 1 }) }), storedCodes: false, form: null, changeButtons: 0, row: ['￥120', '已支付', ''], refund: false },
-    { name: 'fixed price with a stored amount and open refund', r: rec({ highquality: 1, step2price: stored({ status: 1, cancelstatus: 1 }) }), storedCodes: false, form: null, changeButtons: 0, row: ['￥120', '已支付', '申请退款中'], refund: true },
-    { name: 'refund refused by the administrator', r: rec({ step2price: stored({ status: 1, cancelstatus: 103 }) }), storedCodes: false, form: null, changeButtons: 0, row: ['￥120', '已支付', '管理员拒绝'], refund: false },
-    { name: 'a null step2price counts as none stored', r: rec({ step2price: null }), storedCodes: false, form: { showInput: true, showStore: true, showAgreement: true }, changeButtons: 0, row: null, refund: false },
+    {
+      name: 'fixed price never shows the form',
+      r: rec({ highquality: 1 }),
+      storedCodes: false,
+      form: null,
+      changeButtons: 0,
+      row: null,
+      refund: false,
+    },
+    {
+      name: 'stored and unpaid: codes, one change button, the row',
+      r: rec({ step2price: stored() }),
+      storedCodes: true,
+      form: null,
+      changeButtons: 1,
+      row: ['￥120', '待支付', ''],
+      refund: false,
+    },
+    {
+      name: 'stored status as text "0" counts as unpaid',
+      r: rec({ step2price: stored({ status: '0' }) }),
+      storedCodes: true,
+      form: null,
+      changeButtons: 1,
+      row: ['￥120', '待支付', ''],
+      refund: false,
+    },
+    {
+      name: 'stored unpaid after a code made here: two change buttons',
+      r: rec({ step2price: stored() }),
+      s: { changebutton: true },
+      storedCodes: true,
+      form: null,
+      changeButtons: 2,
+      row: ['￥120', '待支付', ''],
+      refund: false,
+    },
+    {
+      name: 'stored and paid',
+      r: rec({ step2price: stored({ status: 1 }) }),
+      storedCodes: false,
+      form: null,
+      changeButtons: 0,
+      row: ['￥120', '已支付', ''],
+      refund: false,
+    },
+    {
+      name: 'fixed price with a stored amount and open refund',
+      r: rec({ highquality: 1, step2price: stored({ status: 1, cancelstatus: 1 }) }),
+      storedCodes: false,
+      form: null,
+      changeButtons: 0,
+      row: ['￥120', '已支付', '申请退款中'],
+      refund: true,
+    },
+    {
+      name: 'refund refused by the administrator',
+      r: rec({ step2price: stored({ status: 1, cancelstatus: 103 }) }),
+      storedCodes: false,
+      form: null,
+      changeButtons: 0,
+      row: ['￥120', '已支付', '管理员拒绝'],
+      refund: false,
+    },
+    {
+      name: 'a null step2price counts as none stored',
+      r: rec({ step2price: null }),
+      storedCodes: false,
+      form: { showInput: true, showStore: true, showAgreement: true },
+      changeButtons: 0,
+      row: null,
+      refund: false,
+    },
   ])('$name', ({ r, s, storedCodes, form, changeButtons, row, refund }) => {
     const box = amountBox(r, { ...fresh, ...s })
     expect(box.storedCodes !== null).toBe(storedCodes)
@@ -126,7 +233,10 @@ describe('texts of the record', () => {
   })
 
   it.each([
-    [['/a.jpg', '/b.jpg'], ['/a.jpg', '/b.jpg']],
+    [
+      ['/a.jpg', '/b.jpg'],
+      ['/a.jpg', '/b.jpg'],
+    ],
     ['["/a.jpg"]', ['/a.jpg']],
     ['/a.jpg,/b.jpg', ['/a.jpg', '/b.jpg']],
     ['', []],

@@ -233,7 +233,11 @@ export function amountBox(
       : null,
     changeButtons: (storedUnpaid ? 1 : 0) + (s.changebutton ? 1 : 0),
     row: stored
-      ? { amount: `￥${fenText(stored.price)}`, paid: num(stored.status) === 1 ? '已支付' : '待支付', refundWord: v.amountRefund ? refundWord(stored.cancelstatus) : '' }
+      ? {
+          amount: `￥${fenText(stored.price)}`,
+          paid: num(stored.status) === 1 ? '已支付' : '待支付',
+          refundWord: v.amountRefund ? refundWord(stored.cancelstatus) : '',
+        }
       : null,
     refund: stored && v.amountRefund && refundOpen(stored.cancelstatus) ? refundRequest(r.cancelinfo2) : null,
   }

@@ -23,7 +23,8 @@ const record = (over: Partial<WorkRecord> = {}): Partial<WorkRecord> => ({
   user_phone: '13900000000',
   ...over,
 })
-const picked = (n: number): PickedImage[] => Array.from({ length: n }, (_, i) => ({ path: `blob:img${i}`, file: new Blob([`img${i}`]), name: `img${i}.jpg` }))
+const picked = (n: number): PickedImage[] =>
+  Array.from({ length: n }, (_, i) => ({ path: `blob:img${i}`, file: new Blob([`img${i}`]), name: `img${i}.jpg` }))
 const RELOAD = { verb: 'redirectTo', url: '/pages/index/mytaskDetail?helpOrderId=42' }
 
 describe('work detail', () => {
@@ -92,7 +93,11 @@ describe('work detail', () => {
       p.state.txt1 = '拆机前'
       await p.upimg()
       expect(upload).toHaveBeenCalledTimes(3)
-      expect(upload.mock.calls[0][0]).toMatchObject({ url: 'https://market.test/sfapi//uploadimgorder', name: 'file', formData: { token: 'tok-2,2' } })
+      expect(upload.mock.calls[0][0]).toMatchObject({
+        url: 'https://market.test/sfapi//uploadimgorder',
+        name: 'file',
+        formData: { token: 'tok-2,2' },
+      })
       expect(request).toHaveBeenCalledTimes(1)
       // The request key lets a batch kept after a lost reply go again without a second step.
       expect(request).toHaveBeenCalledWith(
@@ -132,9 +137,20 @@ describe('work detail', () => {
     it.each<{ name: string; images: number; upload: () => Promise<{ statusCode: number; data: string }>; submit?: Envelope; toast: string }>([
       { name: 'no picture chosen', images: 0, upload: async () => ({ statusCode: 200, data: '/u.jpg' }), toast: '请先选择图片' },
       { name: 'an upload answered "1"', images: 2, upload: async () => ({ statusCode: 200, data: '1' }), toast: '上传失败,请重新选择图片' },
-      { name: 'an upload answered with an error status', images: 1, upload: async () => ({ statusCode: 500, data: '{"code":-500}' }), toast: '上传失败,请重新选择图片' },
+      {
+        name: 'an upload answered with an error status',
+        images: 1,
+        upload: async () => ({ statusCode: 500, data: '{"code":-500}' }),
+        toast: '上传失败,请重新选择图片',
+      },
       { name: 'an upload without reply', images: 1, upload: () => Promise.reject(new Error('timeout')), toast: '上传失败,请重新选择图片' },
-      { name: 'the submission refused', images: 1, upload: async () => ({ statusCode: 200, data: '/u.jpg' }), submit: { code: 2 }, toast: '错误，请重试' },
+      {
+        name: 'the submission refused',
+        images: 1,
+        upload: async () => ({ statusCode: 200, data: '/u.jpg' }),
+        submit: { code: 2 },
+        toast: '错误，请重试',
+      },
     ])('$name: toast, guard open again, pictures kept, no reload', async ({ images, upload, submit, toast }) => {
       const p = await open()
       vi.spyOn(s.platform.http, 'upload').mockImplementation(upload)
@@ -275,16 +291,19 @@ describe('work detail', () => {
       { method: 'changemoney', path: '/changemoney', rec: { step2price: STORED } },
       { method: 'create_code_url', path: '/create_code_url', rec: {} },
       { method: 'create_code_url_ali', path: '/create_code_url_ali', rec: {} },
-    ] as const)('$method without reply closes the indicator and reloads, so the screen shows what the server holds', async ({ method, path, rec }) => {
-      const p = await open(record({ upimgstep: 5, ...rec }))
-      s.platform.http.fail(path, 'timeout')
-      p.state.moneystep2 = '150'
-      await p[method]()
-      expect(s.platform.http.requests.at(-1)?.url).toContain(path)
-      expect(s.platform.ui.loading).toBeNull()
-      vi.advanceTimersByTime(1000)
-      expect(s.nav.calls).toEqual([RELOAD])
-    })
+    ] as const)(
+      '$method without reply closes the indicator and reloads, so the screen shows what the server holds',
+      async ({ method, path, rec }) => {
+        const p = await open(record({ upimgstep: 5, ...rec }))
+        s.platform.http.fail(path, 'timeout')
+        p.state.moneystep2 = '150'
+        await p[method]()
+        expect(s.platform.http.requests.at(-1)?.url).toContain(path)
+        expect(s.platform.ui.loading).toBeNull()
+        vi.advanceTimersByTime(1000)
+        expect(s.nav.calls).toEqual([RELOAD])
+      },
+    )
 
     it('the code is asked for the amount the worker confirmed', async () => {
       const p = await open(record({ upimgstep: 5 }))

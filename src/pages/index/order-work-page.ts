@@ -57,7 +57,6 @@ export interface OrderWorkState {
   discarding: string
 }
 
-
 type CodeReply = { code?: number; code_url?: string }
 
 /** One of the work screens, as its row of the table of differences describes it. */
@@ -319,7 +318,8 @@ function buildPage(services: PageServices, variant: WorkVariant) {
       },
     })
 
-  const feeAnswer = (path: RefundAnswerPath) => () => money.submit({ send: () => answerRefund(services, path, state.oid, state.cancel1txt, () => reload()) })
+  const feeAnswer = (path: RefundAnswerPath) => () =>
+    money.submit({ send: () => answerRefund(services, path, state.oid, state.cancel1txt, () => reload()) })
   const amountAnswer = (path: RefundAnswerPath) => () =>
     money.submit({ send: () => answerRefund(services, path, step2Of(state.info)?.id ?? '', state.cancel2txt, () => reload()) })
 

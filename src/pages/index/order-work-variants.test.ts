@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PickedImage } from '../../common/picked-images'
 import { createTestServices, type TestServices } from '../../common/test-services'
-import { AFTERSALE_DETAIL, amountBox, feeBox, HANDOFF_DETAIL, headingPrice, WORK_DETAIL, type WorkRecord, type WorkVariant } from './mytaskDetail-sections'
+import {
+  AFTERSALE_DETAIL,
+  amountBox,
+  feeBox,
+  HANDOFF_DETAIL,
+  headingPrice,
+  WORK_DETAIL,
+  type WorkRecord,
+  type WorkVariant,
+} from './mytaskDetail-sections'
 import { createOrderWorkPage } from './order-work-page'
 
 type Rec = Partial<WorkRecord>

@@ -2,7 +2,16 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestServices } from '../../common/test-services'
 import { createTaskDetailPage, detailView, type OpenOrder } from './taskDetail'
 
-const base: OpenOrder = { content: '空调安装', discount_price: 500, highquality: 0, jiedanstatus: 0, fwstarttime: '06-02 09:00', fwendtime: '06-02 12:00', userimgout: [], status: 2 }
+const base: OpenOrder = {
+  content: '空调安装',
+  discount_price: 500,
+  highquality: 0,
+  jiedanstatus: 0,
+  fwstarttime: '06-02 09:00',
+  fwendtime: '06-02 12:00',
+  userimgout: [],
+  status: 2,
+}
 const taker = { createTime: '2024-06-01 10:00', user: { imageUrl: 'a.png', nickName: '王师傅', phone: '13800000000', phone_: '138****0000' } }
 
 describe('order detail view', () => {
@@ -49,7 +58,12 @@ describe('order detail screen', () => {
 
 describe('order detail: the way to the place', () => {
   it.each([
-    { name: 'an order with a place', place: { nlat: '30.277', nlong: '120.157' }, opened: [{ latitude: 30.277, longitude: 120.157, name: '杭州市上城区清波街道' }], toasts: ['地址已复制'] },
+    {
+      name: 'an order with a place',
+      place: { nlat: '30.277', nlong: '120.157' },
+      opened: [{ latitude: 30.277, longitude: 120.157, name: '杭州市上城区清波街道' }],
+      toasts: ['地址已复制'],
+    },
     { name: 'an order at 0,0 (no place)', place: { nlat: 0, nlong: 0 }, opened: [], toasts: ['该订单没有位置信息', '地址已复制'] },
   ])('$name', async ({ place, opened, toasts }) => {
     const s = createTestServices()
@@ -79,7 +93,10 @@ describe('order detail: the grab button of its card', () => {
     { name: 'waits 90 s', reply: { code: 2, error: 4, msg: '90' }, button: { qdbutton: '等待抢单', isdisabled: true, showcountdown: true } },
   ])('shows once its eligibility check answers: $name', async ({ reply, button }) => {
     const { s, p } = await open(reply)
-    expect(s.platform.http.requests.map((r) => [r.url.split('sfapi/')[1], r.data])[1]).toEqual(['/can_get_order_w', { uid: 2, itemid: 42, token: 'tok-2,2' }])
+    expect(s.platform.http.requests.map((r) => [r.url.split('sfapi/')[1], r.data])[1]).toEqual([
+      '/can_get_order_w',
+      { uid: 2, itemid: 42, token: 'tok-2,2' },
+    ])
     expect(p.state.cards).toMatchObject([button])
   })
 

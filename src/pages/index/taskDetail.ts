@@ -70,7 +70,10 @@ export function createTaskDetailPage(services: PageServices) {
     const res = await yu.request<{ list?: OpenOrder[] }>('/get_order_one', 'GET', { id: state.helpOrderId })
     const order = res?.code === 0 && Array.isArray(res.data?.list) ? res.data.list[0] : undefined
     if (!order) return $queue.showToast('已超时！')
-    state.info = { ...order, getdistance: distanceOf(yu, { id: 0, nlat: order.nlat, nlong: order.nlong }, yu.getCache('nowlatitude'), yu.getCache('nowlogitude')) }
+    state.info = {
+      ...order,
+      getdistance: distanceOf(yu, { id: 0, nlat: order.nlat, nlong: order.nlong }, yu.getCache('nowlatitude'), yu.getCache('nowlogitude')),
+    }
     $queue.hideLoading()
     if (featureOn(yu, 'grabNext')) {
       // The detail's price is `discount_price`; the card's own fields come with the record too.

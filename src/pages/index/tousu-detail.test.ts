@@ -30,7 +30,9 @@ describe('complaint thread', () => {
   let s: TestServices
   let request: ReturnType<typeof vi.spyOn>
 
-  async function open(data: ThreadInfo | null = { name: '投诉：空调', tousustatus: 1, tousunowuser: 1, comment: [{ usertype: 0, txt: '迟到' }, null] }) {
+  async function open(
+    data: ThreadInfo | null = { name: '投诉：空调', tousustatus: 1, tousunowuser: 1, comment: [{ usertype: 0, txt: '迟到' }, null] },
+  ) {
     s = createTestServices({ store: { token: 'tok-2,2', userId: 2 } })
     request = vi.spyOn(s.yu, 'request').mockResolvedValueOnce({ code: data ? 0 : -1, msg: '', data })
     const p = createTousuDetailPage(s)

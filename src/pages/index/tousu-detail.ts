@@ -60,7 +60,12 @@ export function createTousuDetailPage(services: PageServices) {
     target: ZHUAN_PICTURES,
     checks: [{ empty: 'message', text: '请输入回复内容' }],
     async send() {
-      const res = await yu.request('/order_tousuin_msg', 'GET', { order_id: state.order_id, comment: state.message, pics: '', upuserimg: state.upuserimg })
+      const res = await yu.request('/order_tousuin_msg', 'GET', {
+        order_id: state.order_id,
+        comment: state.message,
+        pics: '',
+        upuserimg: state.upuserimg,
+      })
       return num(res?.data) === ACCEPTED
     },
   })

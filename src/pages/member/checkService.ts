@@ -22,7 +22,12 @@ export function createCheckServicePage(services: PageServices) {
       checks: [{ empty: 'code', text: '请输入收货码' }],
       loading: '提交中...',
       async send() {
-        const res = await yu.request('/help/closeOrder', 'POST', {}, { code: state.code, helpTakeId: state.helpTakeId, helpOrderId: state.helpOrderId })
+        const res = await yu.request(
+          '/help/closeOrder',
+          'POST',
+          {},
+          { code: state.code, helpTakeId: state.helpTakeId, helpOrderId: state.helpOrderId },
+        )
         if (res?.code !== 0) return void $queue.showToast(res?.msg || '提交失败')
         yu.toast('送达成功!', true, SUCCESS_MS)
         clock.setTimeout(() => {

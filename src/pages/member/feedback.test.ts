@@ -39,7 +39,19 @@ describe('feedback record', () => {
       content: '偶发性崩溃',
       contact: '12345@qq.com',
     })
-    expect(Object.keys(JSON.parse(body.content))).toEqual(['appid', 'imei', 'p', 'md', 'app_version', 'plus_version', 'os', 'net', 'score', 'content', 'contact'])
+    expect(Object.keys(JSON.parse(body.content))).toEqual([
+      'appid',
+      'imei',
+      'p',
+      'md',
+      'app_version',
+      'plus_version',
+      'os',
+      'net',
+      'score',
+      'content',
+      'contact',
+    ])
   })
 
   it('a phone that tells nothing of itself still sends, with those fields empty', async () => {
@@ -50,7 +62,13 @@ describe('feedback record', () => {
     await p.onLoad()
     Object.assign(p.state.sendDate, { content: 'x', contact: 'y' })
     await p.send()
-    expect(JSON.parse((s.platform.http.requests[0].data as { content: string }).content)).toMatchObject({ imei: '', md: '', os: '', net: '', score: 5 })
+    expect(JSON.parse((s.platform.http.requests[0].data as { content: string }).content)).toMatchObject({
+      imei: '',
+      md: '',
+      os: '',
+      net: '',
+      score: 5,
+    })
   })
 })
 

@@ -37,7 +37,19 @@ const CHECKS: readonly Check<FeedbackRecord>[] = [
 export function createFeedbackPage(services: PageServices) {
   const { yu, $Request, $queue, platform, nav, config, clock } = services
   const state = reactive<FeedbackState>({
-    sendDate: { appid: config.platformId, imei: '', p: 'a', md: '', app_version: '', plus_version: '', os: '', net: '', score: 5, content: '', contact: '' },
+    sendDate: {
+      appid: config.platformId,
+      imei: '',
+      p: 'a',
+      md: '',
+      app_version: '',
+      plus_version: '',
+      os: '',
+      net: '',
+      score: 5,
+      content: '',
+      contact: '',
+    },
   })
   const form = createForm(services, state.sendDate)
 

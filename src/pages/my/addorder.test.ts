@@ -11,7 +11,16 @@ describe('referral order', () => {
   let request: ReturnType<typeof vi.spyOn>
   let toasts: string[]
 
-  async function open(categories: unknown = { code: 0, msg: '', data: [{ id: 3, name: '热水器' }, { id: 4, name: '洗衣机' }] }) {
+  async function open(
+    categories: unknown = {
+      code: 0,
+      msg: '',
+      data: [
+        { id: 3, name: '热水器' },
+        { id: 4, name: '洗衣机' },
+      ],
+    },
+  ) {
     ;({ s, request, toasts } = spiedServices({ token: 'tok-2,2', userId: 2, nowlatitude: 30.2, nowlogitude: 120.1 }))
     request.mockResolvedValueOnce(categories as never)
     const p = createAddorderPage(s)
@@ -73,9 +82,27 @@ describe('referral order', () => {
         '/sf_order_add_in',
         'POST',
         {
-          product_id: '1', buy_count: '1', type: '', user_name: '张三', user_phone: '13912345678', address_id: '', user_coupon_id: '', remark: '',
-          stimes: '', stimee: '', upuserimg: '', selectid: '', prov: '浙江省', city: '杭州市', area: '上城区', weizhi: '浙江省杭州市上城区东坡路',
-          xiaoqu: '东坡大厦', latitude: '30.25', longitude: '120.16', doorplate: '', percent: '10',
+          product_id: '1',
+          buy_count: '1',
+          type: '',
+          user_name: '张三',
+          user_phone: '13912345678',
+          address_id: '',
+          user_coupon_id: '',
+          remark: '',
+          stimes: '',
+          stimee: '',
+          upuserimg: '',
+          selectid: '',
+          prov: '浙江省',
+          city: '杭州市',
+          area: '上城区',
+          weizhi: '浙江省杭州市上城区东坡路',
+          xiaoqu: '东坡大厦',
+          latitude: '30.25',
+          longitude: '120.16',
+          doorplate: '',
+          percent: '10',
         },
         undefined,
         true,
@@ -102,7 +129,13 @@ describe('referral order', () => {
     const p = await open()
     s.platform.location.answerChoose({ ...PLACE, address: '某某路88号' })
     await p.chooseAddress()
-    expect([p.state.sfAdress, p.state.weizhi, p.state.prov, p.state.city, p.state.area]).toEqual(['某某路88号东坡大厦', '某某路88号', undefined, undefined, undefined])
+    expect([p.state.sfAdress, p.state.weizhi, p.state.prov, p.state.city, p.state.area]).toEqual([
+      '某某路88号东坡大厦',
+      '某某路88号',
+      undefined,
+      undefined,
+      undefined,
+    ])
   })
 
   it('shows the chosen visit time and keeps its start and end in seconds', async () => {

@@ -51,8 +51,18 @@ describe('push switch on show', () => {
 
 describe('settings actions', () => {
   it.each([
-    { platform: 'android', path: '/check_new_version', reply: { code: 0, data: { status: 1, note: '修复若干问题', url: 'https://d.test/a.apk' } }, opened: ['https://d.test/a.apk'] },
-    { platform: 'ios', path: '/check_new_version_ios', reply: { code: 0, data: { status: 1, note: 'n', url1: 'https://d.test/ios' } }, opened: ['https://d.test/ios'] },
+    {
+      platform: 'android',
+      path: '/check_new_version',
+      reply: { code: 0, data: { status: 1, note: '修复若干问题', url: 'https://d.test/a.apk' } },
+      opened: ['https://d.test/a.apk'],
+    },
+    {
+      platform: 'ios',
+      path: '/check_new_version_ios',
+      reply: { code: 0, data: { status: 1, note: 'n', url1: 'https://d.test/ios' } },
+      opened: ['https://d.test/ios'],
+    },
     { platform: 'android', path: '/check_new_version', reply: { code: 0, data: { status: 0 } }, opened: [] },
   ] as const)('version check on $platform, status $reply.data.status', async ({ platform, path, reply, opened }) => {
     const s = createTestServices({ store: signedIn })

@@ -6,7 +6,11 @@ import { usercateOf, type SkillCategory } from './sfinfo-skills'
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-const cat = (ids: number[], haveitems?: SkillCategory['haveitems']): SkillCategory => ({ cate_name: 'c', products: ids.map((id) => ({ id, name: `p${id}` })), haveitems })
+const cat = (ids: number[], haveitems?: SkillCategory['haveitems']): SkillCategory => ({
+  cate_name: 'c',
+  products: ids.map((id) => ({ id, name: `p${id}` })),
+  haveitems,
+})
 
 async function open(variant: SfInfoVariant, cats: SkillCategory[], record?: object) {
   const s = createTestServices({ store: { token: 't,1', userId: 1 } })
@@ -17,14 +21,43 @@ async function open(variant: SfInfoVariant, cats: SkillCategory[], record?: obje
   return { s, page, http: s.platform.http, ui: s.platform.ui }
 }
 
-const sentQuery = (s: ReturnType<typeof createTestServices>, path: string) => s.platform.http.requests.find((r) => r.url.includes(path))?.data as Record<string, unknown>
+const sentQuery = (s: ReturnType<typeof createTestServices>, path: string) =>
+  s.platform.http.requests.find((r) => r.url.includes(path))?.data as Record<string, unknown>
 
 describe('usercate from tick histories', () => {
   it.each([
-    { name: '全选 in the first and third of three categories', steps: [['all', 0], ['all', 2]], want: '1,2,5,6' },
-    { name: '全选, then one product unticked', steps: [['all', 0], ['set', 0, ['2']]], want: '2' },
-    { name: 'a category ticked then cleared', steps: [['set', 1, ['3']], ['none', 1]], want: '' },
-    { name: 'products in the order they were ticked, then 全选 appends the rest', steps: [['set', 0, ['2']], ['all', 0]], want: '2,1' },
+    {
+      name: '全选 in the first and third of three categories',
+      steps: [
+        ['all', 0],
+        ['all', 2],
+      ],
+      want: '1,2,5,6',
+    },
+    {
+      name: '全选, then one product unticked',
+      steps: [
+        ['all', 0],
+        ['set', 0, ['2']],
+      ],
+      want: '2',
+    },
+    {
+      name: 'a category ticked then cleared',
+      steps: [
+        ['set', 1, ['3']],
+        ['none', 1],
+      ],
+      want: '',
+    },
+    {
+      name: 'products in the order they were ticked, then 全选 appends the rest',
+      steps: [
+        ['set', 0, ['2']],
+        ['all', 0],
+      ],
+      want: '2,1',
+    },
   ] as const)('$name', async ({ steps, want }) => {
     const { page } = await open(SFINFO_ADD, [cat([1, 2]), cat([3, 4]), cat([5, 6])])
     for (const [kind, i, values] of steps as readonly (readonly [string, number, (readonly string[])?])[]) {
@@ -107,7 +140,21 @@ describe('certification submission', () => {
 })
 
 describe('the edit after a refusal', () => {
-  const record = { name: '张三', cardid: '330102199001011234', sfzzheng: 'https://h/idphoto/a.png?t=1', sfzfan: 'https://h/idphoto/b.png?t=1', scshou: '', usercate: '12,11', site: '文三花园', prov: '浙江省', city: '杭州市', area: '西湖区', weizhi: '文三路', latitude: 30.28, longitude: 120.13 }
+  const record = {
+    name: '张三',
+    cardid: '330102199001011234',
+    sfzzheng: 'https://h/idphoto/a.png?t=1',
+    sfzfan: 'https://h/idphoto/b.png?t=1',
+    scshou: '',
+    usercate: '12,11',
+    site: '文三花园',
+    prov: '浙江省',
+    city: '杭州市',
+    area: '西湖区',
+    weizhi: '文三路',
+    latitude: 30.28,
+    longitude: 120.13,
+  }
 
   it('an unchanged submission sends the stored record back', async () => {
     const { s, page } = await open(SFINFO_EDIT, [cat([11, 12], [12, 11])], record)

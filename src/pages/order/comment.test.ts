@@ -34,7 +34,7 @@ describe('comment', () => {
     expect(p.state.comment.map((e) => replyOf(e)?.comment ?? 'form')).toEqual(['谢谢', 'form', 'form'])
   })
 
-  it("sends one reply for the order: the shared text and the pictures of the picker that changed last", async () => {
+  it('sends one reply for the order: the shared text and the pictures of the picker that changed last', async () => {
     const p = await open()
     s.platform.http.reply('/uploadimgorder', 'https://market.test/uploads/b.jpg')
     request.mockResolvedValueOnce({ code: 0, msg: '', data: null })
@@ -45,7 +45,11 @@ describe('comment', () => {
     await p.submit()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.platform.http.uploads.map((u) => u.fileName)).toEqual(['b.jpg'])
-    expect(request).toHaveBeenLastCalledWith('/order_comment_reply', 'GET', { order_id: '1105', comment: '感谢支持', upuserimg: '["https://market.test/uploads/b.jpg"]' })
+    expect(request).toHaveBeenLastCalledWith('/order_comment_reply', 'GET', {
+      order_id: '1105',
+      comment: '感谢支持',
+      upuserimg: '["https://market.test/uploads/b.jpg"]',
+    })
     await vi.advanceTimersByTimeAsync(1000)
     expect(s.nav.calls).toEqual([{ verb: 'switchTab', url: '/pages/order/index' }])
   })

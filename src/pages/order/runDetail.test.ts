@@ -19,10 +19,30 @@ const run = (over: RunRecord = {}): RunRecord => ({
 
 describe('run detail view', () => {
   it.each([
-    { name: 'being delivered with pictures', r: run(), list: ['a'], want: { heading: '订单派送中...', pictures: true, buttons: true, phone: '13900001001' } },
-    { name: 'being delivered without pictures', r: run({ image: '' }), list: [], want: { heading: '订单派送中...', pictures: false, buttons: true, phone: '13900001001' } },
-    { name: 'delivered, pictures kept', r: run({ status: 4 }), list: ['a'], want: { heading: '订单已送达', pictures: false, buttons: false, phone: '13900001001' } },
-    { name: 'without a customer', r: run({ user: undefined }), list: [], want: { heading: '订单派送中...', pictures: false, buttons: true, phone: null } },
+    {
+      name: 'being delivered with pictures',
+      r: run(),
+      list: ['a'],
+      want: { heading: '订单派送中...', pictures: true, buttons: true, phone: '13900001001' },
+    },
+    {
+      name: 'being delivered without pictures',
+      r: run({ image: '' }),
+      list: [],
+      want: { heading: '订单派送中...', pictures: false, buttons: true, phone: '13900001001' },
+    },
+    {
+      name: 'delivered, pictures kept',
+      r: run({ status: 4 }),
+      list: ['a'],
+      want: { heading: '订单已送达', pictures: false, buttons: false, phone: '13900001001' },
+    },
+    {
+      name: 'without a customer',
+      r: run({ user: undefined }),
+      list: [],
+      want: { heading: '订单派送中...', pictures: false, buttons: true, phone: null },
+    },
   ])('$name', ({ r, list, want }) => {
     expect(runView(r, list)).toEqual(want)
   })

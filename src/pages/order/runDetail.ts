@@ -43,7 +43,13 @@ export function runView(r: RunRecord, imageList: readonly string[]) {
 
 export function createRunDetailPage(services: PageServices) {
   const { yu, $Request, $queue, nav, platform } = services
-  const state = reactive<RunDetailState>({ helpOrderId: 0, info: {}, imageList: [], activeSteps: 1, items: [{ title: '派送中' }, { title: '已送达' }] })
+  const state = reactive<RunDetailState>({
+    helpOrderId: 0,
+    info: {},
+    imageList: [],
+    activeSteps: 1,
+    items: [{ title: '派送中' }, { title: '已送达' }],
+  })
   // A return to the screen asks again; only the newest answer is shown.
   let generation = 0
   const cancelling = createForm(services, state)
@@ -62,7 +68,12 @@ export function createRunDetailPage(services: PageServices) {
   const cancel = () =>
     cancelling.submit({
       async send() {
-        const answer = await platform.ui.showModal({ title: '温馨提示', content: '取消订单将会扣除您的信誉分，确认取消订单吗？', cancelText: '取消', confirmText: '确认' })
+        const answer = await platform.ui.showModal({
+          title: '温馨提示',
+          content: '取消订单将会扣除您的信誉分，确认取消订单吗？',
+          cancelText: '取消',
+          confirmText: '确认',
+        })
         if (!answer.confirm) return
         $queue.showLoading('取消中...')
         const res = await $Request.postT(`/help/endHelpTake?id=${state.info.helpTakeId ?? ''}`)
@@ -84,7 +95,8 @@ export function createRunDetailPage(services: PageServices) {
       if (state.helpOrderId !== 0) return load()
     },
     cancel,
-    confirm: () => nav.navigateTo(screenUrl('pages/member/checkService', { helpOrderId: state.helpOrderId, helpTakeId: state.info.helpTakeId ?? '' })),
+    confirm: () =>
+      nav.navigateTo(screenUrl('pages/member/checkService', { helpOrderId: state.helpOrderId, helpTakeId: state.info.helpTakeId ?? '' })),
     call: () => platform.runtime.makePhoneCall(String(state.info.user?.phone ?? '')),
   }
   return page satisfies PageObject<RunDetailState>

@@ -42,8 +42,20 @@ describe('SMS sign-in', () => {
     http.reply('/app_login', { code: 0, token: 'abc', userId: 7 })
     Object.assign(page.state, { mobile: '13800000001', code: '246810', showAgree: true })
     await page.toLogin()
-    expect(bodyOf(s, '/app_login')).toEqual({ phone: '13800000001', code: '246810', invitation: 'INV9', lintoken: 'sms-t', clientid: '', clientinfo: '{"a":1}' })
-    expect([s.$queue.getData('token'), s.$queue.getData('userId'), s.$queue.getData('mobile'), s.$queue.getData('invitation')]).toEqual(['abc,7', 7, '13800000001', ''])
+    expect(bodyOf(s, '/app_login')).toEqual({
+      phone: '13800000001',
+      code: '246810',
+      invitation: 'INV9',
+      lintoken: 'sms-t',
+      clientid: '',
+      clientinfo: '{"a":1}',
+    })
+    expect([s.$queue.getData('token'), s.$queue.getData('userId'), s.$queue.getData('mobile'), s.$queue.getData('invitation')]).toEqual([
+      'abc,7',
+      7,
+      '13800000001',
+      '',
+    ])
     expect(ui.toasts.at(-1)).toMatchObject({ title: '登录成功', icon: 'success' })
     vi.advanceTimersByTime(999)
     expect(s.nav.calls).toEqual([])
@@ -98,7 +110,14 @@ describe('WeChat and Apple', () => {
 
   it.each([
     { name: 'not installed', agree: true, installed: [] as string[], answer: { code: 'x' }, toast: '未安装微信', modal: undefined },
-    { name: 'not ticked', agree: false, installed: ['weixin'], answer: { code: 'x' }, toast: '请先阅读并同意《服务协议》及《隐私保护指引》', modal: undefined },
+    {
+      name: 'not ticked',
+      agree: false,
+      installed: ['weixin'],
+      answer: { code: 'x' },
+      toast: '请先阅读并同意《服务协议》及《隐私保护指引》',
+      modal: undefined,
+    },
     { name: 'cancelled', agree: true, installed: ['weixin'], answer: null, toast: undefined, modal: '登录失败,请重试' },
     { name: 'no code', agree: true, installed: ['weixin'], answer: { code: '' }, toast: undefined, modal: '获取CODE失败，请重试' },
   ])('WeChat stops when $name', async ({ agree, installed, answer, toast, modal }) => {

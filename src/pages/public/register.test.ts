@@ -30,15 +30,15 @@ describe('registration', () => {
     expect(http.requests[0].data).toEqual({ phone: '13900000000', code: '246810', invitation: 'INV2', lintoken: '' })
     expect(http.requests[1].url).toContain('/get_user_info?userId=5')
     const q = s.$queue
-    expect([q.getData('token'), q.getData('userId'), q.getData('image_url'), q.getData('invitationCode'), q.getData('nickName'), q.getData('gender'), q.getData('invitation')]).toEqual([
-      'bare-token',
-      5,
-      '/static/img/logo.jpg',
-      'ABC234',
-      '13900000000',
-      1,
-      '',
-    ])
+    expect([
+      q.getData('token'),
+      q.getData('userId'),
+      q.getData('image_url'),
+      q.getData('invitationCode'),
+      q.getData('nickName'),
+      q.getData('gender'),
+      q.getData('invitation'),
+    ]).toEqual(['bare-token', 5, '/static/img/logo.jpg', 'ABC234', '13900000000', 1, ''])
     expect(s.nav.calls).toEqual([{ verb: 'switchTab', url: '/pages/index/index' }])
   })
 

@@ -45,7 +45,11 @@ export function createRegisterPage(services: PageServices) {
   })
 
   // The SMS token lives only on this screen.
-  const sms = createSmsCode(services, { state, send: smsByQuery($Request, '/get_sms_signature'), onSent: (r) => void (state.lintoken = String(r.data ?? '')) })
+  const sms = createSmsCode(services, {
+    state,
+    send: smsByQuery($Request, '/get_sms_signature'),
+    onSent: (r) => void (state.lintoken = String(r.data ?? '')),
+  })
   const form = createForm(services, state)
 
   async function failed(title: string, res: Envelope): Promise<void> {
@@ -67,7 +71,12 @@ export function createRegisterPage(services: PageServices) {
       loading: '登录中...',
       async send() {
         const mobile = state.mobile
-        const res = await $Request.postJson<never>('/app_login', { phone: mobile, code: state.code, invitation: state.invitation, lintoken: state.lintoken })
+        const res = await $Request.postJson<never>('/app_login', {
+          phone: mobile,
+          code: state.code,
+          invitation: state.invitation,
+          lintoken: state.lintoken,
+        })
         if (res?.code !== 0) {
           await failed('注册失败', res)
           return 'stay'

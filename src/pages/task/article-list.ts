@@ -42,7 +42,12 @@ export function createArticleListPage(services: PageServices, which: keyof typeo
     async fetch({ page }) {
       $queue.showLoading('加载中...')
       try {
-        const res = await $Request.getT<Article[]>(ARTICLE_LISTS[which].call, { userId: $queue.getData('userId'), type: LIST_TYPE, page, limit: PAGE_SIZE })
+        const res = await $Request.getT<Article[]>(ARTICLE_LISTS[which].call, {
+          userId: $queue.getData('userId'),
+          type: LIST_TYPE,
+          page,
+          limit: PAGE_SIZE,
+        })
         // The articles of the page come as `data` itself.
         return { ...res, data: { list: Array.isArray(res?.data) ? res.data : [] } }
       } finally {

@@ -6,7 +6,17 @@ import { createRenwuPage, type Message } from './renwu'
 const SIGNED_IN = { token: 'tok-2,2', userId: 2 }
 
 /** `n` messages newest first, ids n..1, the way the server pages them. */
-const inbox = (n: number): Message[] => Array.from({ length: n }, (_, i) => ({ id: n - i, title: `通知${n - i}`, content: `<p>${n - i}</p>`, isread: 0, type: 0, nextpage: '', tarbar: 0, createAt: '2024-06-01 10:00' }))
+const inbox = (n: number): Message[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: n - i,
+    title: `通知${n - i}`,
+    content: `<p>${n - i}</p>`,
+    isread: 0,
+    type: 0,
+    nextpage: '',
+    tarbar: 0,
+    createAt: '2024-06-01 10:00',
+  }))
 
 /** A server holding `all`, answering `/get_user_message` by its query's page and limit. */
 function serve(all: Message[]) {
@@ -23,7 +33,8 @@ function open(all: Message[] = inbox(12), store: Record<string, string | number>
   s.platform.http.reply('/get_user_message?', serve(all))
   s.platform.http.reply('/get_user_message_update', { code: 0, msg: 'ok', data: null })
   const p = createRenwuPage(s)
-  const asked = (path: string) => s.platform.http.requests.filter((r) => r.url.includes(path)).map((r) => Object.fromEntries(new URL(r.url).searchParams))
+  const asked = (path: string) =>
+    s.platform.http.requests.filter((r) => r.url.includes(path)).map((r) => Object.fromEntries(new URL(r.url).searchParams))
   return { s, p, asked }
 }
 

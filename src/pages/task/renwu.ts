@@ -1,5 +1,13 @@
 import { reactive } from 'vue'
-import { createPagedList, MORE_TEXTS, shallowList, type ContentText, type ListReply, type LoadingType, type WithShallow } from '../../common/paged-list'
+import {
+  createPagedList,
+  MORE_TEXTS,
+  shallowList,
+  type ContentText,
+  type ListReply,
+  type LoadingType,
+  type WithShallow,
+} from '../../common/paged-list'
 import { requireLogin } from '../../common/require-login'
 import type { PageServices } from '../../common/services'
 import type { Navigator, PageObject } from '../../platform/nav/types'

@@ -5,7 +5,10 @@ import { createSearchPage } from './search'
 import { createTasklistPage } from './tasklist'
 
 const endpoint = (r: HttpRequest) => r.url.split('sfapi/')[1]?.split('?')[0] ?? r.url
-const orders = (n: number) => ({ code: 0, data: { list: Array.from({ length: n }, (_, i) => ({ id: i + 1, content: `单${i + 1}`, price: 100, highquality: 1, nlat: 30.25, nlong: 120.16 })) } })
+const orders = (n: number) => ({
+  code: 0,
+  data: { list: Array.from({ length: n }, (_, i) => ({ id: i + 1, content: `单${i + 1}`, price: 100, highquality: 1, nlat: 30.25, nlong: 120.16 })) },
+})
 
 describe('search screen', () => {
   function open() {
@@ -37,7 +40,9 @@ describe('search screen', () => {
     await p.onLoad()
     expect(p.state.selectOption).toEqual([{ id: 3, classifyName: '空调' }])
     await p.openClassify(p.state.selectOption[0])
-    expect(s.nav.calls).toEqual([{ verb: 'navigateTo', url: `/pages/task/tasklist?searchValue=${encodeURIComponent('空调')}&classifyId=3&type=directSearch` }])
+    expect(s.nav.calls).toEqual([
+      { verb: 'navigateTo', url: `/pages/task/tasklist?searchValue=${encodeURIComponent('空调')}&classifyId=3&type=directSearch` },
+    ])
   })
 })
 
@@ -70,7 +75,9 @@ describe('task list', () => {
     await loaded
     expect([s.nav.titles, p.state.loadingType]).toEqual([['任务列表'], loadingType])
     await p.onReachBottom()
-    const pages = s.platform.http.requests.filter((r) => endpoint(r) === '/help/selectHelpOrderByNameList').map((r) => [r.data?.content, r.data?.page])
+    const pages = s.platform.http.requests
+      .filter((r) => endpoint(r) === '/help/selectHelpOrderByNameList')
+      .map((r) => [r.data?.content, r.data?.page])
     expect(pages).toEqual([
       ['清洗', 1],
       ['清洗', 2],

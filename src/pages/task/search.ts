@@ -13,7 +13,6 @@ export interface SearchState {
   searchValue: string
 }
 
-
 export function createSearchPage(services: PageServices) {
   const { yu, $queue, nav } = services
   const state = reactive<SearchState>({ selectOption: [], searchValue: '' })

@@ -1,4 +1,12 @@
-import { TransportError, type DownloadResponse, type HttpClient, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from '../http'
+import {
+  TransportError,
+  type DownloadResponse,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type UploadRequest,
+  type UploadResponse,
+} from '../http'
 
 type Pattern = string | RegExp
 type Body = unknown | ((req: HttpRequest | UploadRequest | { url: string }) => unknown)

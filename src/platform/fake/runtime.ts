@@ -1,5 +1,14 @@
 import { INSTALLABLE_MAPS, mapUri, phoneMapApps, type Destination, type MapApp } from '../maps'
-import { appMatches, browsableUrl, createPackageLedger, dialable, type AppInfo, type DeviceDetails, type PlatformName, type Runtime } from '../runtime'
+import {
+  appMatches,
+  browsableUrl,
+  createPackageLedger,
+  dialable,
+  type AppInfo,
+  type DeviceDetails,
+  type PlatformName,
+  type Runtime,
+} from '../runtime'
 import { createFakeStorage } from './storage'
 
 /**

@@ -161,7 +161,10 @@ describe('page stack verbs and lifecycle', () => {
     { name: 'relaunch at an unknown path', step: ['reLaunch', '/pages/my/set/detail?id=1'] },
   ])('refuses a $name and changes nothing', async ({ step }) => {
     const s = setup()
-    await s.go([['reLaunch', '/pages/t/a'], ['navigateTo', '/pages/p/x']])
+    await s.go([
+      ['reLaunch', '/pages/t/a'],
+      ['navigateTo', '/pages/p/x'],
+    ])
     s.log.length = 0
     await expect(s.go([step])).rejects.toBeInstanceOf(NavigationError)
     expect(s.log).toEqual([])
@@ -210,7 +213,10 @@ describe('page stack verbs and lifecycle', () => {
     const s = setup()
     const kinds: string[] = []
     s.stack.subscribe((c) => kinds.push(c.kind))
-    await s.go([['reLaunch', '/pages/t/a'], ['navigateTo', '/pages/p/y']])
+    await s.go([
+      ['reLaunch', '/pages/t/a'],
+      ['navigateTo', '/pages/p/y'],
+    ])
     const [a, y] = s.stack.entries()
     expect([a.title, y.title]).toEqual(['A', '订单'])
     s.stack.setTitle(y, '文章')
@@ -224,10 +230,23 @@ describe('callHook', () => {
     { name: 'returns a value', run: () => 1, errors: 0, settled: 0 },
     { name: 'resolves', run: () => Promise.resolve(), errors: 0, settled: 1 },
     { name: 'rejects', run: () => Promise.reject(new Error('offline')), errors: 1, settled: 1 },
-    { name: 'throws', run: () => { throw new Error('boom') }, errors: 1, settled: 1 },
+    {
+      name: 'throws',
+      run: () => {
+        throw new Error('boom')
+      },
+      errors: 1,
+      settled: 1,
+    },
   ])('a handler that $name reports failures and its end, never throwing', async ({ run, errors, settled }) => {
     const seen = { errors: 0, settled: 0 }
-    expect(() => callHook(run, () => seen.errors++, () => seen.settled++)).not.toThrow()
+    expect(() =>
+      callHook(
+        run,
+        () => seen.errors++,
+        () => seen.settled++,
+      ),
+    ).not.toThrow()
     await Promise.resolve()
     expect(seen).toEqual({ errors, settled })
   })
