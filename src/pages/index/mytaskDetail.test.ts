@@ -366,7 +366,7 @@ describe('work detail', () => {
     await p.goMap()
     await p.goAgreement()
     expect(s.nav.calls).toEqual([
-      { verb: 'navigateTo', url: '/pages/index/map?latitude=30.25&longitude=120.15' },
+      { verb: 'navigateTo', url: '/pages/index/map?latitude=30.25&longitude=120.15&address=' },
       { verb: 'navigateTo', url: `/pages/member/xieyi?id=5&title=${encodeURIComponent('售后服务协议')}` },
     ])
     const dial = vi.spyOn(s.platform.runtime, 'makePhoneCall')
@@ -375,5 +375,31 @@ describe('work detail', () => {
     const preview = vi.spyOn(s.platform.media, 'previewImage')
     await p.previewImage('/u/a.jpg')
     expect(preview).toHaveBeenCalledWith(['/u/a.jpg'], 0)
+  })
+
+  it.each([
+    { name: 'a place', rec: { nowaddress: '杭州市西湖区文三路' }, maps: 1, clipboard: '杭州市西湖区文三路', toasts: ['地址已复制'] },
+    {
+      name: 'no position',
+      rec: { nlat: 0, nlong: 0, nowaddress: '杭州市西湖区文三路' },
+      maps: 0,
+      clipboard: '杭州市西湖区文三路',
+      toasts: ['该订单没有位置信息', '地址已复制'],
+    },
+    { name: 'no address', rec: { nowaddress: '' }, maps: 1, clipboard: '', toasts: ['该订单没有地址'] },
+  ])('导航 and 复制地址 with $name', async ({ rec, maps, clipboard, toasts }) => {
+    const p = await open(record(rec))
+    showToast.mockClear()
+    await p.navigate()
+    await p.copyAddress()
+    expect({
+      maps: s.platform.runtime.mapsOpened.length,
+      clipboard: s.platform.share.clipboard,
+      toasts: showToast.mock.calls.map((c) => c[0]),
+    }).toEqual({
+      maps,
+      clipboard,
+      toasts,
+    })
   })
 })

@@ -17,6 +17,7 @@ import { amountBox, feeBox, step2Of, type WorkRecord, type WorkVariant } from '.
 import { AGREEMENT_URL, AMOUNT_CHECKS, confirmAmount, FAILED_RETRY_TEXT, reloadScreen, RETRY_TEXT } from './order-work'
 import { channelOf, codeLabel, createPaymentWatch, type Charge, type PayChannel } from './payment-watch'
 import { screenUrl } from '../../app/pages'
+import { copyAddress, destinationOf, navigateToPlace } from '../../common/navigation'
 
 /** The state of the screens that work one taken order (the work, after-sales and hand-off details). */
 export interface OrderWorkState {
@@ -372,7 +373,9 @@ function buildPage(services: PageServices, variant: WorkVariant) {
       state.showAgree = !state.showAgree
     },
     goAgreement: () => nav.navigateTo(AGREEMENT_URL),
-    goMap: () => nav.navigateTo(screenUrl('pages/index/map', { latitude: state.userlat, longitude: state.userlong })),
+    goMap: () => nav.navigateTo(screenUrl('pages/index/map', { latitude: state.userlat, longitude: state.userlong, address: state.info.nowaddress })),
+    navigate: () => navigateToPlace(services, destinationOf(state.userlat, state.userlong, state.info.nowaddress)),
+    copyAddress: () => copyAddress(services, state.info.nowaddress),
     goPhone: () => platform.runtime.makePhoneCall(String(state.info.user_phone ?? '')),
     /** One customer or photo-step picture, full screen; payment codes open nothing. */
     previewImage: (url: string) => platform.media.previewImage([url], 0),
