@@ -395,7 +395,7 @@ describe('work detail', () => {
     expect({
       maps: s.platform.runtime.mapsOpened.length,
       clipboard: s.platform.share.clipboard,
-      toasts: showToast.mock.calls.map((c) => c[0]),
+      toasts: showToast.mock.calls.map((c: unknown[]) => c[0]),
     }).toEqual({
       maps,
       clipboard,
