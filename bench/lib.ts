@@ -456,3 +456,47 @@ export function frameFigures(intervals: number[], worstBudgetMs: number): Figure
     { name: 'longest frame', values: [worst], unit: 'ms', budget: { text: `≤ ${worstBudgetMs} ms`, pass: worst <= worstBudgetMs } },
   ]
 }
+
+/** A long list screen, filled by reaching its bottom, then scrolled end to end on the slowed CPU. */
+export interface ListScroll {
+  /** Seeds the list; the worker it belongs to is `workerId`. */
+  seed(): Promise<unknown>
+  workerId: number
+  /** Screen path with its hash query, as the app opens it: `pages/order/index`. */
+  path: string
+  /** Selector of one row. */
+  row: string
+  /** Rows the list must hold before it is measured. */
+  items: number
+  /** Rows the page holds by now, read in the page (a windowed list names its size on its rows). */
+  loadedOf: () => number
+  /** The figure block's title, given the rows loaded. */
+  title(loaded: number): string
+  /** What the list is called in a refusal: "the orders tab". */
+  name: string
+}
+
+const SCROLL_STEP_PX = 40
+const SCROLL_WORST_BUDGET_MS = 50
+
+/** Frame intervals of one pass down and back up a list of `items` rows. */
+export async function measureListScroll(ctx: BenchContext, list: ListScroll): Promise<ModuleReport> {
+  await list.seed()
+  const phone = await openPhone(ctx.browser, { workerId: list.workerId, throttle: false, keepBodies: false })
+  try {
+    await phone.page.goto(`${ctx.market.url}/#/${list.path}`, { timeout: 60_000 })
+    await expectScreen(phone.page, list.row, `${list.name} shows no ${list.row}`)
+    await phone.page.evaluate(defineScrollerOf)
+    await loadByReachingBottom(phone.page, list.row, list.loadedOf, list.items)
+    const loaded = await phone.page.evaluate(list.loadedOf)
+    if (loaded < list.items) throw new NotMeasured(`${list.name} loaded ${loaded} of ${list.items} rows by reaching the bottom`)
+    await throttle(phone.cdp, true)
+    const intervals = await scrollEndToEnd(phone.page, list.row, SCROLL_STEP_PX)
+    return { title: list.title(loaded), figures: frameFigures(intervals, SCROLL_WORST_BUDGET_MS) }
+  } finally {
+    await phone.close()
+  }
+}
+
+/** Rows a windowed list holds: each row in the DOM names the size of the whole list. */
+export const windowedSize = () => Number(document.querySelector('[role="listitem"][aria-setsize]')?.getAttribute('aria-setsize') ?? 0)
