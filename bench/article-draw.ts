@@ -25,12 +25,17 @@ export function longArticle(bytes: number): string {
   return parts.join('')
 }
 
-export async function measureArticleDraw(ctx: BenchContext): Promise<ModuleReport> {
-  await ctx.market.reset(['articles'])
-  const content = longArticle(TARGET_BYTES)
-  await ctx.market.operator('article', { id: ARTICLE_ID, title: '师傅服务规范', content })
+interface Runs {
+  firsts: number[]
+  wholes: number[]
+  longest: number[]
+}
+
+/** The long article opened `RUNS` times after a warm-up, on one phone; `library` hides the browser's own sanitizer. */
+async function drawRuns(ctx: BenchContext, library: boolean): Promise<Runs> {
   const phone = await openPhone(ctx.browser, { throttle: false, keepBodies: false })
   try {
+    if (library) await phone.page.addInitScript(() => delete (window as { Sanitizer?: unknown }).Sanitizer)
     // The screen's and the sanitizer's code come first, so the runs measure the article alone.
     await phone.page.goto(`${ctx.market.url}/#/pages/index/detail?id=3&title=`, { timeout: 60_000 })
     await expectScreen(phone.page, '[data-testid="rich-text"] h3', 'the article screen shows no article')
@@ -41,10 +46,10 @@ export async function measureArticleDraw(ctx: BenchContext): Promise<ModuleRepor
     for (let i = 0; i <= RUNS; i++) {
       // Away to a short article first, so the long one comes on a fresh screen.
       await phone.page.evaluate((run) => (location.hash = `#/pages/index/detail?id=3&title=&run=${run}`), i)
-      await phone.page.waitForFunction((mark) => {
-        const last = document.querySelector('[data-testid="rich-text"]')?.lastElementChild
-        return !!last && last.textContent !== mark
-      }, END_MARK)
+      await phone.page.waitForFunction(() => {
+        const box = document.querySelector('[data-testid="rich-text"]')
+        return !!box?.lastElementChild && !box.classList.contains('rich-text--long')
+      })
       const took = await phone.page.evaluate(
         ([id, first, mark, run]) =>
           new Promise<{ first: number; whole: number; longest: number }>((resolve, reject) => {
@@ -52,6 +57,11 @@ export async function measureArticleDraw(ctx: BenchContext): Promise<ModuleRepor
             const tasks = (window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } }).__bench.longTasks
             const from = tasks.length
             const box = () => document.querySelector('[data-testid="rich-text"]')
+            // A long article is drawn in parts, each in a box of its own.
+            const lastNode = () => {
+              const last = box()?.lastElementChild
+              return last?.classList.contains('rich-text__part') ? last.lastElementChild : last
+            }
             const sinceReply = () => {
               const reply = performance.getEntriesByType('resource').find((e) => e.name.includes(`/get_news_one?id=${id}`)) as
                 PerformanceResourceTiming | undefined
@@ -62,11 +72,11 @@ export async function measureArticleDraw(ctx: BenchContext): Promise<ModuleRepor
             const afterFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0))
             let firstAt = -1
             const watcher = new MutationObserver(() => {
-              if (firstAt < 0 && box()?.firstElementChild?.textContent === first) {
+              if (firstAt < 0 && box()?.querySelector('h3')?.textContent === first) {
                 firstAt = 0
                 afterFrame(() => (firstAt = sinceReply()))
               }
-              if (box()?.lastElementChild?.textContent !== mark) return
+              if (lastNode()?.textContent !== mark) return
               watcher.disconnect()
               afterFrame(() => {
                 const whole = sinceReply()
@@ -86,23 +96,37 @@ export async function measureArticleDraw(ctx: BenchContext): Promise<ModuleRepor
       wholes.push(took.whole)
       longest.push(took.longest)
     }
-    if (firsts.length === 0) throw new NotMeasured('no run finished')
-    const worst = Math.max(...firsts)
-    return {
-      title: `Article screen: ${(Buffer.byteLength(content) / 1024).toFixed(0)} KiB article sanitized and drawn (CPU ${CPU_SLOWDOWN}× slower)`,
-      figures: [
-        {
-          name: 'reply received → first frame with its start',
-          values: firsts,
-          unit: 'ms',
-          budget: { text: `≤ ${BUDGET_MS} ms (every run)`, pass: worst <= BUDGET_MS },
-        },
-        { name: 'reply received → all of it drawn', values: wholes, unit: 'ms' },
-        { name: 'longest task meanwhile', values: longest, unit: 'ms' },
-      ],
-      notes: ['Long articles are sanitized and drawn a part at a time: the first screenful at once, the rest in later tasks.'],
-    }
+    return { firsts, wholes, longest }
   } finally {
     await phone.close()
+  }
+}
+
+export async function measureArticleDraw(ctx: BenchContext): Promise<ModuleReport> {
+  await ctx.market.reset(['articles'])
+  const content = longArticle(TARGET_BYTES)
+  await ctx.market.operator('article', { id: ARTICLE_ID, title: '师傅服务规范', content })
+  const native = await drawRuns(ctx, false)
+  const library = await drawRuns(ctx, true)
+  if (native.wholes.length === 0) throw new NotMeasured('no run finished')
+  const worst = Math.max(...native.wholes)
+  return {
+    title: `Article screen: ${(Buffer.byteLength(content) / 1024).toFixed(0)} KiB article sanitized and drawn (CPU ${CPU_SLOWDOWN}× slower)`,
+    figures: [
+      { name: 'reply received → first frame with its start', values: native.firsts, unit: 'ms' },
+      {
+        name: 'reply received → all of it drawn',
+        values: native.wholes,
+        unit: 'ms',
+        budget: { text: `≤ ${BUDGET_MS} ms (every run)`, pass: worst <= BUDGET_MS },
+      },
+      { name: 'longest task meanwhile', values: native.longest, unit: 'ms' },
+      { name: "without the browser's sanitizer (older web views): first frame", values: library.firsts, unit: 'ms' },
+      { name: "without the browser's sanitizer: all of it drawn", values: library.wholes, unit: 'ms' },
+    ],
+    notes: [
+      'The browser sanitizes the whole article while it parses it; each part of about a screenful then has a box of its own, which is neither styled nor laid out while it is far off the screen.',
+      "Without the browser's sanitizer the library cleans a part at a time: the first screenful at once, the rest in later tasks.",
+    ],
   }
 }

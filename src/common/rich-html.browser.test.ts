@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sanitizedParts, sanitizeHtml } from './rich-html'
+import { createRichHtml, type SanitizerKind } from './rich-html'
 
 // Payloads call this when they manage to run; the live checks below read what it recorded.
 const hits: string[] = []
@@ -151,15 +151,7 @@ const HOSTILE: Hostile[] = [
   { name: 'unclosed comment trick', html: `<!--<img src="--><img src=${DEAD} onerror=__hit('comment')//">` },
 ]
 
-describe('sanitizeHtml: hostile markup', () => {
-  it.each(HOSTILE)('$name', async ({ html, text }) => {
-    const out = sanitizeHtml(html)
-    expect(dangers(out)).toEqual([])
-    if (text !== undefined) expect(parse(out).textContent).toContain(text)
-    await runLive(out)
-    expect(hits).toEqual([])
-  })
-
+describe('the checks of this file', () => {
   it('the live check does see a payload that runs', async () => {
     await runLive(`<img src="${DEAD}" onerror="__hit('raw')"><p onclick="__hit('raw-click')">x</p>`)
     expect(hits.sort()).toEqual(['raw', 'raw-click'])
@@ -170,81 +162,116 @@ describe('sanitizeHtml: hostile markup', () => {
   })
 })
 
-describe('sanitizeHtml: ordinary markup stays', () => {
-  it.each([
-    { name: 'inline formatting', html: '<p><strong>粗</strong> <em>斜</em> <u>下</u> <s>删</s> <sub>1</sub><sup>2</sup><br>换行</p>' },
-    { name: 'headings, lists and quotes', html: '<h2>标题</h2><ul><li>一</li><li>二</li></ul><ol><li>甲</li></ol><blockquote>引用</blockquote><hr>' },
-    {
-      name: 'a table',
-      html: '<table border="1" width="100%"><thead><tr><th colspan="2">服务</th></tr></thead><tbody><tr><td align="center">空调</td><td>120</td></tr></tbody></table>',
-    },
-    {
-      name: 'pictures over https and http',
-      html: '<p><img src="https://img.test/a.png" alt="示意" width="200"><img src="http://img.test/b.jpg"></p>',
-    },
-    {
-      name: 'a web link and a screen link',
-      html: '<p><a href="https://help.test/a?x=1">帮助</a><a href="/pages/index/taskDetail?id=3">订单</a></p>',
-    },
-    { name: 'inline styles of an editor', html: '<p style="text-align: center; color: rgb(255, 0, 0); font-size: 18px;">红字</p>' },
-    { name: 'code and preformatted text', html: '<pre><code>a &lt; b</code></pre><p><span title="提示">带提示</span></p>' },
-  ])('$name', ({ html }) => {
-    expect(sanitizeHtml(html)).toBe(html)
+// Both sanitizers: the browser's own where it has one, the library's on older web views.
+describe.each<SanitizerKind>(['native', 'library'])('the %s sanitizer', (kind) => {
+  const { sanitizeHtml, sanitizedParts } = createRichHtml(kind)
+
+  describe('sanitizeHtml: hostile markup', () => {
+    it.each(HOSTILE)('$name', async ({ html, text }) => {
+      const out = sanitizeHtml(html)
+      expect(dangers(out)).toEqual([])
+      if (text !== undefined) expect(parse(out).textContent).toContain(text)
+      await runLive(out)
+      expect(hits).toEqual([])
+    })
   })
 
-  it.each([
-    { name: 'nothing', html: '' },
-    { name: 'not text', html: 42 },
-    { name: 'null', html: null },
-  ])('$name gives empty text', ({ html }) => {
-    expect(sanitizeHtml(html)).toBe('')
+  describe('sanitizeHtml: ordinary markup stays', () => {
+    it.each([
+      { name: 'inline formatting', html: '<p><strong>粗</strong> <em>斜</em> <u>下</u> <s>删</s> <sub>1</sub><sup>2</sup><br>换行</p>' },
+      {
+        name: 'headings, lists and quotes',
+        html: '<h2>标题</h2><ul><li>一</li><li>二</li></ul><ol><li>甲</li></ol><blockquote>引用</blockquote><hr>',
+      },
+      {
+        name: 'a table',
+        html: '<table border="1" width="100%"><thead><tr><th colspan="2">服务</th></tr></thead><tbody><tr><td align="center">空调</td><td>120</td></tr></tbody></table>',
+      },
+      {
+        name: 'pictures over https and http',
+        html: '<p><img src="https://img.test/a.png" alt="示意" width="200"><img src="http://img.test/b.jpg"></p>',
+      },
+      {
+        name: 'a web link and a screen link',
+        html: '<p><a href="https://help.test/a?x=1">帮助</a><a href="/pages/index/taskDetail?id=3">订单</a></p>',
+      },
+      { name: 'inline styles of an editor', html: '<p style="text-align: center; color: rgb(255, 0, 0); font-size: 18px;">红字</p>' },
+      { name: 'code and preformatted text', html: '<pre><code>a &lt; b</code></pre><p><span title="提示">带提示</span></p>' },
+    ])('$name', ({ html }) => {
+      expect(sanitizeHtml(html)).toBe(html)
+    })
+
+    it.each([
+      { name: 'nothing', html: '' },
+      { name: 'not text', html: 42 },
+      { name: 'null', html: null },
+    ])('$name gives empty text', ({ html }) => {
+      expect(sanitizeHtml(html)).toBe('')
+    })
+
+    it('drops only the position of a styled box', () => {
+      expect(sanitizeHtml('<p style="position:absolute;top:0;color:red">x</p>')).toBe('<p style="top: 0px; color: red;">x</p>')
+    })
   })
 
-  it('drops only the position of a styled box', () => {
-    expect(sanitizeHtml('<p style="position:absolute;top:0;color:red">x</p>')).toBe('<p style="top: 0px; color: red;">x</p>')
+  describe('sanitizedParts: long markup a part at a time', () => {
+    const serialize = (parts: DocumentFragment[]) =>
+      parts
+        .map((f) => {
+          const box = document.createElement('div')
+          box.append(f)
+          return box.innerHTML
+        })
+        .join('')
+    const article = (blocks: number) => Array.from({ length: blocks }, (_, i) => `<p>第${i}段${'字'.repeat(90)}</p>`).join('')
+
+    it('gives what sanitizeHtml gives, hostile rows included, in whole top-level nodes', async () => {
+      const html = article(40) + HOSTILE.map((row) => `<div>${row.html}</div>`).join('') + article(40)
+      const out = serialize([...sanitizedParts(html, 500, 2000)])
+      expect(out).toBe(sanitizeHtml(html))
+      expect(dangers(out)).toEqual([])
+      // The parts join the page as they are, not as text parsed again.
+      const parts = [...sanitizedParts(html, 500, 2000)]
+      expect(parts.length).toBeGreaterThan(2)
+      await runLive(parts)
+      expect(hits).toEqual([])
+    })
+
+    it.each([
+      { name: 'the first part', index: 0, atLeast: 500 },
+      { name: 'a later part', index: 1, atLeast: 2000 },
+    ])('$name holds about its share of text, never cut inside a node', ({ index, atLeast }) => {
+      const parts = [...sanitizedParts(article(100), 500, 2000)]
+      const part = parts[index]
+      expect(part.textContent!.length).toBeGreaterThanOrEqual(atLeast)
+      expect(part.textContent!.length).toBeLessThan(atLeast + 100)
+      expect(Array.from(part.childNodes).every((n) => n.nodeName === 'P')).toBe(true)
+    })
+
+    it('a single node larger than a part still comes, whole', () => {
+      const parts = [...sanitizedParts(`<p>${'长'.repeat(5000)}</p><p>尾</p>`, 500, 2000)]
+      expect(parts.map((p) => p.textContent!.length)).toEqual([5000, 1])
+    })
+
+    it.each([{ html: '' }, { html: null }])('$html gives no part', ({ html }) => {
+      expect([...sanitizedParts(html)]).toEqual([])
+    })
   })
 })
 
-describe('sanitizedParts: long markup a part at a time', () => {
-  const serialize = (parts: DocumentFragment[]) =>
-    parts
-      .map((f) => {
-        const box = document.createElement('div')
-        box.append(f)
-        return box.innerHTML
-      })
-      .join('')
-  const article = (blocks: number) => Array.from({ length: blocks }, (_, i) => `<p>第${i}段${'字'.repeat(90)}</p>`).join('')
-
-  it('gives what sanitizeHtml gives, hostile rows included, in whole top-level nodes', async () => {
-    const html = article(40) + HOSTILE.map((row) => `<div>${row.html}</div>`).join('') + article(40)
-    const out = serialize([...sanitizedParts(html, 500, 2000)])
-    expect(out).toBe(sanitizeHtml(html))
-    expect(dangers(out)).toEqual([])
-    // The parts join the page as they are, not as text parsed again.
-    const parts = [...sanitizedParts(html, 500, 2000)]
-    expect(parts.length).toBeGreaterThan(2)
-    await runLive(parts)
-    expect(hits).toEqual([])
-  })
-
+describe('the two sanitizers', () => {
+  const native = createRichHtml('native')
+  const library = createRichHtml('library')
   it.each([
-    { name: 'the first part', index: 0, atLeast: 500 },
-    { name: 'a later part', index: 1, atLeast: 2000 },
-  ])('$name holds about its share of text, never cut inside a node', ({ index, atLeast }) => {
-    const parts = [...sanitizedParts(article(100), 500, 2000)]
-    const part = parts[index]
-    expect(part.textContent!.length).toBeGreaterThanOrEqual(atLeast)
-    expect(part.textContent!.length).toBeLessThan(atLeast + 100)
-    expect(Array.from(part.childNodes).every((n) => n.nodeName === 'P')).toBe(true)
-  })
-
-  it('a single node larger than a part still comes, whole', () => {
-    const parts = [...sanitizedParts(`<p>${'长'.repeat(5000)}</p><p>尾</p>`, 500, 2000)]
-    expect(parts.map((p) => p.textContent!.length)).toEqual([5000, 1])
-  })
-
-  it.each([{ html: '' }, { html: null }])('$html gives no part', ({ html }) => {
-    expect([...sanitizedParts(html)]).toEqual([])
+    ...HOSTILE,
+    { name: 'an element of no list, with its text', html: '<p>前</p><custom-box title="x">不留</custom-box><o:p>也不留</o:p><p>后</p>' },
+    { name: 'a pasted form keeps its words', html: '<form><label>姓名</label><fieldset><legend>组</legend><button>提交</button></fieldset></form>' },
+    {
+      name: 'old formatting tags',
+      html: '<center><font face="宋体" color="red" size="3">旧</font><big>大</big><tt>等</tt><strike>删</strike></center>',
+    },
+    { name: 'comments', html: '<p>甲<!-- 注释 -->乙</p>' },
+  ])('give the same markup: $name', ({ html }) => {
+    expect(native.sanitizeHtml(html)).toBe(library.sanitizeHtml(html))
   })
 })

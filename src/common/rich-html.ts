@@ -1,37 +1,26 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
 
-// Tags that act, load, restyle the whole app or talk to the page's origin even without a script:
-// none has a place in an article.
-const FORBIDDEN_TAGS = [
-  'style',
-  'link',
-  'meta',
-  'base',
-  'form',
-  'input',
-  'button',
-  'select',
-  'option',
-  'textarea',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'template',
-  'dialog',
-]
-// `id`, `name` and `class` would reach the app's own selectors and test ids; `srcset` would load
-// addresses the check below never sees.
-const FORBIDDEN_ATTRS = ['id', 'name', 'class', 'srcset', 'target', 'ping', 'formaction', 'action']
+const words = (list: string) => list.trim().split(/\s+/)
 
-const CONFIG: Config = {
-  // HTML only: SVG and MathML bring their own script and link vocabularies.
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: FORBIDDEN_TAGS,
-  FORBID_ATTR: FORBIDDEN_ATTRS,
-  ALLOW_DATA_ATTR: false,
-}
+/**
+ * What server HTML may keep: ordinary formatting, pictures and media, tables and lists, inline
+ * styles. Anything else goes: scripts, handlers, frames, forms, style sheets, base/meta tags,
+ * SVG and MathML (they bring their own script and link vocabularies). `id`, `name` and `class`
+ * would reach the app's own selectors and test ids; `srcset` would load addresses the check
+ * below never sees; `data-*` is never kept.
+ */
+const ALLOWED_TAGS = words(`
+  a abbr address article aside audio b bdi bdo big blockquote br caption center cite code col colgroup dd del
+  details dfn div dl dt em figcaption figure font footer h1 h2 h3 h4 h5 h6 header hgroup hr i img ins kbd li
+  main mark nav ol p pre q rp rt ruby s samp section small source span strike strong sub summary sup table tbody
+  td tfoot th thead time tr tt u ul var video wbr
+`)
+const ALLOWED_ATTRS = words(`
+  align alt bgcolor border cellpadding cellspacing color colspan controls datetime dir face headers height href
+  lang loop muted open poster reversed rowspan scope size span src start style title type valign width
+`)
+/** Not kept, but their text is: what a pasted form or label says is still part of the article. */
+const UNWRAPPED_TAGS = words('form button label fieldset legend nobr')
 
 /** A screen path as links in server HTML name it: `/pages/<area>/<screen>` with an optional query. */
 const SCREEN_LINK = /^\/pages\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+(?:\?.*)?$/
@@ -45,79 +34,166 @@ function httpUrl(value: string): URL | null {
   }
 }
 
-let purifier: Purifier | null = null
+/**
+ * The checks both sanitizers leave to us, on one element they have kept: links keep only
+ * `http(s):` addresses and screen paths, pictures and media only `http(s):` sources, and no box
+ * is positioned (it could lie over the app's own bars and buttons and pass for them).
+ */
+function finishElement(el: Element): void {
+  const href = el.getAttribute('href')
+  if (href !== null && !(el.localName === 'a' && (httpUrl(href.trim()) !== null || SCREEN_LINK.test(href.trim())))) el.removeAttribute('href')
+  for (const name of ['src', 'poster']) {
+    const value = el.getAttribute(name)
+    if (value !== null && httpUrl(value.trim()) === null) el.removeAttribute(name)
+  }
+  // A picture without an address is a broken-image box.
+  if (el.localName === 'img' && !el.hasAttribute('src')) return el.remove()
+  if (el.hasAttribute('style') && 'style' in el) {
+    const style = (el as HTMLElement).style
+    style.removeProperty('position')
+    if (style.length === 0) el.removeAttribute('style')
+  }
+}
 
-function getPurifier(): Purifier | null {
-  if (purifier) return purifier
-  if (typeof window === 'undefined') return null
+/**
+ * Parses markup in a document without a window, where nothing loads or runs, into a holder
+ * element; `clean` makes a holder's content safe in place. The browser's own sanitizer does both
+ * at once while parsing (`clean` then has nothing left to do), which is several times faster.
+ */
+interface Engine {
+  parse(html: string): HTMLElement
+  clean(holder: HTMLElement): void
+}
+
+interface NativeSanitizerConfig {
+  elements: string[]
+  attributes: string[]
+  replaceWithChildrenElements: string[]
+  comments: boolean
+  dataAttributes: boolean
+}
+type SetHtml = (this: Element, html: string, options: { sanitizer: object }) => void
+type NativeSanitizer = new (config: NativeSanitizerConfig) => object
+
+function inertHolder(): HTMLElement {
+  return document.implementation.createHTMLDocument('').createElement('div')
+}
+
+function nativeEngine(): Engine | null {
+  const Native = (window as { Sanitizer?: NativeSanitizer }).Sanitizer
+  const setHTML = (Element.prototype as { setHTML?: SetHtml }).setHTML
+  if (typeof Native !== 'function' || typeof setHTML !== 'function') return null
+  const sanitizer = new Native({
+    elements: ALLOWED_TAGS,
+    attributes: ALLOWED_ATTRS,
+    replaceWithChildrenElements: UNWRAPPED_TAGS,
+    comments: false,
+    dataAttributes: false,
+  })
+  return {
+    parse(html) {
+      const holder = inertHolder()
+      setHTML.call(holder, html, { sanitizer })
+      for (const el of Array.from(holder.querySelectorAll('[href],[src],[poster],[style],img'))) finishElement(el)
+      return holder
+    },
+    clean() {},
+  }
+}
+
+const ALLOWED = new Set(ALLOWED_TAGS)
+const UNWRAPPED = new Set(UNWRAPPED_TAGS)
+const LIBRARY_CONFIG: Config = { ALLOWED_TAGS, ALLOWED_ATTR: ALLOWED_ATTRS, ALLOW_DATA_ATTR: false, IN_PLACE: true }
+
+function libraryEngine(): Engine | null {
   // An instance of our own: its hooks do not leak to any other user of the library.
-  const p = DOMPurify(window)
+  const p: Purifier = DOMPurify(window)
   if (!p.isSupported) return null
-  p.addHook('uponSanitizeAttribute', (node, data) => {
-    const value = data.attrValue.trim()
-    if (data.attrName === 'href') {
-      data.keepAttr = node.nodeName === 'A' && (httpUrl(value) !== null || SCREEN_LINK.test(value))
-    } else if (data.attrName === 'src' || data.attrName === 'poster') {
-      data.keepAttr = httpUrl(value) !== null
+  p.addHook('uponSanitizeElement', (node) => {
+    // As the browser's sanitizer does: an element that is not kept goes with its content.
+    if (node.nodeType === Node.ELEMENT_NODE && !ALLOWED.has(node.nodeName.toLowerCase()) && !UNWRAPPED.has(node.nodeName.toLowerCase())) {
+      node.textContent = ''
     }
   })
   p.addHook('afterSanitizeAttributes', (node) => {
-    // A picture without an address is a broken-image box; an anchor without one is plain text.
-    if (node.nodeName === 'IMG' && !node.hasAttribute('src')) return node.remove()
-    // Positioned content could lie over the app's own bars and buttons and pass for them.
-    if (node.hasAttribute('style') && 'style' in node) {
-      const style = (node as HTMLElement).style
-      style.removeProperty('position')
-      if (style.length === 0) node.removeAttribute('style')
-    }
+    if (node.nodeType === Node.ELEMENT_NODE) finishElement(node as Element)
   })
-  return (purifier = p)
+  return {
+    parse(html) {
+      const holder = inertHolder()
+      holder.innerHTML = html
+      return holder
+    },
+    clean(holder) {
+      p.sanitize(holder, LIBRARY_CONFIG)
+    },
+  }
 }
 
-/**
- * Server HTML made safe to bind with `v-html`: no scripts, handlers, frames, forms, style sheets,
- * base/meta tags or positioned boxes; links keep only `http(s):` addresses and screen paths
- * (`/pages/...`); pictures and media keep only `http(s):` sources. Ordinary formatting, inline
- * styles, tables and lists stay. Fails closed: with no DOM to sanitize in, the answer is empty.
- */
-export function sanitizeHtml(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return ''
-  const p = getPurifier()
-  if (!p) return ''
-  return p.sanitize(html, CONFIG)
+/** The sanitizer to use: the browser's own where it has one, the library's otherwise. */
+export type SanitizerKind = 'native' | 'library'
+
+export interface RichHtml {
+  /**
+   * Server HTML made safe to bind with `v-html`: only the tags and attributes above; links keep
+   * only `http(s):` addresses and screen paths (`/pages/...`); pictures and media keep only
+   * `http(s):` sources; no box is positioned. Fails closed: with no DOM to sanitize in, the
+   * answer is empty.
+   */
+  sanitizeHtml(html: unknown): string
+  /**
+   * Long server HTML, sanitized as `sanitizeHtml` does, in parts of whole top-level nodes ready
+   * to append to the live page: the first holds about `firstText` characters of text (a
+   * screenful and more), the others about `partText` each. A caller draws the first at once and
+   * the rest in later tasks, so a long article shows without waiting for all of it. Fails
+   * closed: with no DOM there is no part.
+   */
+  sanitizedParts(html: unknown, firstText?: number, partText?: number): Generator<DocumentFragment>
 }
+
+export function createRichHtml(kind?: SanitizerKind): RichHtml {
+  let engine: Engine | null | undefined
+  const getEngine = () => {
+    if (engine !== undefined) return engine
+    if (typeof window === 'undefined') return null
+    engine = kind === 'library' ? libraryEngine() : kind === 'native' ? nativeEngine() : (nativeEngine() ?? libraryEngine())
+    return engine
+  }
+  return {
+    sanitizeHtml(html) {
+      const e = typeof html === 'string' && html !== '' ? getEngine() : null
+      if (!e) return ''
+      const holder = e.parse(html as string)
+      e.clean(holder)
+      return holder.innerHTML
+    },
+    *sanitizedParts(html, firstText = 1500, partText = 4 * 1024) {
+      const e = typeof html === 'string' && html !== '' ? getEngine() : null
+      if (!e) return
+      const source = e.parse(html as string)
+      const inert = source.ownerDocument
+      for (let budget = firstText; source.firstChild; budget = partText) {
+        const holder = inert.createElement('div')
+        for (let text = 0; source.firstChild && (text < budget || holder.firstChild === null);) {
+          const node = source.firstChild
+          text += node.textContent?.length ?? 0
+          holder.appendChild(node)
+        }
+        e.clean(holder)
+        const part = document.createDocumentFragment()
+        part.append(...Array.from(holder.childNodes))
+        yield part
+      }
+    },
+  }
+}
+
+const richHtml = createRichHtml()
+export const sanitizeHtml = richHtml.sanitizeHtml
+export const sanitizedParts = richHtml.sanitizedParts
 
 /** Markup longer than this is sanitized and drawn a part at a time (`sanitizedParts`). */
 export const LONG_HTML = 32 * 1024
-
-/**
- * Long server HTML, sanitized as `sanitizeHtml` does, in parts of whole top-level nodes ready to
- * append to the live page: the first holds about `firstText` characters of text (a screenful and
- * more), the others about `partText` each. A caller draws the first at once and the rest in later
- * tasks, so a long article shows without waiting for all of it and no task runs long. The markup
- * is parsed in a document without a window, where nothing loads or runs; each part is sanitized
- * there before it joins the page. Fails closed: with no DOM there is no part.
- */
-export function* sanitizedParts(html: unknown, firstText = 1500, partText = 4 * 1024): Generator<DocumentFragment> {
-  if (typeof html !== 'string' || html === '') return
-  const p = getPurifier()
-  if (!p) return
-  const inert = document.implementation.createHTMLDocument('')
-  inert.body.innerHTML = html
-  const source = inert.body
-  for (let budget = firstText; source.firstChild; budget = partText) {
-    const holder = inert.createElement('div')
-    for (let text = 0; source.firstChild && (text < budget || holder.firstChild === null);) {
-      const node = source.firstChild
-      text += node.textContent?.length ?? 0
-      holder.appendChild(node)
-    }
-    p.sanitize(holder, { ...CONFIG, IN_PLACE: true })
-    const part = document.createDocumentFragment()
-    part.append(...Array.from(holder.childNodes))
-    yield part
-  }
-}
 
 /** What a tap on a link of rich text does. */
 export type LinkAction = { kind: 'web'; url: string } | { kind: 'screen'; url: string; tab: boolean } | { kind: 'none' }

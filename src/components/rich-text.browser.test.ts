@@ -114,7 +114,9 @@ describe('rich text', () => {
 
   describe('long markup', () => {
     const article = (tag: string) => Array.from({ length: 600 }, (_, i) => `<p>${tag}${i}${'字'.repeat(80)}</p>`).join('') + `<p>${tag}末尾</p>`
-    const allIn = (box: HTMLElement, tag: string) => box.lastElementChild?.textContent === `${tag}末尾`
+    const allIn = (box: HTMLElement, tag: string) => box.lastElementChild?.lastElementChild?.textContent === `${tag}末尾`
+    // The article as drawn, without the boxes of its parts.
+    const drawn = (box: HTMLElement) => Array.from(box.children, (part) => part.innerHTML).join('')
     const until = async (ok: () => boolean) => {
       for (let i = 0; i < 200 && !ok(); i++) await settle()
     }
@@ -126,7 +128,9 @@ describe('rich text', () => {
       expect(box.firstElementChild?.textContent).toMatch(/^甲0字/)
       expect(allIn(box, '甲')).toBe(false)
       await until(() => box.querySelector('img') !== null)
-      expect(box.innerHTML).toBe(sanitizeHtml(html))
+      expect(drawn(box)).toBe(sanitizeHtml(html))
+      expect(box.children.length).toBeGreaterThan(10)
+      expect(Array.from(box.children).every((part) => part.className === 'rich-text__part')).toBe(true)
     })
 
     it('a new text drops the parts of the old one still to come', async () => {
