@@ -84,9 +84,9 @@ export const TEST_ORIGIN = 'https://market.test'
  * clock, so `vi.useFakeTimers()` controls them.
  */
 export function createTestServices(options: TestOptions = {}): TestServices {
-  const platform = options.platform ?? createFakePlatform()
-  for (const [key, value] of Object.entries(options.store ?? {})) platform.storage.set(key, value)
   const config = { ...createConfig({}, TEST_ORIGIN), ...options.config }
+  const platform = options.platform ?? createFakePlatform({ devOrigin: config.devOrigin })
+  for (const [key, value] of Object.entries(options.store ?? {})) platform.storage.set(key, value)
   const nav = createRecordingNavigator()
   const services = createServices(platform, config, nav, options.clock ?? realClock)
   return { ...services, nav, platform }

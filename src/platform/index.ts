@@ -147,7 +147,7 @@ export function createWebPlatform(config: AppConfig): Platform {
       saveImageToAlbum: true,
       prepareUpload: true,
     }),
-    runtime: createWebRuntime(storage, shippedApp(config)),
+    runtime: createWebRuntime(storage, shippedApp(config), { devOrigin: config.devOrigin }),
     alert: webAlert(),
     queueStore: webQueueStore(),
   }
@@ -183,13 +183,14 @@ export async function createNativePlatform(config: AppConfig): Promise<Platform>
     login: login.createNativeLogin(),
     share: share.createNativeShare(),
     media: media.createNativeMedia(ui),
-    runtime: runtime.createNativeRuntime(store, shippedApp(config)),
+    runtime: runtime.createNativeRuntime(store, shippedApp(config), { devOrigin: config.devOrigin }),
     alert: webAlert(),
     queueStore: webQueueStore(),
   }
 }
 
-export function createFakePlatform(): FakePlatform {
+/** `devOrigin`: the development origin the fake browser may open over plain http. */
+export function createFakePlatform({ devOrigin = '' }: { devOrigin?: string } = {}): FakePlatform {
   return {
     storage: createFakeStorage(),
     http: createFakeHttp(),
@@ -202,7 +203,7 @@ export function createFakePlatform(): FakePlatform {
     login: createFakeLogin(),
     share: createFakeShare(),
     media: createFakeMedia(),
-    runtime: createFakeRuntime(),
+    runtime: createFakeRuntime(devOrigin),
     alert: createFakeAlert(),
     queueStore: createFakeQueueStore(),
   }

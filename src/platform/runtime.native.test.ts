@@ -49,7 +49,7 @@ function shell(installs = true): RuntimeBridge & { asked: string[] } {
 
 async function launch(phone: ReturnType<typeof slowPhone>, bridge = shell()) {
   const store = await createNativeStore(phone.prefs, phone.secure)
-  return createNativeRuntime(store, SHIPPED, bridge)
+  return createNativeRuntime(store, SHIPPED, { bridge })
 }
 
 const settledSoon = async (p: Promise<unknown>) => {

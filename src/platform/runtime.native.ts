@@ -33,10 +33,16 @@ function base64(bytes: Uint8Array): string {
   return btoa(s)
 }
 
+export interface NativeRuntimeOptions {
+  /** The development origin the browser may open over plain http; '' for none. */
+  devOrigin?: string
+  bridge?: RuntimeBridge
+}
+
 export function createNativeRuntime(
   store: NativeStore,
   shipped: AppInfo,
-  bridge: RuntimeBridge = nativeBridge<RuntimeBridge>('VarrowRuntime'),
+  { devOrigin = '', bridge = nativeBridge<RuntimeBridge>('VarrowRuntime') }: NativeRuntimeOptions = {},
 ): Runtime {
   // The resources' version, not the shell's: packages replace the resources.
   const ledger = createPackageLedger(store, shipped)
@@ -72,7 +78,7 @@ export function createNativeRuntime(
     },
     restart: () => void bridge.restart().catch(() => location.reload()),
     exitApp: () => void App.exitApp(),
-    openURL: (url) => Browser.open({ url: browsableUrl(url) }),
+    openURL: (url) => Browser.open({ url: browsableUrl(url, devOrigin) }),
     async makePhoneCall(phone) {
       const number = dialable(phone)
       if (number !== '') window.open(`tel:${number}`, '_system')

@@ -68,12 +68,24 @@ describe('runtime helpers', () => {
     expect(appMatches(installed, app)).toBe(want)
   })
 
-  it.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', 'not a url'])('the system browser refuses %s', (url) => {
-    expect(() => browsableUrl(url)).toThrow()
+  const DEV = 'http://127.0.0.1:8787'
+  it.each([
+    { url: 'javascript:alert(1)', dev: DEV },
+    { url: 'data:text/html,x', dev: DEV },
+    { url: 'file:///etc/passwd', dev: DEV },
+    { url: 'not a url', dev: DEV },
+    { url: 'http://example.test/app', dev: DEV },
+    { url: 'http://127.0.0.1:9999/x', dev: DEV },
+    { url: `${DEV}/x`, dev: '' },
+  ])('the system browser refuses $url (development origin "$dev")', ({ url, dev }) => {
+    expect(() => browsableUrl(url, dev)).toThrow()
   })
 
-  it('the system browser takes https', () => {
-    expect(browsableUrl('https://example.test/app?x=1')).toBe('https://example.test/app?x=1')
+  it.each([
+    { url: 'https://example.test/app?x=1', dev: '', want: 'https://example.test/app?x=1' },
+    { url: `${DEV}/market/page`, dev: DEV, want: `${DEV}/market/page` },
+  ])('the system browser takes $url', ({ url, dev, want }) => {
+    expect(browsableUrl(url, dev)).toBe(want)
   })
 
   it.each([

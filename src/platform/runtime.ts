@@ -107,15 +107,20 @@ export function createPackageLedger(store: KeyValueStore, shipped: AppInfo) {
   }
 }
 
-/** Refuses every address but http and https (no javascript:, data:, file: from a server reply). */
-export function browsableUrl(url: string): string {
+/**
+ * What the system browser may open: `https:` addresses, and plain `http:` only on the configured
+ * development origin; no javascript:, data:, file: or plain http from a server reply.
+ */
+export function browsableUrl(url: string, devOrigin = ''): string {
   let u: URL
   try {
     u = new URL(url)
   } catch {
     throw new Error('not an address')
   }
-  if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new Error(`refused to open a ${u.protocol} address`)
+  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && devOrigin !== '' && u.origin === devOrigin)) {
+    throw new Error(`refused to open ${u.protocol === 'http:' ? 'a plain http' : `a ${u.protocol}`} address`)
+  }
   return u.href
 }
 

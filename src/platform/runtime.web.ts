@@ -15,7 +15,17 @@ export function guessPlatform(userAgent: string, maxTouchPoints = 0): PlatformNa
   return 'android'
 }
 
-export function createWebRuntime(store: KeyValueStore, shipped: AppInfo, installed: string[] = ['weixin']): WebRuntime {
+export interface WebRuntimeOptions {
+  /** The development origin the browser may open over plain http; '' for none. */
+  devOrigin?: string
+  installed?: string[]
+}
+
+export function createWebRuntime(
+  store: KeyValueStore,
+  shipped: AppInfo,
+  { devOrigin = '', installed = ['weixin'] }: WebRuntimeOptions = {},
+): WebRuntime {
   const ledger = createPackageLedger(store, shipped)
   const nav = globalThis.navigator
   let platform = guessPlatform(nav?.userAgent ?? '', nav?.maxTouchPoints ?? 0)
@@ -41,7 +51,7 @@ export function createWebRuntime(store: KeyValueStore, shipped: AppInfo, install
     restart: () => location.reload(),
     exitApp: () => window.close(),
     async openURL(url) {
-      window.open(browsableUrl(url), '_blank', 'noopener')
+      window.open(browsableUrl(url, devOrigin), '_blank', 'noopener')
     },
     async makePhoneCall(phone) {
       const number = dialable(phone)

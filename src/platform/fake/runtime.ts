@@ -36,12 +36,12 @@ export interface FakeRuntime extends Runtime {
 export const FAKE_APP: AppInfo = { version: '1.5', name: 'Varrow师傅' }
 export const FAKE_DEVICE: DeviceDetails = { imei: 'fake-device-1', model: 'Fake Phone', osVersion: '14', runtimeVersion: '120.0', network: 'wifi' }
 
-export function createFakeRuntime(): FakeRuntime {
-  return scriptRuntime()
+export function createFakeRuntime(devOrigin = ''): FakeRuntime {
+  return scriptRuntime(undefined, devOrigin)
 }
 
-/** Over a real runtime only the platform name and the installed apps are scripted. */
-export function scriptRuntime(inner?: Runtime): FakeRuntime {
+/** Over a real runtime only the platform name and the installed apps are scripted; the real one refuses what it may not open. */
+export function scriptRuntime(inner?: Runtime, devOrigin = ''): FakeRuntime {
   const ledger = createPackageLedger(createFakeStorage(), FAKE_APP)
   let platform: PlatformName | undefined
   let apps: string[] | undefined
@@ -83,8 +83,9 @@ export function scriptRuntime(inner?: Runtime): FakeRuntime {
       inner?.exitApp()
     },
     async openURL(url) {
-      fake.openedUrls.push(browsableUrl(url))
-      await inner?.openURL(url)
+      // Over a real runtime, that one decides what may open.
+      if (inner) await inner.openURL(url)
+      fake.openedUrls.push(inner ? new URL(url).href : browsableUrl(url, devOrigin))
     },
     async makePhoneCall(phone) {
       if (dialable(phone) !== '') fake.phoneCalls.push(dialable(phone))
