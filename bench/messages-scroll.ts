@@ -1,5 +1,5 @@
 /** The message centre holding 500 messages, loaded by reaching the bottom, scrolled end to end on the slowed CPU. */
-import { type BenchContext, CPU_SLOWDOWN, measureListScroll, type ModuleReport } from './lib'
+import { type BenchContext, CPU_SLOWDOWN, measureListScroll, type ModuleReport, windowedSize } from './lib'
 
 const MESSAGES = 500
 
@@ -10,7 +10,7 @@ export function measureMessagesScroll(ctx: BenchContext): Promise<ModuleReport> 
     path: 'pages/task/renwu',
     row: '[data-testid="message-row"]',
     items: MESSAGES,
-    loadedOf: () => document.querySelectorAll('[data-testid="message-row"]').length,
+    loadedOf: windowedSize,
     title: () => `Message centre: ${MESSAGES} messages scrolled end to end (CPU ${CPU_SLOWDOWN}× slower)`,
     name: 'the message centre',
   })
