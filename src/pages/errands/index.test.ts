@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, type TestServices } from '../../common/test-services'
 import type { HttpRequest } from '../../platform/http'
-import { createErrandsPage } from './index'
+import { createErrandsPage, POOL_CARDS_MAX } from './index'
 
 const SIGNED_IN = { token: 'tok-2,2', userId: 2, choosecity: '杭州市' }
 const orders = (n: number, from = 1) =>
@@ -184,6 +184,43 @@ describe('order pool tab', () => {
         [1, '单1', '抢单'],
         [3, '单3', '抢单'],
       ])
+    })
+
+    it('past the bound the bottom cards go, new marks with them, and the next page asked is the one that brought the first of them', async () => {
+      const p = await open()
+      for (const from of [4, 7]) {
+        s.platform.http.reply('/sf_get__order_list', feed(3, from))
+        await p.onReachBottom()
+      }
+      expect([ids(p), p.state.page, p.state.loadingType]).toEqual([[1, 2, 3, 4, 5, 6, 7, 8, 9], 3, 0])
+      s.platform.http.reply('/sf_get__order_list', { code: 0, data: { list: [] } })
+      await p.onReachBottom()
+      expect(p.state.loadingType).toBe(3)
+
+      // Enough pushes to put the four bottom cards (6 of page 2, 7–9 of page 3) past the bound.
+      const pushed = orders(POOL_CARDS_MAX - 5, 1000)
+      peer().push({ type: 'useraddordertui', msg: { list: pushed } })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(p.state.goodsHomeList).toHaveLength(POOL_CARDS_MAX)
+      expect(ids(p).slice(-3)).toEqual([3, 4, 5])
+      expect(p.state.newIds.size).toBe(pushed.length)
+      expect([p.state.page, p.state.loadingType]).toEqual([1, 0])
+
+      s.platform.http.reply('/sf_get__order_list', feed(3, 4))
+      await p.onReachBottom()
+      expect(lists().at(-1)).toMatchObject({ page: 2 })
+      expect(ids(p).slice(-4)).toEqual([3, 4, 5, 6])
+
+      // The oldest pushed cards go too once newer pushes fill the bound; their new marks go with them.
+      peer().push({ type: 'useraddordertui', msg: { list: orders(POOL_CARDS_MAX, 5000) } })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(ids(p)).toEqual(
+        orders(POOL_CARDS_MAX, 5000)
+          .map((o) => o.id)
+          .reverse(),
+      )
+      expect([...p.state.newIds].every((id) => ids(p).includes(id))).toBe(true)
+      expect([p.state.page, p.state.loadingType]).toEqual([1, 0])
     })
 
     it("a lock disables that order's button and keeps its text; an order not in the list changes nothing", async () => {

@@ -34,6 +34,13 @@ export interface PoolState {
 
 const TAB_WIDTH = 48
 const LIST_DELAY_MS = 10
+/**
+ * Cards the pool keeps at most. Pushes come all day, and each stays until the next first page:
+ * without a bound the list, and the memory it holds, would grow for as long as the pool is open.
+ * Past it the bottom cards go, and the next page asked for is the one that brought the first of
+ * them, so scrolling down brings them back.
+ */
+export const POOL_CARDS_MAX = 150
 
 export interface PoolOptions {
   /** Jitter source of the reconnect delays (tests fix it). */
@@ -60,6 +67,8 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     socketDown: false,
   })
   const cards = createCardList(services, state, 'goodsHomeList')
+  /** The page that brought each listed order; pushed cards have none. */
+  const pageOf = new Map<number, number>()
   const position = () => ({ lat: state.nowlatitude, lng: state.nowlogitude })
   const list = createPagedList<PoolState, OrderRecord>(state, {
     fields: { page: 'page', pageSize: 'limit', list: 'goodsHomeList', loadingType: 'loadingType' },
@@ -81,8 +90,10 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
         false,
         options,
       ),
-    append: (orders, { firstPage, isCurrent }) => {
+    append: (orders, { firstPage, isCurrent, page }) => {
       if (firstPage && orders.length > 0) state.rid = orders[0].id
+      if (firstPage) pageOf.clear()
+      for (const o of orders) if (!pageOf.has(Number(o.id))) pageOf.set(Number(o.id), page)
       return cards.addPage(orders, position(), isCurrent)
     },
     stopRefresh: () => nav.stopPullDownRefresh(),
@@ -131,14 +142,30 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     const before = state.goodsHomeList
     const ids = new Set(orders.map((o) => o.id))
     state.goodsHomeList = before.filter((c) => !ids.has(c.id))
+    for (const id of ids) pageOf.delete(Number(id))
     return cards.addEach(orders, position(), 'fromws').then((done) => {
       const arrived = arrivedOrders(orders, before, state.goodsHomeList)
       if (arrived.length) {
         state.newIds = new Set([...state.newIds, ...arrived])
         alert.ring()
       }
+      keepBound()
       return done
     })
+  }
+
+  function keepBound() {
+    const shown = state.goodsHomeList
+    if (shown.length <= POOL_CARDS_MAX) return
+    const gone = shown.slice(POOL_CARDS_MAX)
+    state.goodsHomeList = shown.slice(0, POOL_CARDS_MAX)
+    const pages = gone.flatMap((c) => pageOf.get(Number(c.id)) ?? [])
+    if (pages.length) {
+      state.page = Math.max(1, Math.min(...pages) - 1)
+      state.loadingType = 0
+    }
+    for (const c of gone) pageOf.delete(Number(c.id))
+    if (gone.some((c) => state.newIds.has(c.id))) state.newIds = new Set([...state.newIds].filter((id) => !gone.some((c) => c.id === id)))
   }
 
   function seen(id: number) {
