@@ -15,6 +15,7 @@ import {
   seedOrders,
   SEED_CITY,
   watchNetwork,
+  windowedSize,
 } from './lib'
 
 const PER_SECOND = 10
@@ -22,6 +23,8 @@ const MINUTES = Number(process.env.SOAK_MINUTES ?? 10)
 const HEAP_FACTOR = 1.2
 /** Cards in the DOM at once: the pool keeps only those near the view there. */
 const CARDS_IN_DOM_MAX = 60
+/** Cards the pool holds at most, in the DOM or not. */
+const CARDS_HELD_MAX = 150
 
 async function metric(cdp: Parameters<typeof heapUsed>[0], name: string): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics')
@@ -77,6 +80,8 @@ export async function measurePoolSoak(ctx: BenchContext): Promise<ModuleReport> 
       returnByValue: true,
     })
     const cardsInDom = result.value as number
+    const held = (await phone.cdp.send('Runtime.evaluate', { expression: `(${windowedSize.toString()})()`, returnByValue: true })).result
+      .value as number
     const ratio = end.heap / start.heap
     const figures: Figure[] = [
       { name: `JS heap after GC, start`, values: [start.heap], unit: 'MiB' },
@@ -96,6 +101,12 @@ export async function measurePoolSoak(ctx: BenchContext): Promise<ModuleReport> 
         values: [cardsInDom],
         unit: 'count',
         budget: { text: `≤ ${CARDS_IN_DOM_MAX}`, pass: cardsInDom <= CARDS_IN_DOM_MAX },
+      },
+      {
+        name: 'cards the pool holds at the end',
+        values: [held],
+        unit: 'count',
+        budget: { text: `≤ ${CARDS_HELD_MAX}`, pass: held <= CARDS_HELD_MAX },
       },
       { name: 'last publish at the top of the pool', values: [reached ? 1 : 0], unit: 'count', budget: { text: '1', pass: !!reached } },
     ]
