@@ -3,10 +3,11 @@
  * form, an upload and the pool each meet replies that are not JSON, HTML error pages, cut-off JSON,
  * time-outs, resets, 5,000 items and fields of the wrong type. Whatever comes: no uncaught error,
  * no loading indicator left up, no "NaN", "undefined" or "null" on screen, typed input kept, one
- * effective submission, and a failure shown as a failure, never as an empty list.
+ * effective submission, and a failure shown as a failure, never as an empty list. Hostile content
+ * and addresses, and secrets kept out of the console and off other origins: hostile.spec.ts.
  */
 import type { Page, Route, WebSocketRoute } from '@playwright/test'
-import { expect, openApp, SEED_CITY, signInAs, SMS_CODE, storedValue, tapPush, test } from './harness'
+import { expect, openApp, SEED_CITY, signInAs, SMS_CODE, storedValue, test } from './harness'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
@@ -305,93 +306,4 @@ test.describe('the pool socket', () => {
     await expect(page.locator(`[data-testid="order-card"][data-order-id="${first.id}"]`)).toHaveCount(1)
     await holdsUp(page, errors)
   })
-})
-
-test.describe('secrets', () => {
-  test('signing in and opening a work detail logs no token or SMS code and sends none to another origin', async ({ page, reset, market }) => {
-    await reset(['workers', 'orders', 'taken-orders'])
-    const lines: string[] = []
-    page.on('console', (m) => lines.push(m.text()))
-    const elsewhere: string[] = []
-    page.on('request', (r) => {
-      if (new URL(r.url()).origin !== market.url) elsewhere.push(`${r.url()} ${JSON.stringify(r.headers())} ${r.postData() ?? ''}`)
-    })
-    await openApp(page, 'pages/public/login')
-    await page.getByPlaceholder('请输入手机号').fill('13800000002')
-    await page.getByRole('button', { name: '获取验证码', exact: true }).click()
-    await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-    await page.getByTestId('agree-tick').click()
-    const login = page.waitForResponse((r) => r.url().includes('/app_login'))
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    const { token } = (await (await login).json()) as { token: string }
-    await expect(page.getByTestId('tab-3')).toHaveAttribute('aria-current', 'page', { timeout: 5_000 })
-    await openApp(page, 'pages/index/mytaskDetail', { helpOrderId: 1101 })
-    await page.waitForTimeout(500)
-    for (const secret of [token, SMS_CODE]) {
-      expect(lines.filter((l) => l.includes(secret))).toEqual([])
-      expect(elsewhere.filter((l) => l.includes(secret))).toEqual([])
-    }
-  })
-})
-
-const HOSTILE_TEXTS = [
-  `<img src=x onerror="window.__pwned='img'">`,
-  `<script>window.__pwned='script'</script>`,
-  `<a href="javascript:window.__pwned='link'">点我</a>`,
-  `{{ constructor.constructor("window.__pwned='template'")() }}`,
-  `</textarea><svg onload="window.__pwned='svg'">`,
-]
-
-test.describe('hostile text', () => {
-  for (const text of HOSTILE_TEXTS) {
-    test(`an order whose fields read ${JSON.stringify(text.slice(0, 24))}… shows them as text on the card, the detail and the work detail, running nothing`, async ({
-      page,
-      reset,
-      operator,
-    }) => {
-      await reset(['workers', 'orders'])
-      await chooseCity(page)
-      await signInAs(page, 2)
-      const errors = uncaught(page)
-      const fields = { city: SEED_CITY, title: text, address: text, remark: text, userName: text.slice(0, 64) }
-      const open = await operator<{ id: number }>('publish', fields)
-      const taken = await operator<{ id: number }>('publish', fields)
-      const { jiedanid } = await operator<{ jiedanid: number }>('take', { orderId: taken.id, workerId: 2 })
-      const screens: [string, Record<string, number> | undefined][] = [
-        ['pages/errands/index', undefined],
-        ['pages/index/taskDetail', { helpOrderId: open.id }],
-        ['pages/index/mytaskDetail', { helpOrderId: jiedanid }],
-      ]
-      for (const [path, query] of screens) {
-        await openApp(page, path, query)
-        await expect(page.getByText(text, { exact: false }).first()).toBeVisible()
-        expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
-      }
-      expect(errors).toEqual([])
-    })
-  }
-
-  for (const url of [
-    'javascript:window.__pwned=1',
-    'data:text/html,<script>window.__pwned=1</script>',
-    'https://evil.test/',
-    '//evil.test/x',
-    '/pages/unknown/screen',
-    '/pages/index/index/../../../etc',
-  ]) {
-    for (const urltps of ['a', 'b']) {
-      test(`a push to ${url} (${urltps}) opens nothing and runs nothing`, async ({ page, reset, context }) => {
-        await reset(['workers'])
-        await chooseCity(page)
-        const errors = uncaught(page)
-        await openApp(page, 'pages/order/index')
-        await tapPush(page, { urltps, url })
-        await page.waitForTimeout(300)
-        await expect(page.getByTestId('title')).toHaveText('订单')
-        expect(context.pages()).toHaveLength(1)
-        expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
-        expect(errors).toEqual([])
-      })
-    }
-  }
 })
