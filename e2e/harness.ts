@@ -111,6 +111,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export async function signInAs(page: Page, workerId: number): Promise<void> {
   const entries = sessionEntries(workerId)
   await page.addInitScript((items) => {
+    // The app's own frame only: a framed page (the web-view screen's) may not even read storage.
+    if (window !== window.top) return
     // Once per tab: a reload after the app signed out must stay signed out.
     if (sessionStorage.getItem('__harness_session')) return
     sessionStorage.setItem('__harness_session', '1')

@@ -293,21 +293,9 @@ test.describe('server text in a dialog', () => {
 
   const note = `<img src=x onerror="window.__pwned='note'">{{ constructor.constructor("window.__pwned='note'")() }}`
 
-  // Download addresses the browser must not open; `fault` names the app's fault where it does.
-  const REFUSED: { url: string; fault?: string }[] = [
-    { url: 'http://evil.test/app.apk' },
-    {
-      url: 'https://pay.example.com@evil.test/app.apk',
-      // FAULT: the system browser takes an address with credentials in it, which names one host and
-      // loads another: `browsableUrl` (src/platform/runtime.ts) checks the scheme only, unlike the
-      // rule of web views and rich-text links (`openableWebUrl`); the update check hands it the
-      // server's address as it came.
-      fault: 'the system browser opens an https address with credentials in it',
-    },
-  ]
-  for (const { url, fault } of REFUSED) {
+  // Download addresses the browser must not open: plain http, and credentials that name one host and load another.
+  for (const url of ['http://evil.test/app.apk', 'https://pay.example.com@evil.test/app.apk']) {
     test(`an update note shows as text; confirming the download address ${url} opens nothing`, async ({ page, operator, market }) => {
-      test.fail(!!fault, fault)
       await operator('app-version', { version: '9.9', note, url })
       const w = await watch(page, market)
       await openApp(page)

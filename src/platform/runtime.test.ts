@@ -77,6 +77,8 @@ describe('runtime helpers', () => {
     { url: 'http://example.test/app', dev: DEV },
     { url: 'http://127.0.0.1:9999/x', dev: DEV },
     { url: `${DEV}/x`, dev: '' },
+    { url: 'https://pay.example.test@evil.test/app.apk', dev: '' },
+    { url: 'https://user:pw@example.test/', dev: '' },
   ])('the system browser refuses $url (development origin "$dev")', ({ url, dev }) => {
     expect(() => browsableUrl(url, dev)).toThrow()
   })

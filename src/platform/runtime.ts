@@ -109,7 +109,8 @@ export function createPackageLedger(store: KeyValueStore, shipped: AppInfo) {
 
 /**
  * What the system browser may open: `https:` addresses, and plain `http:` only on the configured
- * development origin; no javascript:, data:, file: or plain http from a server reply.
+ * development origin; no javascript:, data:, file: or plain http from a server reply, and no
+ * credentials in the address (`https://bank.test@evil.test/` reads as one host and loads another).
  */
 export function browsableUrl(url: string, devOrigin = ''): string {
   let u: URL
@@ -121,6 +122,7 @@ export function browsableUrl(url: string, devOrigin = ''): string {
   if (u.protocol !== 'https:' && !(u.protocol === 'http:' && devOrigin !== '' && u.origin === devOrigin)) {
     throw new Error(`refused to open ${u.protocol === 'http:' ? 'a plain http' : `a ${u.protocol}`} address`)
   }
+  if (u.username !== '' || u.password !== '') throw new Error('refused to open an address with credentials')
   return u.href
 }
 
