@@ -8,9 +8,8 @@ import {
   type ModuleReport,
   NotMeasured,
   openPhone,
-  pollInPage,
-  readPage,
   RUNS,
+  timeTapUntil,
 } from './lib'
 
 const GOAL_MS = LATENCY_MS + 300
@@ -18,24 +17,6 @@ const WORKER = 2
 // The seeded worker's finished order 105, with its customer's request and two pictures.
 const ORDER = 105
 const DOOR = 'text=有售后申请,去处理'
-
-/** Stamps, in the page, the finger touching the door and the first frame with the request shown. */
-function stampTapToRequest() {
-  const w = window as unknown as { __tapped?: number; __shown?: number }
-  const ready = () => !!document.querySelector('[data-testid="aftersale-request"]')?.textContent?.trim()
-  const frame = (at: number) => {
-    if (ready()) w.__shown = at
-    else requestAnimationFrame(frame)
-  }
-  document.addEventListener(
-    'pointerdown',
-    (e) => {
-      w.__tapped ??= e.timeStamp
-      requestAnimationFrame(frame)
-    },
-    { capture: true, once: true },
-  )
-}
 
 async function openOnce(ctx: BenchContext): Promise<number> {
   const phone = await openPhone(ctx.browser, { workerId: WORKER })
@@ -45,15 +26,13 @@ async function openOnce(ctx: BenchContext): Promise<number> {
     await phone.page.getByText('已完成', { exact: true }).click()
     await expectScreen(phone.page, DOOR, 'the orders tab shows no 有售后申请,去处理 under 已完成', 30_000)
     await phone.page.waitForLoadState('networkidle')
-    await readPage(phone.cdp, `(${stampTapToRequest.toString()})()`)
-    await phone.page.locator(DOOR).first().click()
-    const stamps = await pollInPage<{ tapped: number; shown: number }>(
+    const took = await timeTapUntil(
       phone.cdp,
-      'window.__shown !== undefined && window.__tapped !== undefined && { tapped: window.__tapped, shown: window.__shown }',
-      20_000,
+      () => phone.page.locator(DOOR).first().click(),
+      `() => !!document.querySelector('[data-testid="aftersale-request"]')?.textContent?.trim()`,
     )
-    if (!stamps) throw new NotMeasured('the after-sales detail showed no [data-testid=aftersale-request] within 20 s')
-    return stamps.shown - stamps.tapped
+    if (took === null) throw new NotMeasured('the after-sales detail showed no [data-testid=aftersale-request] within 20 s')
+    return took
   } finally {
     await phone.close()
   }

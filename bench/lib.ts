@@ -282,6 +282,40 @@ export async function pollInPage<T>(cdp: CDPSession, expression: string, timeout
   }
 }
 
+/** In the page: stamps the finger touching the screen and the first frame after it in which `ready()` holds. */
+function stampTapUntil(ready: () => boolean) {
+  const w = window as unknown as { __tapped?: number; __shown?: number }
+  const frame = (at: number) => {
+    if (ready()) w.__shown = at
+    else requestAnimationFrame(frame)
+  }
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      w.__tapped ??= e.timeStamp
+      requestAnimationFrame(frame)
+    },
+    { capture: true, once: true },
+  )
+}
+
+/**
+ * Milliseconds from `tap`'s finger touching the screen to the first frame in which `ready` (the
+ * source of a function, run in the page) holds; null when it did not within 20 s. Both ends are
+ * stamped in the page and read through the protocol alone: neither the driver's checks before it
+ * presses nor its polling afterwards count, nor run in the page while it is timed.
+ */
+export async function timeTapUntil(cdp: CDPSession, tap: () => Promise<void>, ready: string): Promise<number | null> {
+  await readPage(cdp, `(${stampTapUntil.toString()})(${ready})`)
+  await tap()
+  const stamps = await pollInPage<{ tapped: number; shown: number }>(
+    cdp,
+    'window.__shown !== undefined && window.__tapped !== undefined && { tapped: window.__tapped, shown: window.__shown }',
+    20_000,
+  )
+  return stamps ? stamps.shown - stamps.tapped : null
+}
+
 export async function firstContentfulPaint(cdp: CDPSession): Promise<number> {
   const fcp = await pollInPage<number>(cdp, `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0`)
   if (fcp === null) throw new NotMeasured('the page reported no first contentful paint within 30 s')

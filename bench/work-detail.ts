@@ -8,22 +8,20 @@ import {
   type ModuleReport,
   NotMeasured,
   openPhone,
-  pollInPage,
   readPage,
   RUNS,
   seedTakenOrders,
+  timeTapUntil,
 } from './lib'
 
 const PICTURES = 9
 const GOAL_MS = LATENCY_MS + 300
 const WORKER = 3
 
-/** Stamps, in the page, the finger touching a card and the first frame after it with every picture decoded. */
-function stampTapToPictures(n: number) {
-  const w = window as unknown as { __tapped?: number; __shown?: number }
-  const ready = () => {
+/** In the page: every customer picture of the work detail is there and decoded (the element or an image inside it). */
+function picturesShown(n: number) {
+  return () => {
     const pics = [...document.querySelectorAll<HTMLElement>('[data-testid="mytask-detail"] [data-testid="customer-picture"]')]
-    // A picture counts once its image has decoded (the element or an image inside it).
     return (
       pics.length >= n &&
       pics.every((p) => {
@@ -32,18 +30,6 @@ function stampTapToPictures(n: number) {
       })
     )
   }
-  const frame = (at: number) => {
-    if (ready()) w.__shown = at
-    else requestAnimationFrame(frame)
-  }
-  document.addEventListener(
-    'pointerdown',
-    (e) => {
-      w.__tapped ??= e.timeStamp
-      requestAnimationFrame(frame)
-    },
-    { capture: true, once: true },
-  )
 }
 
 async function openOnce(ctx: BenchContext): Promise<number> {
@@ -56,16 +42,8 @@ async function openOnce(ctx: BenchContext): Promise<number> {
     // The seed leaves the worker this one order in service, the one with the pictures.
     const cards = await phone.page.locator(card).count()
     if (cards !== 1) throw new NotMeasured(`the orders tab shows ${cards} [data-testid=my-order-card] for the one order in service`)
-    // Both ends are stamped in the page, and read through the protocol alone: neither the driver's
-    // checks before it presses nor its polling afterwards count, nor run in the page while it is timed.
-    await readPage(phone.cdp, `(${stampTapToPictures.toString()})(${PICTURES})`)
-    await phone.page.locator(card).click()
-    const stamps = await pollInPage<{ tapped: number; shown: number }>(
-      phone.cdp,
-      'window.__shown !== undefined && window.__tapped !== undefined && { tapped: window.__tapped, shown: window.__shown }',
-      20_000,
-    )
-    if (!stamps) {
+    const took = await timeTapUntil(phone.cdp, () => phone.page.locator(card).click(), `(${picturesShown.toString()})(${PICTURES})`)
+    if (took === null) {
       const detail = await readPage<boolean>(phone.cdp, `!!document.querySelector('[data-testid="mytask-detail"]')`)
       throw new NotMeasured(
         detail
@@ -73,7 +51,7 @@ async function openOnce(ctx: BenchContext): Promise<number> {
           : 'the work detail shows no [data-testid=mytask-detail]',
       )
     }
-    return stamps.shown - stamps.tapped
+    return took
   } finally {
     await phone.close()
   }
