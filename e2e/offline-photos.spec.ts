@@ -48,8 +48,10 @@ test('photos sent offline survive a reload and are taken once when the network i
   await expect(page.getByText(KEPT)).toBeVisible()
   await expect(detail.getByTestId('queued-batch')).toContainText('待上传 2 张')
 
-  // The app comes back (the page itself loads) while uploads still find no way through.
+  // The app comes back (the page itself loads) while uploads still find no way through, nor the
+  // code that makes pictures ready: the kept ones were made ready before they were stored.
   await page.route(UPLOADS, (r) => r.abort('internetdisconnected'))
+  await page.route('**/assets/media.downscale-*', (r) => r.abort('internetdisconnected'))
   await context.setOffline(false)
   await page.reload()
   await waitForApp(page)

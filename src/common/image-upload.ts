@@ -36,22 +36,34 @@ export function uploadUrl(target: UploadTarget, config: Pick<AppConfig, 'apiBase
 
 /**
  * One multipart upload of one picture, made ready first (downscaled, JPEG, no position data; see
- * `Media.prepareUpload`). Resolves with the reply text: "1" for a refusal, else the stored
- * picture's address as received. A reply with an error status counts as a refusal, so an error
- * page never stands in for an address. Rejects with a TransportError when no reply came, or when
- * the picture could not be made ready (nothing was sent: the worker chooses again).
+ * `Media.prepareUpload`). Resolves as `sendPicture`; rejects with a TransportError as well when the
+ * picture could not be made ready (nothing was sent: the worker chooses again).
  */
 export async function uploadImage(
-  { yu, platform, config }: Pick<PageServices, 'yu' | 'platform' | 'config'>,
+  services: Pick<PageServices, 'yu' | 'platform' | 'config'>,
   target: UploadTarget,
   picked: PickedImage,
 ): Promise<string> {
   let image: PickedImage
   try {
-    image = await platform.media.prepareUpload(picked)
+    image = await services.platform.media.prepareUpload(picked)
   } catch {
     throw new TransportError('the picture could not be made ready for upload', 'aborted')
   }
+  return sendPicture(services, target, image)
+}
+
+/**
+ * One multipart upload of a picture already made ready. Resolves with the reply text: "1" for a
+ * refusal, else the stored picture's address as received. A reply with an error status counts as
+ * a refusal, so an error page never stands in for an address. Rejects with a TransportError when
+ * no reply came.
+ */
+export async function sendPicture(
+  { yu, platform, config }: Pick<PageServices, 'yu' | 'platform' | 'config'>,
+  target: UploadTarget,
+  image: Pick<PickedImage, 'name' | 'file'>,
+): Promise<string> {
   const token = String(yu.getToken())
   const formData = { ...target.fields, ...(target.tokenField ? { [target.tokenField]: token } : {}) }
   // The multipart body names its own content type, boundary included.

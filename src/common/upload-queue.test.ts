@@ -121,6 +121,19 @@ describe('the photo queue', () => {
     expect(s.platform.queueStore.records.size).toBe(0)
   })
 
+  it('sends the pictures as they were kept: they are not made ready again, which may not work at a launch offline', async () => {
+    earlierRun(batch())
+    s.platform.media.prepareWith(() => {
+      throw new Error('the code that makes pictures ready did not load')
+    })
+    s.platform.http.reply('/uploadimgorder', 'https://market.test/uploads/x.jpg')
+    s.platform.http.reply('/repare_step2_img_in', { code: 0 })
+    ;(await loadUploadQueue(s)).start()
+    await settle()
+    expect(s.platform.http.uploads.map((u) => [u.fileName, u.file])).toEqual(batch().pictures.map((p) => [p.name, p.file]))
+    expect([steps().length, s.platform.queueStore.records.size]).toEqual([1, 0])
+  })
+
   it.each([
     {
       name: 'the server refuses the step',

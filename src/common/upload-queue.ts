@@ -1,6 +1,6 @@
 import { createBackoff } from '../platform/backoff'
 import type { QueueRecord } from '../platform/queue-store'
-import { uploadImage, type UploadTarget } from './image-upload'
+import { sendPicture, type UploadTarget } from './image-upload'
 import { isNoReply } from './queued-uploads'
 import type { PageServices } from './services'
 import { SESSION_KEY } from './session-keys'
@@ -81,7 +81,8 @@ export function createUploadQueue(services: QueueServices) {
   }
 
   async function upload(b: QueuedBatch): Promise<{ batch: QueuedBatch; sent?: Sent }> {
-    const replies = await Promise.allSettled(b.pictures.map((p) => uploadImage(services, b.target, { path: '', name: p.name, file: p.file })))
+    // Made ready before they were kept: at a launch without network the code to make them ready may not even load.
+    const replies = await Promise.allSettled(b.pictures.map((p) => sendPicture(services, b.target, p)))
     const left: QueuedBatch['pictures'] = []
     const arrived: string[] = []
     let sent: Sent | undefined
