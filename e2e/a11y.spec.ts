@@ -74,8 +74,9 @@ test('grab, photos and the payment code through the accessibility tree alone', a
   await signInAs(page, 4)
   await openApp(page)
 
-  // The newest order is the first card.
-  const grab = page.getByRole('button', { name: '抢单', exact: true }).first()
+  // The published order's own button: until each card hears whether it may be grabbed, the first
+  // "抢单" of the list may belong to another card.
+  const grab = page.getByTestId('order-card').filter({ hasText: '燃气灶打不着火' }).getByRole('button', { name: '抢单', exact: true })
   await expect(page.getByText('燃气灶打不着火')).toBeVisible()
   await expect(grab).toBeEnabled()
   await grab.click()
