@@ -26,6 +26,8 @@ export interface RecordingNavigator extends Navigator {
   refreshStops: number
   /** Screens whose code was asked for ahead. */
   prefetched: string[]
+  /** The screen under test was opened directly: nothing lies below it. */
+  openedDirectly: boolean
 }
 
 export function createRecordingNavigator(): RecordingNavigator {
@@ -35,6 +37,7 @@ export function createRecordingNavigator(): RecordingNavigator {
     titles: [],
     refreshStops: 0,
     prefetched: [],
+    openedDirectly: false,
     navigateTo: (url) => check({ verb: 'navigateTo', url }, 'page'),
     redirectTo: (url) => check({ verb: 'redirectTo', url }, 'page'),
     switchTab: (url) => check({ verb: 'switchTab', url }, 'tab'),
@@ -43,6 +46,7 @@ export function createRecordingNavigator(): RecordingNavigator {
       nav.calls.push({ verb: 'navigateBack', delta })
       return Promise.resolve()
     },
+    canGoBack: () => !nav.openedDirectly,
     setTitle: (title) => void nav.titles.push(title),
     stopPullDownRefresh: () => void nav.refreshStops++,
     isKnownPath: (url) => typeof url === 'string' && findPage(url) !== undefined,

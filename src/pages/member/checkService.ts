@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createForm } from '../../common/form'
+import { goBackOr } from '../../common/go-back'
 import type { PageServices } from '../../common/services'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
@@ -32,7 +33,7 @@ export function createCheckServicePage(services: PageServices) {
         yu.toast('送达成功!', true, SUCCESS_MS)
         clock.setTimeout(() => {
           $queue.hideLoading()
-          void nav.navigateBack()
+          void goBackOr(nav, 'pages/order/index')
         }, SUCCESS_MS)
         return 'leave'
       },

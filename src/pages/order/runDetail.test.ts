@@ -98,6 +98,29 @@ describe('run detail and service confirmation', () => {
     expect(s.nav.calls.some((c) => c.verb === 'navigateBack')).toBe(back)
   })
 
+  describe('opened directly, with nothing to go back to', () => {
+    const done = [{ verb: 'switchTab', url: '/pages/order/index' }]
+    beforeEach(() => void (s.nav.openedDirectly = true))
+
+    it('a cancelled take leads to the orders tab', async () => {
+      const p = await openRun()
+      vi.spyOn(s.platform.ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
+      vi.spyOn(s.$Request, 'postT').mockResolvedValue({ code: 0, msg: '', data: null })
+      await p.cancel()
+      expect(s.nav.calls).toEqual(done)
+    })
+
+    it('a delivered order leads to the orders tab', async () => {
+      const p = createCheckServicePage(s)
+      p.onLoad({ helpOrderId: '1', helpTakeId: '7' })
+      request.mockResolvedValueOnce({ code: 0, msg: '', data: null })
+      p.state.code = '246813'
+      await p.submit()
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(s.nav.calls).toEqual(done)
+    })
+  })
+
   it('opens the confirmation with the order and the take', async () => {
     const p = await openRun()
     await p.confirm()

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { screenUrl } from '../../app/pages'
 import { createForm } from '../../common/form'
 import { num } from '../../common/price-text'
+import { goBackOr } from '../../common/go-back'
 import type { PageServices } from '../../common/services'
 import { QUIET } from '../../common/yu'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
@@ -80,7 +81,7 @@ export function createRunDetailPage(services: PageServices) {
         if (res?.code !== 0) return void $queue.showToast(res?.msg || '取消失败')
         $queue.showToast('取消成功!')
         $queue.hideLoading()
-        void nav.navigateBack()
+        void goBackOr(nav, 'pages/order/index')
         return 'leave'
       },
     })

@@ -21,6 +21,7 @@ export function createNavigator<D extends ScreenDef>(
     switchTab: (url: string) => stack.switchTab(url),
     reLaunch: (url: string) => stack.reLaunch(url),
     navigateBack: (delta?: number) => stack.navigateBack(delta),
+    canGoBack: () => stack.entries().length > 1,
     isKnownPath: (url: string) => typeof url === 'string' && table.find(url) !== undefined,
     isTabPath: (url: string) => typeof url === 'string' && table.find(url)?.window.tab === true,
     prefetch: (url: string) => {

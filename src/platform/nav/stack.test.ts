@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from './query'
+import { createNavigator } from './navigator'
 import { callHook, createPageStack, type ScreenDef, type StackEntry } from './stack'
 import { NavigationError, type PageObject } from './types'
 
@@ -222,6 +223,25 @@ describe('page stack verbs and lifecycle', () => {
     s.stack.setTitle(y, '文章')
     expect(y.title).toBe('文章')
     expect(kinds).toEqual(['reLaunch', 'navigateTo', 'title'])
+  })
+})
+
+describe('canGoBack', () => {
+  it.each<{ name: string; steps: Step[]; want: boolean }>([
+    { name: 'a screen opened directly has nothing below', steps: [['reLaunch', '/pages/p/x']], want: false },
+    { name: 'a tab alone has nothing below', steps: [['reLaunch', '/pages/t/a']], want: false },
+    {
+      name: 'a pushed screen has its opener below',
+      steps: [
+        ['reLaunch', '/pages/t/a'],
+        ['navigateTo', '/pages/p/x'],
+      ],
+      want: true,
+    },
+  ])('$name', async ({ steps, want }) => {
+    const { stack, go } = setup()
+    await go(steps)
+    expect(createNavigator(stack, table).canGoBack()).toBe(want)
   })
 })
 

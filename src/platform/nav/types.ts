@@ -12,6 +12,8 @@ export interface Navigator {
   switchTab(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
+  /** Whether a screen lies below the top one; false for a screen opened directly (reload, link). */
+  canGoBack(): boolean
   /** Title-bar text of the top screen, changed at run time. */
   setTitle(title: string): void
   /** Ends the pull-down refresh animation of the top screen. */
