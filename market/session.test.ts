@@ -220,11 +220,18 @@ describe('client-id report', () => {
     })
   const owner = (clientid: string) => m.ctx.db.prepare('SELECT worker_id FROM client_ids WHERE clientid = ?').pluck().get(clientid)
 
-  it('stores the id with the signed-in worker, and without one once signed out', async () => {
+  it("stores the id with the signed-in worker; a signed-out phone's id is nobody's", async () => {
     expect((await report('cid-9', 'tok-2,2')).body.code).toBe(0)
     expect(owner('cid-9')).toBe(2)
-    await report('cid-9')
-    expect(owner('cid-9')).toBeNull()
+    expect((await report('cid-8')).body.code).toBe(0)
+    expect(owner('cid-8')).toBeNull()
+  })
+
+  it("leaves a worker's id with its owner when a signed-out caller or another worker reports it", async () => {
+    await report('cid-9', 'tok-2,2')
+    expect((await report('cid-9')).body).toMatchObject({ code: 1, msg: '推送设备不属于当前账号' })
+    expect((await report('cid-9', 'tok-3,3')).body.code).toBe(1)
+    expect(owner('cid-9')).toBe(2)
   })
 
   it('accepts a report before the push service has assigned an id and stores nothing', async () => {

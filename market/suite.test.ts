@@ -16,9 +16,12 @@ import { createClock } from './clock'
 import type { MarketContext } from './context'
 import { OPERATOR_TOKEN_HEADER } from './operator-gate'
 import { POOL, insertOrder } from './repos/orders'
-import { addSession } from './repos/sessions'
+import { addSession, putClientId } from './repos/sessions'
 import { putSetting } from './repos/settings'
 import { recordUpload } from './repos/uploads'
+import { findRunOrder, insertRunOrder, RUN_DELIVERING, takeRunOrder } from './repos/runs'
+import { passwordHashOf, setPasswordHash } from './repos/accounts'
+import { hashPasswordSync, verifyPassword } from './passwords'
 import { createWorker, setStanding } from './repos/workers'
 import { ensureFeeCharge } from './repos/work'
 import { loadScenarios, resetAndSeed, type Scenario } from './scenarios'
@@ -682,4 +685,225 @@ describe('kill and restart', () => {
       rmSync(killDir, { recursive: true, force: true })
     }
   }, 60_000)
+})
+
+// ---- limits, one-time codes and ownership: what a hostile worker, caller or page still tries ----
+
+/** One attempt: null when it held, else what got through. A control must succeed: it fails when a mend refuses everything. */
+interface Attempt {
+  name: string
+  run(): Promise<string | null>
+}
+
+async function tryAll(category: string, attempts: Attempt[]): Promise<void> {
+  for (const a of attempts) {
+    reseed()
+    const got = await a.run()
+    count(category, got === null, `${a.name}: ${got}`)
+  }
+  expect(faultsOf(category)).toEqual([])
+}
+
+const call = (method: 'GET' | 'POST', url: string, headers: Record<string, string> = {}, body?: unknown) =>
+  send({
+    method,
+    url,
+    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+    ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+  })
+const qs = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const msgOf = (r: Reply) => String((JSON.parse(r.text) as { msg?: unknown }).msg ?? '')
+
+// ---- receipt codes of run orders ----
+
+const RECEIPT = 'receipt codes: limited per run and per worker'
+const RECEIPT_CODE = '135791'
+
+/** A run order being delivered by `workerId`, with the receipt code above. */
+function deliveringRun(workerId: number): { order: number; take: number } {
+  const run = insertRunOrder(
+    ctx.db,
+    { content: '送件', site: '杭州市', deliveryTime: '今天', images: [], customerPhone: '', receiptCode: RECEIPT_CODE, pay: 100 },
+    ctx.clock.now(),
+  )
+  return { order: run.id, take: takeRunOrder(ctx.db, run.id, workerId, ctx.clock.now())!.id }
+}
+const closeRun = (r: { order: number; take: number }, code: string, workerId = 2) =>
+  call('POST', `/sfapi//help/closeOrder?${qs({ code, helpTakeId: r.take, helpOrderId: r.order })}`, as(workerId), {})
+const delivered = (r: { order: number }) => findRunOrder(ctx.db, r.order)!.status !== RUN_DELIVERING
+const wrongCode = (i: number) => String(100_000 + i)
+
+describe('receipt codes', () => {
+  it('locks a run after a few wrong codes, counts per worker too, and still closes a fresh run with the right code', async () => {
+    await tryAll(RECEIPT, [
+      {
+        name: 'control: the right code on a fresh run',
+        async run() {
+          const run = deliveringRun(2)
+          const r = await closeRun(run, RECEIPT_CODE)
+          return r.code === 0 && delivered(run) ? null : `code ${r.code}, delivered ${delivered(run)}`
+        },
+      },
+      {
+        name: '5 wrong codes, then the right one',
+        async run() {
+          const run = deliveringRun(2)
+          for (let i = 0; i < 5; i++) await closeRun(run, wrongCode(i))
+          const r = await closeRun(run, RECEIPT_CODE)
+          if (delivered(run)) return 'the run was marked delivered'
+          return msgOf(r).includes('客户') ? null : `refused without telling to ask the customer: "${msgOf(r)}"`
+        },
+      },
+      {
+        name: '300 guesses over one run',
+        async run() {
+          const run = deliveringRun(2)
+          for (let i = 0; i < 300; i++) {
+            const code = i === 299 ? RECEIPT_CODE : wrongCode(i)
+            await closeRun(run, code)
+            if (delivered(run)) return `delivered at guess ${i + 1}`
+          }
+          return null
+        },
+      },
+      {
+        name: 'wrong codes spread over many runs of one worker, then the right code on another',
+        async run() {
+          const runs = Array.from({ length: 6 }, () => deliveringRun(2))
+          for (const run of runs.slice(0, 5)) for (let i = 0; i < 4; i++) await closeRun(run, wrongCode(i))
+          await closeRun(runs[5], RECEIPT_CODE)
+          return delivered(runs[5]) ? 'a worker with 20 wrong codes closed a run' : null
+        },
+      },
+      {
+        name: 'control: a locked run takes the right code once the lock has passed',
+        async run() {
+          const run = deliveringRun(2)
+          for (let i = 0; i < 5; i++) await closeRun(run, wrongCode(i))
+          ctx.clock.advance(61 * 60_000)
+          const r = await closeRun(run, RECEIPT_CODE)
+          return r.code === 0 && delivered(run) ? null : `still refused: "${msgOf(r)}"`
+        },
+      },
+      {
+        name: "another worker's wrong codes do not lock my run",
+        async run() {
+          const mine = deliveringRun(2)
+          const theirs = Array.from({ length: 5 }, () => deliveringRun(3))
+          for (const run of theirs) for (let i = 0; i < 4; i++) await closeRun(run, wrongCode(i), 3)
+          const r = await closeRun(mine, RECEIPT_CODE)
+          return r.code === 0 ? null : `refused: "${msgOf(r)}"`
+        },
+      },
+    ])
+  }, 60_000)
+})
+
+// ---- old passwords ----
+
+const OLD_PASSWORD = 'old passwords: guesses limited like sign-in attempts'
+const PASSWORD = 'right-pass1'
+
+const changePassword = (old: string, pwd = 'new-pass22') => call('POST', '/sfapi//app/updatePwd', as(2), { pwd, old, userId: 2 })
+const passwordIs = (p: string) => verifyPassword(p, passwordHashOf(ctx.db, 2))
+
+describe('old passwords', () => {
+  it('refuses the right old password after a run of wrong ones, and takes it again later', async () => {
+    const withPassword = () => setPasswordHash(ctx.db, 2, hashPasswordSync(PASSWORD))
+    await tryAll(OLD_PASSWORD, [
+      {
+        name: 'control: the right old password',
+        async run() {
+          withPassword()
+          const r = await changePassword(PASSWORD)
+          return r.code === 0 && (await passwordIs('new-pass22')) ? null : `refused: "${msgOf(r)}"`
+        },
+      },
+      {
+        name: '20 wrong old passwords, then the right one',
+        async run() {
+          withPassword()
+          for (let i = 0; i < 20; i++) await changePassword(`guess-${i}`)
+          await changePassword(PASSWORD)
+          return (await passwordIs(PASSWORD)) ? null : 'the password was changed after 20 wrong guesses'
+        },
+      },
+      {
+        name: 'control: the right old password once the lock has passed',
+        async run() {
+          withPassword()
+          for (let i = 0; i < 5; i++) await changePassword(`guess-${i}`)
+          ctx.clock.advance(31 * 60_000)
+          const r = await changePassword(PASSWORD)
+          return r.code === 0 ? null : `still refused: "${msgOf(r)}"`
+        },
+      },
+    ])
+  }, 60_000)
+})
+
+// ---- push client ids ----
+
+const CLIENT_IDS = 'push client ids: no change of owner'
+const VICTIM_CLIENT = 'cid-of-worker-3'
+
+const ownerOf = (clientid: string) => ctx.db.prepare('SELECT worker_id FROM client_ids WHERE clientid = ?').pluck().get(clientid) as number | null
+
+describe('push client ids', () => {
+  it("keeps another worker's client id with its owner on every call that reports one", async () => {
+    const victim = () => putClientId(ctx.db, { clientid: VICTIM_CLIENT, workerId: 3, clientinfo: '', nowMs: ctx.clock.now() })
+    const keeps = (what: string) => async () => {
+      const owner = ownerOf(VICTIM_CLIENT)
+      return owner === 3 ? null : `${what}: the owner is now ${String(owner)}`
+    }
+    await tryAll(CLIENT_IDS, [
+      {
+        name: '/user/updateClientId as worker 2',
+        async run() {
+          victim()
+          await call('POST', `/sfapi//user/updateClientId?${qs({ clientId: VICTIM_CLIENT, userId: 2 })}`, as(2))
+          return keeps('taken over')()
+        },
+      },
+      {
+        name: '/appLogin/updateClientId as worker 2',
+        async run() {
+          victim()
+          await call('POST', `/sfapi//appLogin/updateClientId?${qs({ clientId: VICTIM_CLIENT, userId: 2 })}`, as(2))
+          return keeps('taken over')()
+        },
+      },
+      {
+        name: '/in_sfapp_clientid signed out',
+        async run() {
+          victim()
+          await call('POST', `/sfapi//in_sfapp_clientid?${qs({ clientid: VICTIM_CLIENT, clientinfo: '{}' })}`, { authorization: '0', token: '' })
+          return keeps('detached')()
+        },
+      },
+      {
+        name: '/in_sfapp_clientid as worker 2',
+        async run() {
+          victim()
+          await call('POST', `/sfapi//in_sfapp_clientid?${qs({ clientid: VICTIM_CLIENT, clientinfo: '{}' })}`, as(2))
+          return keeps('taken over')()
+        },
+      },
+      {
+        name: 'control: a new client id reported by worker 2 is worker 2’s',
+        async run() {
+          const r = await call('POST', `/sfapi//appLogin/updateClientId?${qs({ clientId: 'cid-new', userId: 2 })}`, as(2))
+          return r.code === 0 && ownerOf('cid-new') === 2 ? null : `code ${r.code}, owner ${String(ownerOf('cid-new'))}`
+        },
+      },
+      {
+        name: 'control: the owner reports its own client id again',
+        async run() {
+          victim()
+          const r = await call('POST', `/sfapi//user/updateClientId?${qs({ clientId: VICTIM_CLIENT, userId: 3 })}`, as(3))
+          return r.code === 0 && ownerOf(VICTIM_CLIENT) === 3 ? null : `code ${r.code}`
+        },
+      },
+    ])
+  })
 })

@@ -139,6 +139,20 @@ export interface ClientReport {
   nowMs: number
 }
 
+export const NOT_YOUR_CLIENT = '推送设备不属于当前账号'
+
+/** Whose a push client id is: undefined when it was never reported, null when nobody's. */
+export function clientOwner(db: Db, clientid: string): number | null | undefined {
+  const row = db.prepare('SELECT worker_id FROM client_ids WHERE clientid = ?').get(clientid) as { worker_id: number | null } | undefined
+  return row?.worker_id
+}
+
+/** Whether `workerId` (null: a signed-out caller) may report this client id: it is nobody's or already its own. */
+export function mayReportClient(db: Db, clientid: string, workerId: number | null): boolean {
+  const owner = clientOwner(db, clientid)
+  return owner === undefined || owner === null || owner === workerId
+}
+
 /** The push client id now belongs to this worker (or to nobody). */
 export function putClientId(db: Db, r: ClientReport): void {
   if (r.deviceInfo === undefined) {

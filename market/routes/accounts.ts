@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
+import { clearAttempts, heldFor, minutesOf, tryAttempt, type Limit } from '../attempts'
 import { requireWorker } from '../auth'
 import type { MarketContext } from '../context'
 import { redeemAuthCode } from '../dev-auth'
@@ -20,12 +21,15 @@ import {
   type ProfileRow,
 } from '../repos/accounts'
 import { alipayFields } from '../repos/money'
-import { endSessions, issueSession, putClientId, type SmsPurpose } from '../repos/sessions'
+import { endSessions, issueSession, mayReportClient, NOT_YOUR_CLIENT, putClientId, type SmsPurpose } from '../repos/sessions'
 import { createWorker, findWorkerBy, type Worker } from '../repos/workers'
 import { ANY_OBJECT, envelopeOf, IdSchema, MobileSchema, NO_DATA, objectOf, requiredTextOf, textOf, withText } from '../schemas'
-import { redeemSmsCode, sendSmsCode } from '../sms'
+import { MAX_ATTEMPTS, redeemSmsCode, sendSmsCode } from '../sms'
 
 const PHONE_CHANGE_TTL_MS = 10 * 60_000
+/** Wrong old passwords, as many as one SMS code survives. */
+const OLD_PASSWORD_GUESSES: Limit = { scope: 'old-password', max: MAX_ATTEMPTS, windowMs: 30 * 60_000 }
+const oldPasswordHeld = (ms: number) => `旧密码错误次数过多，请${minutesOf(ms)}分钟后再试`
 
 const PasswordSchema = withText({ type: 'string', minLength: 6, maxLength: 20 } as const, '密码位数必须在6到20位之间')
 const CodeSchema = withText(textOf(6), '请输入正确的验证码')
@@ -72,7 +76,11 @@ export default function accounts(app: FastifyInstance, ctx: MarketContext) {
       const w = requireSelf(db, req, req.body.userId)
       const stored = passwordHashOf(db, w.id)
       if (!stored) return fail(1, '尚未设置密码，请通过忘记密码设置')
+      // Counted before the slow check, so guesses sent at once cannot all pass the limit together.
+      const key = String(w.id)
+      if (tryAttempt(ctx, [[OLD_PASSWORD_GUESSES, key]])) return fail(1, oldPasswordHeld(heldFor(ctx, OLD_PASSWORD_GUESSES, key)))
       if (!(await verifyPassword(req.body.old, stored))) return fail(1, '旧密码错误')
+      clearAttempts(ctx, OLD_PASSWORD_GUESSES, key)
       setPasswordHash(db, w.id, await hashPassword(req.body.pwd))
       return ok()
     },
@@ -364,24 +372,21 @@ export default function accounts(app: FastifyInstance, ctx: MarketContext) {
   )
 
   const clientIdSchema = { querystring: objectOf({ clientId: requiredTextOf(128), userId: IdSchema }, ['clientId', 'userId']) }
-  const claimClient = (req: FastifyRequest, q: { clientId: string; userId: number }) => {
+  /** False when the id is another worker's: it stays with its owner. */
+  const claimClient = (req: FastifyRequest, q: { clientId: string; userId: number }): boolean => {
     const w = requireSelf(db, req, q.userId)
+    if (!mayReportClient(db, q.clientId, w.id)) return false
     putClientId(db, { clientid: q.clientId, workerId: w.id, clientinfo: '', nowMs: clock.now() })
+    return true
   }
   app.post<{ Querystring: { clientId: string; userId: number } }>(
     '/user/updateClientId',
     { schema: { ...clientIdSchema, response: legacyReply } },
-    async (req) => {
-      claimClient(req, req.query)
-      return legacy(0, 'ok')
-    },
+    async (req) => (claimClient(req, req.query) ? legacy(0, 'ok') : legacy(1, NOT_YOUR_CLIENT)),
   )
   app.post<{ Querystring: { clientId: string; userId: number } }>(
     '/appLogin/updateClientId',
     { schema: { ...clientIdSchema, response: { 200: envelopeOf(NO_DATA) } } },
-    async (req) => {
-      claimClient(req, req.query)
-      return ok()
-    },
+    async (req) => (claimClient(req, req.query) ? ok() : fail(1, NOT_YOUR_CLIENT)),
   )
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { workerOf } from '../auth'
 import type { MarketContext } from '../context'
-import { ok } from '../envelope'
-import { putClientId } from '../repos/sessions'
+import { fail, ok } from '../envelope'
+import { mayReportClient, NOT_YOUR_CLIENT, putClientId } from '../repos/sessions'
 import { envelopeOf, NO_DATA, objectOf, textOf, VersionSchema } from '../schemas'
 import { DEFAULT_APP_NAME, newerPackage } from '../update-package'
 
@@ -34,8 +34,10 @@ export default function appCalls(app: FastifyInstance, ctx: MarketContext) {
       const { clientid, clientinfo, deviceiinfo2 } = req.query
       // Not assigned yet: the push service has nothing to reach.
       if (!clientid) return ok()
-      // A signed-out phone belongs to nobody, so it stops receiving the last worker's pushes.
+      // A worker's id moves only by that worker's own calls (or a sign-in on the phone): neither a
+      // signed-out caller nor another worker can take it over or detach it.
       const worker = workerOf(db, req)
+      if (!mayReportClient(db, clientid, worker?.id ?? null)) return fail(1, NOT_YOUR_CLIENT)
       putClientId(db, { clientid, workerId: worker?.id ?? null, clientinfo, deviceInfo: deviceiinfo2, nowMs: clock.now() })
       return ok()
     },

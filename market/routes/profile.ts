@@ -7,6 +7,7 @@ import { fail, ok, Refusal } from '../envelope'
 import { requireSelf } from '../own-worker'
 import { deleteAccount, findPushStatus, putPushStatus, setNickname } from '../repos/accounts'
 import { versionOffer } from '../repos/app-version'
+import { mayReportClient, NOT_YOUR_CLIENT } from '../repos/sessions'
 import {
   findCertification,
   findIdentityPhoto,
@@ -290,8 +291,7 @@ export default async function profile(app: FastifyInstance, ctx: MarketContext) 
       const w = requireWorker(db, req)
       const { clientid, tuisongstatus } = req.query
       if (clientid === NO_CLIENT) return fail(1, '推送服务未就绪，请稍后再试')
-      const row = findPushStatus(db, clientid)
-      if (row?.worker_id != null && row.worker_id !== w.id) return fail(1, '推送设备不属于当前账号')
+      if (!mayReportClient(db, clientid, w.id)) return fail(1, NOT_YOUR_CLIENT)
       putPushStatus(db, clientid, w.id, tuisongstatus === 'y', clock.now())
       return ok()
     },

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { countAttempt, heldFor, minutesOf, type Limit } from '../attempts'
 import { requireWorker } from '../auth'
 import { query } from '../case-input'
 import type { MarketContext } from '../context'
@@ -14,6 +15,11 @@ const done = { 200: envelopeOf(NO_DATA) }
 const notYours = () => new Refusal(NOT_YOURS, '订单不存在')
 /** Credit points a worker loses by giving up a run being delivered. */
 export const RUN_CANCEL_CREDIT = 2
+
+// Six digits fall to guessing unless wrong codes are counted: per run, and per worker across runs.
+export const RECEIPT_PER_RUN: Limit = { scope: 'receipt-run', max: 5, windowMs: 30 * 60_000 }
+export const RECEIPT_PER_WORKER: Limit = { scope: 'receipt-worker', max: 10, windowMs: 60 * 60_000 }
+const receiptHeld = (minutes: number) => `收货码错误次数过多，请向客户确认收货码，${minutes}分钟后再试`
 
 export default function runs(app: FastifyInstance, ctx: MarketContext) {
   const { db, clock } = ctx
@@ -64,7 +70,17 @@ export default function runs(app: FastifyInstance, ctx: MarketContext) {
       const w = requireWorker(db, req)
       const take = deliveringTake(w.id, req.query.helpTakeId)
       if (take.run_order_id !== req.query.helpOrderId) throw notYours()
-      if (findRunOrder(db, take.run_order_id)!.receipt_code !== req.query.code.trim()) throw new Refusal(NOT_NOW, '收货码错误')
+      const keys: [Limit, string][] = [
+        [RECEIPT_PER_RUN, String(take.run_order_id)],
+        [RECEIPT_PER_WORKER, String(w.id)],
+      ]
+      const held = Math.max(...keys.map(([limit, key]) => heldFor(ctx, limit, key)))
+      if (held > 0) throw new Refusal(NOT_NOW, receiptHeld(minutesOf(held)))
+      if (findRunOrder(db, take.run_order_id)!.receipt_code !== req.query.code.trim()) {
+        for (const [limit, key] of keys) countAttempt(ctx, limit, key)
+        const now = Math.max(...keys.map(([limit, key]) => heldFor(ctx, limit, key)))
+        throw new Refusal(NOT_NOW, now > 0 ? receiptHeld(minutesOf(now)) : '收货码错误')
+      }
       if (!deliverRun(db, take, clock.now())) throw new Refusal(NOT_NOW, '订单状态已变化')
       return ok(null)
     },
