@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { createToastSlot } from './ui'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { realClock } from '../app/clock'
+import { createToastSlot, modalTapGuard } from './ui'
 
 function slot() {
   const shown: string[] = []
@@ -30,5 +31,21 @@ describe('toast slot', () => {
       else s.hideLoading()
     }
     expect(shown).toEqual(want)
+  })
+})
+
+describe('modal tap guard', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  it.each([
+    { after: 0, counts: false },
+    { after: 299, counts: false },
+    { after: 300, counts: true },
+    { after: 5000, counts: true },
+  ])('a tap $after ms after the modal shows counts: $counts', ({ after, counts }) => {
+    vi.useFakeTimers()
+    const settled = modalTapGuard(realClock)
+    vi.advanceTimersByTime(after)
+    expect(settled()).toBe(counts)
   })
 })

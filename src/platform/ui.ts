@@ -1,3 +1,5 @@
+import type { Clock } from '../app/clock'
+
 export interface ToastOptions {
   title: string
   icon?: 'success' | 'error' | 'none'
@@ -31,6 +33,18 @@ export interface Ui {
   showModal(options: ModalOptions): Promise<ModalResult>
   /** Resolves with the tapped index, or -1 when the sheet is dismissed. */
   showActionSheet(items: string[]): Promise<number>
+}
+
+/**
+ * How long a modal ignores taps once it shows. It opens under the finger that asked for it, and
+ * the second tap of a double tap would otherwise answer it unread.
+ */
+export const MODAL_SETTLE_MS = 300
+
+/** Started when a modal shows: whether a tap on it counts yet. */
+export function modalTapGuard(clock: Pick<Clock, 'now'>, ms = MODAL_SETTLE_MS): () => boolean {
+  const shownAt = clock.now()
+  return () => clock.now() - shownAt >= ms
 }
 
 /** What a platform's toast widget does; the slot below decides when. */

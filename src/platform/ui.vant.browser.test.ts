@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
+import { realClock } from '../app/clock'
 import { createWebUi } from './ui.web'
 
 const ITEMS = ['拍照', '从相册选择', '保存图片']
@@ -55,6 +56,32 @@ describe('modal', () => {
     await expect.element(dialog).toBeVisible()
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+    await expect.poll(() => document.querySelector('.van-dialog')?.checkVisibility() ?? false, { timeout: 2000 }).toBe(false)
+  })
+})
+
+describe('a modal ignores the taps of its first 300 ms', () => {
+  it.each([
+    { name: 'a confirmation', options: { title: '温馨提示', content: '确认甩单给其它师傅' }, button: '确定' },
+    { name: 'its cancel button', options: { title: '温馨提示', content: '确认甩单给其它师傅' }, button: '取消' },
+    { name: 'a notice', options: { title: '提示', content: '已复制', showCancel: false }, button: '确定' },
+  ])('$name: the second tap of a double tap is not an answer', async ({ options, button }) => {
+    // Only the time the guard reads stands still; the dialog's own animations run.
+    let now = 1_000_000
+    let answered = false
+    const answer = createWebUi({ ...realClock, now: () => now })
+      .showModal(options)
+      .finally(() => void (answered = true))
+    const dialog = page.getByRole('dialog', { name: options.title })
+    await expect.element(dialog).toBeVisible()
+    now += 299
+    await dialog.getByRole('button', { name: button }).click()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(answered).toBe(false)
+    await expect.element(dialog).toBeVisible()
+    now += 1
+    await dialog.getByRole('button', { name: button }).click()
+    await expect(answer).resolves.toEqual({ confirm: button === '确定', cancel: button === '取消' })
     await expect.poll(() => document.querySelector('.van-dialog')?.checkVisibility() ?? false, { timeout: 2000 }).toBe(false)
   })
 })

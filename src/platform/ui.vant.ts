@@ -3,7 +3,8 @@ import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
-import type { ModalOptions, ModalResult } from './ui'
+import type { Clock } from '../app/clock'
+import { modalTapGuard, type ModalOptions, type ModalResult } from './ui'
 
 /**
  * The library points the dialog's aria-labelledby at its title text rather than at an element, so
@@ -20,8 +21,15 @@ function nameDialog(name: string) {
   })
 }
 
-export async function showModal(o: ModalOptions): Promise<ModalResult> {
-  const base = { title: o.title || undefined, message: o.content ?? '', confirmButtonText: o.confirmText ?? '确定' }
+export async function showModal(o: ModalOptions, clock: Clock): Promise<ModalResult> {
+  // A refused close leaves the dialog open and its answer unsent.
+  const settled = modalTapGuard(clock)
+  const base = {
+    title: o.title || undefined,
+    message: o.content ?? '',
+    confirmButtonText: o.confirmText ?? '确定',
+    beforeClose: () => settled(),
+  }
   if (o.showCancel === false) {
     const shown = showDialog(base)
     nameDialog(base.title || base.message)

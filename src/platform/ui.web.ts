@@ -1,3 +1,4 @@
+import { realClock, type Clock } from '../app/clock'
 import { createToastSlot, type ToastDriver, type ToastOptions, type Ui } from './ui'
 
 type Widgets = typeof import('./ui.vant')
@@ -81,10 +82,10 @@ export function createDomToast(doc: Document = document): ToastDriver {
   }
 }
 
-export function createWebUi(): Ui {
+export function createWebUi(clock: Clock = realClock): Ui {
   return {
     ...createToastSlot(createDomToast()),
-    showModal: (o) => load().then((w) => w.showModal(o)),
+    showModal: (o) => load().then((w) => w.showModal(o, clock)),
     showActionSheet: (items) => load().then((w) => w.showActionSheet(items)),
   }
 }
