@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test'
-import { expect, openApp, recordApi, SMS_CODE, storedValue, test } from './harness'
+import { expect, openApp, recordApi, SEED_CITY, SMS_CODE, storedValue, test } from './harness'
 
 const MOBILE = '13800000002'
 
@@ -86,4 +86,18 @@ test.describe('signing in through the simulated authorizer', () => {
     await page.getByPlaceholder('请输入手机号').fill(MOBILE)
     await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(MOBILE)
   })
+})
+
+test('an order detail opened signed out asks for a sign-in and shows that order once signed in', async ({ page, operator }) => {
+  const { id } = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '登录后再看的订单', price: 3000, highquality: 0 })
+  await openApp(page, 'pages/index/taskDetail', { helpOrderId: id })
+  const notice = page.getByTestId('detail-sign-in')
+  await expect(notice).toContainText('登录后才能查看订单详情')
+  await expect(page.getByText('已超时！')).toHaveCount(0)
+  await notice.getByRole('button', { name: '去登录' }).click()
+  await expect(page.getByTestId('title')).toHaveText('登录')
+  await fillAndSignIn(page, SMS_CODE)
+  await expect(page).toHaveURL(new RegExp(`taskDetail\\?helpOrderId=${id}$`), { timeout: 5_000 })
+  await expect(page.getByText('登录后再看的订单')).toBeVisible()
+  await expect(notice).toHaveCount(0)
 })

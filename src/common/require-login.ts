@@ -2,6 +2,8 @@ import { screenUrl, type ScreenPath } from '../app/pages'
 import type { PageServices } from './services'
 
 export const LOGIN_URL = screenUrl('pages/public/login')
+/** The login screen, asked to go back to the screen that opened it once the worker is in. */
+export const LOGIN_AND_BACK_URL = screenUrl('pages/public/login', { back: 1 })
 
 /**
  * The sign-in gate of every screen that needs a signed-in worker: true when signed in; otherwise

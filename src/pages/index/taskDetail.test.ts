@@ -26,6 +26,13 @@ describe('order detail view', () => {
     { name: 'status 5: no taking card', o: { status: 5, helpTake: taker }, expected: { taker: null } },
     { name: 'status 4 without a user: no taking card', o: { status: 4, helpTake: { createTime: 'x' } }, expected: { taker: null } },
     { name: 'empty pictures', o: { userimgout: [] }, expected: { pictures: [] } },
+    { name: "the taker's number in full is dialled", o: { status: 3, helpTake: taker }, expected: { dial: '13800000000' } },
+    {
+      name: 'a masked number is shown, never dialled',
+      o: { status: 3, helpTake: { user: { ...taker.user, phone: '138****0000' } } },
+      expected: { dial: null },
+    },
+    { name: 'no number: nothing to dial', o: { status: 3, helpTake: { user: { nickName: '王师傅' } } }, expected: { dial: null } },
   ])('$name', ({ o, expected }) => {
     expect(detailView({ ...base, ...o })).toMatchObject(expected)
   })
@@ -47,12 +54,46 @@ describe('order detail screen', () => {
     { name: 'a refusal', reply: { code: -1 } },
     { name: 'an empty list', reply: { code: 0, data: { list: [] } } },
   ])('$name: "已超时！" and an empty screen', async ({ reply }) => {
-    const s = createTestServices()
+    const s = createTestServices({ store: { token: 'tok-2,2', userId: 2 } })
     s.platform.http.reply('/get_order_one', reply)
     const p = createTaskDetailPage(s)
     await p.onLoad({ helpOrderId: '42' })
     expect(s.platform.ui.toasts.map((t) => t.title)).toEqual(['已超时！'])
     expect(p.state.info).toEqual({})
+  })
+})
+
+describe('order detail signed out', () => {
+  // The server answers a signed-out ask (or a session it ended) with -100.
+  const refused = { code: -100, msg: '请先登录' }
+
+  it.each([
+    { name: 'signed out on this phone', store: {} as Record<string, string | number> },
+    { name: 'a session the server ended', store: { token: 'old,2', userId: 2 } },
+  ])('$name: says sign-in is needed, never "已超时！", and the session ends here too', async ({ store }) => {
+    const s = createTestServices({ store })
+    s.platform.http.reply('/get_order_one', refused)
+    const p = createTaskDetailPage(s)
+    await p.onLoad({ helpOrderId: '42' })
+    expect([p.state.needsLogin, s.platform.ui.toasts.map((t) => t.title), s.platform.ui.loading, s.yu.isLogin()]).toEqual([true, [], null, false])
+  })
+
+  it('leads to the login screen and, signed in, shows this order on the way back', async () => {
+    const s = createTestServices()
+    s.platform.http.reply('/get_order_one', refused)
+    const p = createTaskDetailPage(s)
+    await p.onLoad({ helpOrderId: '42' })
+    await p.onShow()
+    await p.signIn()
+    expect(s.nav.calls).toEqual([{ verb: 'navigateTo', url: '/pages/public/login?back=1' }])
+    // Back without signing in: still the notice, nothing asked again.
+    await p.onShow()
+    expect(s.platform.http.requests).toHaveLength(1)
+    s.$queue.setData('token', 'tok-2,2')
+    s.platform.http.reply('/get_order_one', { code: 0, data: { list: [{ ...base, id: 42 }] } })
+    await p.onShow()
+    const asked = s.platform.http.requests.filter((r) => r.url.endsWith('/get_order_one')).map((r) => r.data)
+    expect([p.state.needsLogin, p.state.info.content, asked]).toEqual([false, '空调安装', [{ id: '42' }, { id: '42' }]])
   })
 })
 

@@ -7,6 +7,7 @@ import { copyAddress, destinationOf, navigateToPlace } from '../../common/naviga
 import { createTicker } from '../../common/countdown'
 import { featureOn } from '../../common/features'
 import { createCardList, distanceOf, type Cards, type OrderRecord } from '../../common/orders'
+import { LOGIN_AND_BACK_URL } from '../../common/require-login'
 import { pictureList } from './order-work'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 
@@ -34,7 +35,15 @@ export interface TaskDetailState {
   cards: Cards
   /** Clock time of the countdown's last tick. */
   now: number
+  /** The server shows open orders to signed-in workers only: this one waits for a sign-in. */
+  needsLogin: boolean
 }
+
+// The server's answer to a signed-out ask, or to a session it ended.
+const NOT_SIGNED_IN = -100
+
+// A number the server masked for anyone but the taker ("138****0003") is shown, never dialled.
+const dialable = (phone: unknown) => (typeof phone === 'string' && /^\+?\d[\d -]*$/.test(phone.trim()) ? phone.trim() : null)
 
 // The customer gave no time: the server sends 0 (or, from older records, nothing).
 const noTime = (v: unknown) => v === undefined || v === null || ['', '0'].includes(String(v).trim())
@@ -49,12 +58,13 @@ export function detailView(info: OpenOrder) {
     bookingTime: noTime(info.fwstarttime) ? '用户未填写' : `${info.fwstarttime}至${info.fwendtime ?? ''}`,
     pictures: pictureList(info.userimgout),
     taker: status > 2 && status < 5 && user ? user : null,
+    dial: dialable(user?.phone),
   }
 }
 
 export function createTaskDetailPage(services: PageServices) {
-  const { yu, $queue, platform, clock } = services
-  const state = reactive<TaskDetailState>({ helpOrderId: '', info: {}, cards: [], now: clock.now() })
+  const { yu, $queue, platform, clock, nav } = services
+  const state = reactive<TaskDetailState>({ helpOrderId: '', info: {}, cards: [], now: clock.now(), needsLogin: false })
   const grab = createCardList(services, state, 'cards')
   const ticker = createTicker(
     clock,
@@ -69,7 +79,15 @@ export function createTaskDetailPage(services: PageServices) {
     $queue.showLoading('加载中...')
     const res = await yu.request<{ list?: OpenOrder[] }>('/get_order_one', 'GET', { id: state.helpOrderId })
     const order = res?.code === 0 && Array.isArray(res.data?.list) ? res.data.list[0] : undefined
+    if (!order && (res?.code === NOT_SIGNED_IN || !yu.isLogin())) {
+      // A session the server ended ends here too, so every screen offers the sign-in.
+      if (yu.isLogin()) yu.logout()
+      $queue.hideLoading()
+      state.needsLogin = true
+      return
+    }
     if (!order) return $queue.showToast('已超时！')
+    state.needsLogin = false
     state.info = {
       ...order,
       getdistance: distanceOf(yu, { id: 0, nlat: order.nlat, nlong: order.nlong }, yu.getCache('nowlatitude'), yu.getCache('nowlogitude')),
@@ -88,7 +106,12 @@ export function createTaskDetailPage(services: PageServices) {
       state.helpOrderId = query.helpOrderId ?? ''
       return load().catch(() => {})
     },
+    // Back from the login screen, signed in: the order it was waiting for.
+    onShow() {
+      if (state.needsLogin && yu.isLogin()) return load().catch(() => {})
+    },
     onUnload: () => ticker.stop(),
+    signIn: () => nav.navigateTo(LOGIN_AND_BACK_URL),
     /** The card's grab: a hand-off asks first, a signed-out worker signs in. */
     grab() {
       const card = state.cards[0]
@@ -97,7 +120,10 @@ export function createTaskDetailPage(services: PageServices) {
     },
     goService: () => (state.cards[0] ? grab.goService(state.cards[0].id).catch(() => {}) : undefined),
     previewImage: (url: string) => platform.media.previewImage([url], 0),
-    callTaker: () => platform.runtime.makePhoneCall(String(state.info.helpTake?.user?.phone ?? '')),
+    callTaker() {
+      const phone = dialable(state.info.helpTake?.user?.phone)
+      if (phone) return platform.runtime.makePhoneCall(phone)
+    },
     navigate: () => navigateToPlace(services, destinationOf(state.info.nlat, state.info.nlong, state.info.nowaddress)),
     copyAddress: () => copyAddress(services, state.info.nowaddress),
   }

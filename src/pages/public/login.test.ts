@@ -5,10 +5,10 @@ import { createLoginPage, LOGINBF } from './login'
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-function open(options: TestOptions = {}) {
+function open(options: TestOptions = {}, query: Record<string, string> = {}) {
   const s = createTestServices(options)
   const page = createLoginPage(s)
-  page.onLoad()
+  page.onLoad(query)
   return { s, page, http: s.platform.http, ui: s.platform.ui }
 }
 
@@ -61,6 +61,19 @@ describe('SMS sign-in', () => {
     expect(s.nav.calls).toEqual([])
     vi.advanceTimersByTime(1)
     expect(s.nav.calls).toEqual([{ verb: 'switchTab', url: '/pages/my/index' }])
+  })
+
+  it.each([
+    { name: 'a screen that asked to get its worker back gets them back', query: { back: '1' }, direct: false, want: 'navigateBack' },
+    { name: 'opened directly, nothing to go back to: the my tab', query: { back: '1' }, direct: true, want: 'switchTab' },
+  ])('$name', async ({ query, direct, want }) => {
+    const { s, page, http } = open({}, query)
+    s.nav.openedDirectly = direct
+    http.reply('/app_login', { code: 0, token: 'abc', userId: 7 })
+    Object.assign(page.state, { mobile: '13800000001', code: '246810', showAgree: true })
+    await page.toLogin()
+    vi.advanceTimersByTime(1000)
+    expect(s.nav.calls.map((c) => c.verb)).toEqual([want])
   })
 
   it('a refusal shows the server text in a one-button modal and keeps what was typed', async () => {

@@ -3,7 +3,7 @@ import type { PageServices } from '../../common/services'
 import { createForm, type Check } from '../../common/form'
 import { createSmsCode, SMS_COUNT_START, SMS_IDLE_TEXT, smsByQuery } from '../../common/sms-code'
 import type { Envelope } from '../../common/yu'
-import type { PageObject } from '../../platform/nav/types'
+import type { PageObject, PageQuery } from '../../platform/nav/types'
 import { screenUrl } from '../../app/pages'
 
 /** What sets the twin sign-in screens apart. */
@@ -71,6 +71,9 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
     },
   })
 
+  // Opened by a screen that waits for the sign-in (`back=1`): it gets its worker back.
+  let goesBack = false
+
   const wechatInstalled = () => platform.runtime.isAppInstalled(WECHAT_APP)
 
   // The three ways in share one guard: a sign-in spends a one-time code (SMS or WeChat), so a
@@ -90,7 +93,7 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
     $queue.setData('userId', res.userId ?? '')
     $queue.setData('mobile', mobile(res) ?? '')
     yu.toast('登录成功', true, 1500)
-    clock.setTimeout(() => void nav.switchTab(MY_TAB), 1000)
+    clock.setTimeout(() => void (goesBack && nav.canGoBack() ? nav.navigateBack() : nav.switchTab(MY_TAB)), 1000)
     return 'leave'
   }
 
@@ -166,7 +169,8 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
   const page = {
     state,
     variant,
-    onLoad() {
+    onLoad(query: PageQuery = {}) {
+      goesBack = query.back === '1'
       state.isios = platform.runtime.platformName() === 'ios'
       const stored = String($queue.getData('invitation'))
       if (stored !== '') {
