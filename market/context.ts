@@ -17,6 +17,9 @@ export interface MarketSettings {
   updatePrivateKey: string | null
 }
 
+/** How a push reaches the app: received while it runs, tapped, or shown by the phone for the worker to tap. */
+export type PushKind = 'receive' | 'click' | 'notify'
+
 /** Named events between routes, the order-pool socket and the development push channel. */
 export interface MarketEvents {
   /** An order was published in a city: the pool socket sends "useraddordertui". */
@@ -24,7 +27,7 @@ export interface MarketEvents {
   /** An order left the pool: the pool socket sends "buttondisab". */
   'order-locked': [{ orderId: number }]
   /** An operator push for the development push channel. */
-  push: [{ event: 'receive' | 'click'; title: string; content: string; payload: Record<string, unknown>; clientid?: string }]
+  push: [{ event: PushKind; title: string; content: string; payload: Record<string, unknown>; clientid?: string }]
 }
 
 export interface MarketContext {

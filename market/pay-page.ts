@@ -3,6 +3,7 @@ import QRCode from 'qrcode'
 import type { MarketRouteConfig } from './app'
 import type { MarketContext } from './context'
 import { findOrder } from './repos/orders'
+import { notifyChargePaid } from './notify'
 import { findCharge, payCharge, type ChargeRow, type PayChannel } from './repos/work'
 
 export const PAY_PATH = '/pay'
@@ -81,7 +82,10 @@ export function registerPayPage(app: FastifyInstance, ctx: MarketContext): void 
     if (!findCharge(ctx.db, id)) return send(reply, 404, missing)
     const paid = payCharge(ctx.db, id, ctx.clock.now())
     const c = findCharge(ctx.db, id)!
-    if (paid) ctx.settings.say(`Charge ${id} paid through the pay page`)
+    if (paid) {
+      ctx.settings.say(`Charge ${id} paid through the pay page`)
+      notifyChargePaid(ctx, id)
+    }
     return send(reply, paid ? 200 : 409, chargePage(ctx, c, paid ? '支付成功' : ''))
   })
 }

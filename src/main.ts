@@ -66,7 +66,17 @@ async function boot() {
   void hideSplashWhenDrawn(createSplash())
   // The launch tasks run unseen, after the first screen is up: their requests must not toast when the network is down.
   await nextTask()
-  startLaunchTasks(createServices(platform, config, host.nav, realClock, { silentTransport: true }))
+  const background = createServices(platform, config, host.nav, realClock, { silentTransport: true })
+  startLaunchTasks(background)
+  // Back at the front, the screen shown reads what it shows again, as after a navigation.
+  document.addEventListener('visibilitychange', () => (document.hidden ? host.stack.appHidden() : host.stack.appShown()))
+  // The orders tab's count of orders waiting for the worker: no part of the first load.
+  whenSettledOrOffline(() =>
+    import('./frame/attention').then(
+      (m) => void m.startAttention(background, host.stack),
+      () => {},
+    ),
+  )
   // The browser build works offline; the native shell serves its own files, and dev goes without.
   // No part of the first load: the worker's install fetches the shell again.
   if (!native && import.meta.env.PROD) {

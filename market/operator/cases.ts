@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { MarketContext } from '../context'
 import { fail, ok } from '../envelope'
+import { notifyChargePaid, notifyWorker } from '../notify'
 import { decideRefund, setAdminin, setFeeWaived, type AdminRefundState } from '../repos/admin-states'
 import { aftersaleCharge, insertAftersale, openAftersale } from '../repos/aftersales'
 import { insertComment } from '../repos/comments'
@@ -56,7 +57,9 @@ export default function casesOperator(app: FastifyInstance, ctx: MarketContext) 
       clock.now(),
     )
     if (!c) return fail(-1, `order ${b.orderId} has an open after-sales case`)
-    return ok({ aftersaleId: c.id, jiedanid: held.take.id, url: `/pages/index/mytaskshouhouDetail?helpOrderId=${held.take.id}` })
+    const url = `/pages/index/mytaskshouhouDetail?helpOrderId=${held.take.id}`
+    notifyWorker(ctx, held.take.worker_id, { title: '新的售后申请', content: `客户对订单“${held.order.content}”申请了售后：${b.text}`, url })
+    return ok({ aftersaleId: c.id, jiedanid: held.take.id, url })
   })
 
   /** The service amount named on the order's open case. */
@@ -71,7 +74,9 @@ export default function casesOperator(app: FastifyInstance, ctx: MarketContext) 
   app.post<{ Body: { orderId: number } }>('/aftersale-paid', { schema: body({ orderId: id }, ['orderId']) }, async (req) => {
     const charge = caseCharge(req.body.orderId)
     if (typeof charge === 'string') return fail(-1, charge)
-    return payCharge(db, charge.id, clock.now()) ? ok({ chargeId: charge.id }) : fail(-1, 'the amount is paid already')
+    if (!payCharge(db, charge.id, clock.now())) return fail(-1, 'the amount is paid already')
+    notifyChargePaid(ctx, charge.id)
+    return ok({ chargeId: charge.id })
   })
 
   app.post<{ Body: { orderId: number; reason: number; text?: string } }>(
@@ -115,7 +120,9 @@ export default function casesOperator(app: FastifyInstance, ctx: MarketContext) 
         },
         clock.now(),
       )
-      return ok({ complaintId: thread.id, url: `/pages/index/tousu-detail?order_id=${held.order.id}` })
+      const url = `/pages/index/tousu-detail?order_id=${held.order.id}`
+      notifyWorker(ctx, held.take.worker_id, { title: '新的投诉', content: `订单“${held.order.content}”有投诉待您回复：${b.text}`, url })
+      return ok({ complaintId: thread.id, url })
     },
   )
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { MarketRouteConfig } from '../app'
-import type { MarketContext } from '../context'
+import type { MarketContext, PushKind } from '../context'
 import { ok, Refusal } from '../envelope'
 import { insertAuthCode, lastSmsCode, type AuthProvider } from '../repos/sessions'
 import { uploadSizes } from '../repos/uploads'
@@ -95,7 +95,7 @@ export default function core(app: FastifyInstance, ctx: MarketContext) {
     for (const socket of listeners.keys()) socket.close()
   })
 
-  app.post<{ Body: { title: string; content: string; payload: Record<string, unknown>; event?: 'receive' | 'click'; clientid?: string } }>(
+  app.post<{ Body: { title: string; content: string; payload: Record<string, unknown>; event?: PushKind; clientid?: string } }>(
     '/push',
     {
       schema: {
@@ -107,7 +107,7 @@ export default function core(app: FastifyInstance, ctx: MarketContext) {
             title: { type: 'string', maxLength: 200 },
             content: { type: 'string', maxLength: 2000 },
             payload: { type: 'object' },
-            event: { type: 'string', enum: ['receive', 'click'], default: 'receive' },
+            event: { type: 'string', enum: ['receive', 'click', 'notify'], default: 'receive' },
             clientid: { type: 'string', maxLength: 100 },
           },
         },

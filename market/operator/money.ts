@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { MarketRouteConfig } from '../app'
 import type { MarketContext } from '../context'
 import { fail, ok } from '../envelope'
+import { notifyWorker } from '../notify'
 import { verifiedAlipayOrder, verifiedWxOrder } from '../pay-orders'
 import {
   deliverPurchase,
@@ -15,8 +16,8 @@ import {
   vipPlan,
   type Delivery,
 } from '../repos/membership'
-import { creditWallet, putBankAccount, settleWithdrawal, WITHDRAWAL_PAID, WITHDRAWAL_REFUNDED } from '../repos/money'
-import { changeCredit, changePoints, CREDIT_GAIN, CREDIT_LOSS } from '../repos/standing'
+import { creditWallet, findWithdrawal, putBankAccount, settleWithdrawal, WITHDRAWAL_PAID, WITHDRAWAL_REFUNDED } from '../repos/money'
+import { changeCredit, changePoints, CREDIT_GAIN, CREDIT_LOSS, POINTS_GAIN } from '../repos/standing'
 import { findWorker } from '../repos/workers'
 import { IdSchema } from '../schemas'
 
@@ -71,10 +72,20 @@ export default function moneyOperator(app: FastifyInstance, ctx: MarketContext) 
   app.post<{ Body: { withdrawalId: number; state: 1 | -1 } }>(
     '/withdrawal',
     { schema: body({ withdrawalId: IdSchema, state: { type: 'integer', enum: [WITHDRAWAL_PAID, WITHDRAWAL_REFUNDED] } }, ['withdrawalId', 'state']) },
-    async (req) =>
-      settleWithdrawal(db, req.body.withdrawalId, req.body.state, clock.now())
-        ? ok(null)
-        : fail(-1, `withdrawal ${req.body.withdrawalId} is unknown or settled already`),
+    async (req) => {
+      const { withdrawalId, state } = req.body
+      if (!settleWithdrawal(db, withdrawalId, state, clock.now())) return fail(-1, `withdrawal ${withdrawalId} is unknown or settled already`)
+      const w = findWithdrawal(db, withdrawalId)!
+      const money = `￥${w.amount / 100}`
+      notifyWorker(
+        ctx,
+        w.worker_id,
+        state === WITHDRAWAL_PAID
+          ? { title: '提现已到账', content: `您提现的${money}已转入${w.bank_name}。`, url: '/pages/member/cashList' }
+          : { title: '提现未成功', content: `您提现的${money}未能转入${w.bank_name}，已退回钱包。`, url: '/pages/member/cashList' },
+      )
+      return ok(null)
+    },
   )
 
   app.post<{ Body: { price: number; iosPrice: number; days?: number } }>(
@@ -117,9 +128,11 @@ export default function moneyOperator(app: FastifyInstance, ctx: MarketContext) 
     },
     async (req) => {
       const { workerId, change, content } = req.body
-      return changeCredit(db, workerId, change > 0 ? CREDIT_GAIN : CREDIT_LOSS, Math.abs(change), content, clock.now())
-        ? ok(null)
-        : fail(-1, `no worker ${workerId}`)
+      if (!changeCredit(db, workerId, change > 0 ? CREDIT_GAIN : CREDIT_LOSS, Math.abs(change), content, clock.now()))
+        return fail(-1, `no worker ${workerId}`)
+      const what = change > 0 ? `增加${change}分` : `扣除${-change}分`
+      notifyWorker(ctx, workerId, { title: '信誉分变动', content: `您的信誉分${what}：${content}`, url: '/pages/my/prestige' })
+      return ok(null)
     },
   )
 
@@ -139,7 +152,14 @@ export default function moneyOperator(app: FastifyInstance, ctx: MarketContext) 
     async (req) => {
       const { workerId, type, num, content } = req.body
       const done = changePoints(db, workerId, type, num, content, clock.now())
-      if (done === 'done') return ok(null)
+      if (done === 'done') {
+        notifyWorker(ctx, workerId, {
+          title: '积分变动',
+          content: `您的积分${type === POINTS_GAIN ? '增加' : '减少'}${num}：${content}`,
+          url: '/pages/member/jifen',
+        })
+        return ok(null)
+      }
       return fail(-1, done === 'short' ? 'not enough points' : `no worker ${workerId}`)
     },
   )

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { MarketContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'
+import { notifyWorker } from '../notify'
 import { putBankAccount } from '../repos/money'
 import { decideCertification, findCertification, findIdentityPhoto, listUnderReview } from '../repos/profile'
 import { IdSchema } from '../schemas'
@@ -14,10 +15,21 @@ export default function profileOperator(app: FastifyInstance, ctx: MarketContext
   const { db, clock, settings } = ctx
 
   // A review ends once: only a certification under review (2) can be approved (1) or refused (3).
-  const decide = (workerId: number, state: 1 | 3, reason: string) =>
-    decideCertification(db, workerId, state, reason, clock.now())
-      ? ok({ workerId, sfstatus: state })
-      : fail(-1, `worker ${workerId} has no certification under review`)
+  const decide = (workerId: number, state: 1 | 3, reason: string) => {
+    if (!decideCertification(db, workerId, state, reason, clock.now())) return fail(-1, `worker ${workerId} has no certification under review`)
+    notifyWorker(
+      ctx,
+      workerId,
+      state === 1
+        ? { title: '认证已通过', content: '您的师傅认证已审核通过，现在可以抢单了。', url: '/pages/my/index' }
+        : {
+            title: '认证未通过',
+            content: reason ? `您的师傅认证未通过：${reason}` : '您的师傅认证未通过，请修改后重新提交。',
+            url: '/pages/my/sfinfoedit',
+          },
+    )
+    return ok({ workerId, sfstatus: state })
+  }
 
   // An approved certification's bank account is the one withdrawals go to.
   app.post<{ Body: { workerId: number } }>('/certification/approve', { schema: workerBody() }, async (req) => {

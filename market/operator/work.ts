@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { MarketContext } from '../context'
 import { fail, ok } from '../envelope'
+import { notifyChargePaid, notifyWorker } from '../notify'
 import { registerPayPage } from '../pay-page'
 import { findOrder } from '../repos/orders'
 import { findWorker } from '../repos/workers'
@@ -57,6 +58,7 @@ export default function workOperator(app: FastifyInstance, ctx: MarketContext) {
       const chargeId = b.chargeId ?? db.transaction(() => chargeOf(b.orderId!, b.kind!, true))()?.id
       if (chargeId === undefined) return fail(-1, 'no such charge')
       if (!payCharge(db, chargeId, clock.now())) return fail(-1, `charge ${chargeId} is unknown, paid already or withdrawn`)
+      notifyChargePaid(ctx, chargeId)
       return ok({ chargeId })
     },
   )
@@ -77,6 +79,12 @@ export default function workOperator(app: FastifyInstance, ctx: MarketContext) {
       const opened = openRefund(db, charge, reason, text ?? '', clock.now())
       if (opened === 'unpaid') return fail(-1, `the ${k} of order ${orderId} is not paid`)
       if (opened === 'open-already') return fail(-1, `a refund request on order ${orderId} waits for an answer`)
+      const order = findOrder(db, orderId)!
+      const take = order.taker_id === null ? undefined : heldTake(db, order.taker_id, orderId)
+      if (take) {
+        const url = `/pages/index/mytaskDetail?helpOrderId=${take.id}`
+        notifyWorker(ctx, take.worker_id, { title: '退款申请', content: `客户对订单“${order.content}”申请退款，请及时处理。`, url })
+      }
       return ok({ chargeId: charge.id })
     },
   )

@@ -110,7 +110,7 @@ interface WithdrawalRow {
   settled_at: number | null
 }
 
-function findWithdrawal(db: Db, id: number): WithdrawalRow | undefined {
+export function findWithdrawal(db: Db, id: number): WithdrawalRow | undefined {
   return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
 }
 

@@ -35,6 +35,8 @@ export async function createNativePush(): Promise<Push> {
     },
     onClick: (h) => hub.on('click', h),
     onReceive: (h) => hub.on('receive', h),
+    // The system shows the shell's notifications itself; a tap on one comes as a click.
+    onNotice: () => {},
     getBadge: async () => badgeNumber((await bridge.getBadge()).value),
     setBadge: (n) => bridge.setBadge({ value: badgeNumber(n) }),
     getSystemBadge: async () => badgeNumber((await bridge.getSystemBadge()).value),

@@ -14,10 +14,28 @@ class FakeChannel {
   }
 }
 
+class FakeNotification {
+  static permission: NotificationPermission = 'granted'
+  static shown: FakeNotification[] = []
+  onclick: (() => void) | null = null
+  closed = false
+  constructor(
+    readonly title: string,
+    readonly options: { body: string },
+  ) {
+    FakeNotification.shown.push(this)
+  }
+  close() {
+    this.closed = true
+  }
+}
+
 function webPush() {
   FakeChannel.opened = []
+  FakeNotification.shown = []
   const badges: number[] = []
   const push = createWebPush({
+    Notification: FakeNotification,
     channelUrl: 'ws://market.test/market/push-channel',
     WebSocket: FakeChannel as unknown as new (url: string) => WebSocket,
     reconnectMs: 1000,
@@ -55,6 +73,26 @@ describe('web push over the development channel', () => {
     channel().say({ type: 'other' })
     expect(clicks).toEqual([{ url: '/pages/order/index' }])
     expect(receives).toEqual([{ urltps: 'b', url: '/pages/my/wallet' }])
+  })
+
+  it.each([
+    { permission: 'granted' as const, shown: [{ title: '收款到账', body: '客户已支付服务金额￥200' }] },
+    { permission: 'default' as const, shown: [] },
+    { permission: 'denied' as const, shown: [] },
+  ])('a notification to show, with permission $permission: told as a notice, shown where allowed, moves only when tapped', (c) => {
+    FakeNotification.permission = c.permission
+    const { push, channel } = webPush()
+    const seen: Record<'click' | 'receive' | 'notice', unknown[]> = { click: [], receive: [], notice: [] }
+    push.onClick((p) => seen.click.push(p))
+    push.onReceive((p) => seen.receive.push(p))
+    push.onNotice((p) => seen.notice.push(p))
+    const payload = { urltps: 'b', url: '/pages/index/mytaskDetail?helpOrderId=1107' }
+    channel().say({ type: 'push', event: 'notify', title: '收款到账', content: '客户已支付服务金额￥200', payload })
+    expect(seen).toEqual({ click: [], receive: [], notice: [payload] })
+    expect(FakeNotification.shown.map((n) => ({ title: n.title, body: n.options.body }))).toEqual(c.shown)
+    FakeNotification.shown[0]?.onclick?.()
+    expect(seen.click).toEqual(c.shown.length ? [payload] : [])
+    expect(FakeNotification.shown.every((n) => n.closed)).toBe(true)
   })
 
   it('comes back after the channel closes', () => {

@@ -5,7 +5,7 @@ export interface PushClientInfo {
 }
 
 export type PushHandler = (payload: unknown) => void
-export type PushEvent = 'click' | 'receive'
+export type PushEvent = 'click' | 'receive' | 'notice'
 
 export interface Push {
   getClientInfo(): Promise<PushClientInfo>
@@ -13,6 +13,11 @@ export interface Push {
   onClick(handler: PushHandler): void
   /** A notification received while the app runs. */
   onReceive(handler: PushHandler): void
+  /**
+   * A notification the phone showed while the app runs, for the worker to tap when they choose
+   * (the tap comes as a click). It moves nothing; what it changes can be read again.
+   */
+  onNotice(handler: PushHandler): void
   /** The app icon's badge number. */
   getBadge(): Promise<number>
   setBadge(n: number): Promise<void>
@@ -30,8 +35,8 @@ export const badgeNumber = (n: unknown): number => Math.max(0, Math.floor(Number
  * its handler; such events wait for the first handler instead of being lost.
  */
 export function createPushHub() {
-  const handlers: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
-  const waiting: Record<PushEvent, unknown[]> = { click: [], receive: [] }
+  const handlers: Record<PushEvent, PushHandler[]> = { click: [], receive: [], notice: [] }
+  const waiting: Record<PushEvent, unknown[]> = { click: [], receive: [], notice: [] }
   return {
     on(event: PushEvent, handler: PushHandler): void {
       handlers[event].push(handler)

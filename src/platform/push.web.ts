@@ -9,6 +9,17 @@ export interface WebPushOptions {
   WebSocket?: SocketCtor
   reconnectMs?: number
   nav?: { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> }
+  /** The browser's notifications; null: none. */
+  Notification?: NotificationCtor | null
+}
+
+type NotificationCtor = Pick<typeof Notification, 'permission'> &
+  (new (title: string, options: { body: string }) => Pick<Notification, 'close'> & { onclick: (() => void) | null })
+
+interface ChannelNotice {
+  title?: unknown
+  content?: unknown
+  payload?: unknown
 }
 
 /** `<api origin>/market/push-channel` with the ws scheme that matches the API's. */
@@ -49,6 +60,8 @@ export function createWebPush(options: WebPushOptions): Push {
       if (msg.type === 'clientinfo' && typeof msg.clientid === 'string') {
         const { type: _type, ...rest } = msg
         info = { ...rest, clientid: msg.clientid }
+      } else if (msg.type === 'push' && msg.event === 'notify') {
+        notify(msg as ChannelNotice)
       } else if (msg.type === 'push') {
         hub.emit(msg.event === 'click' ? 'click' : 'receive', msg.payload)
       }
@@ -57,6 +70,22 @@ export function createWebPush(options: WebPushOptions): Push {
     // origin without a channel is asked less and less often.
     ws.onclose = () => void setTimeout(connect, backoff.next())
   }
+  /** The browser shows it as the phone would, where the worker allowed it; a tap on it is the click. */
+  function notify(n: ChannelNotice) {
+    hub.emit('notice', n.payload)
+    const N = options.Notification === undefined ? globalThis.Notification : options.Notification
+    if (N?.permission !== 'granted') return
+    try {
+      const shown = new N(String(n.title ?? ''), { body: String(n.content ?? '') })
+      shown.onclick = () => {
+        shown.close()
+        hub.emit('click', n.payload)
+      }
+    } catch {
+      // Some browsers show notifications only from a service worker; the message centre holds it.
+    }
+  }
+
   connect()
 
   async function setBadge(n: number) {
@@ -72,6 +101,7 @@ export function createWebPush(options: WebPushOptions): Push {
     getClientInfo: async () => ({ ...info }),
     onClick: (h) => hub.on('click', h),
     onReceive: (h) => hub.on('receive', h),
+    onNotice: (h) => hub.on('notice', h),
     getBadge: async () => badge,
     setBadge,
     getSystemBadge: async () => badge,

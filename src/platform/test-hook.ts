@@ -16,6 +16,8 @@ export interface TestHook {
     receive(payload: unknown): void
     badge(): Promise<number>
     sdkBadge(): number
+    /** The payloads of the notifications the phone showed so far, in order. */
+    notices(): unknown[]
   }
   apps: { setInstalled(names: string[]): void }
   runtime: { setPlatform(name: PlatformName): void }
@@ -67,6 +69,7 @@ export function installTestHook(platform: Platform): TestHook {
       receive: (p) => push.receive(p),
       badge: () => push.getBadge(),
       sdkBadge: () => push.sdkBadge,
+      notices: () => [...push.notices],
     },
     apps: { setInstalled: (names) => runtime.setInstalled(names) },
     runtime: { setPlatform: (name) => runtime.setPlatform(name) },

@@ -184,6 +184,17 @@ describe('page stack verbs and lifecycle', () => {
     expect(s.log.slice(3)).toEqual(['y:onUnload', 'x:onShow'])
   })
 
+  it('the app going to the background and back hides and shows the top screen once each', async () => {
+    const { stack, go, log } = setup()
+    await go([['reLaunch', '/pages/t/a'], ['navigateTo', '/pages/p/x']])
+    log.length = 0
+    stack.appHidden()
+    stack.appHidden()
+    stack.appShown()
+    stack.appShown()
+    expect(log).toEqual(['x:onHide', 'x:onShow'])
+  })
+
   it('a screen closed before its view mounted gets no lifecycle at all', async () => {
     const s = setup()
     await s.go([['reLaunch', '/pages/t/a']])

@@ -54,6 +54,10 @@ export interface PageStack<D extends ScreenDef = ScreenDef> {
   /** The tab screens alive (created on first show, kept until a relaunch). */
   tabs(): readonly StackEntry<D>[]
   subscribe(listener: (change: StackChange) => void): () => void
+  /** The app went to the background: the top screen is hidden. */
+  appHidden(): void
+  /** The app came back to the front: the top screen is shown again and reads what it shows. */
+  appShown(): void
 }
 
 export const logError = (err: unknown): void => console.error(err)
@@ -175,6 +179,12 @@ export function createPageStack<D extends ScreenDef>(table: ScreenTable<D>, opti
   }
 
   return {
+    appHidden: () => hide(top()),
+    appShown: () => {
+      const t = top()
+      if (t) show(t)
+    },
+
     navigateTo: (url) =>
       run('navigateTo', () => {
         const { def, parsed } = resolve(url, 'page')
