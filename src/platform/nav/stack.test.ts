@@ -186,7 +186,10 @@ describe('page stack verbs and lifecycle', () => {
 
   it('the app going to the background and back hides and shows the top screen once each', async () => {
     const { stack, go, log } = setup()
-    await go([['reLaunch', '/pages/t/a'], ['navigateTo', '/pages/p/x']])
+    await go([
+      ['reLaunch', '/pages/t/a'],
+      ['navigateTo', '/pages/p/x'],
+    ])
     log.length = 0
     stack.appHidden()
     stack.appHidden()
