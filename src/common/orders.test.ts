@@ -201,6 +201,26 @@ describe('getthisorder', () => {
     expect(s.platform.ui.toasts.map((t) => t.title)).toEqual(['抢单成功'])
   })
 
+  // A double tap: the second grab of the same order would be refused and its "抢单失败" would
+  // replace the winner's "抢单成功".
+  it.each([
+    { name: 'an order', shuaidan: 0, modals: 0 },
+    { name: 'a hand-off order, whose confirmation opens once', shuaidan: 1, modals: 1 },
+  ])('two taps on $name while its grab is out send one grab; a later tap grabs again', async ({ shuaidan, modals }) => {
+    const { s, cards } = setup()
+    // The server gives each order to its first grab.
+    const taken = new Set<number>()
+    s.platform.http.reply('/sf_getthisorder', (req: unknown) => ({ code: taken.has(itemOf(req)) ? 2 : (taken.add(itemOf(req)), 0) }))
+    await Promise.all([cards.getthisorder(7, shuaidan), cards.getthisorder(7, shuaidan), cards.getthisorder(8, 0)])
+    expect([s.platform.http.requests.map(itemOf).sort(), s.platform.ui.toasts.map((t) => t.title), s.platform.ui.modals.length]).toEqual([
+      [7, 8],
+      ['抢单成功', '抢单成功'],
+      modals,
+    ])
+    await cards.getthisorder(7, 0)
+    expect(s.platform.http.requests.map(itemOf).sort()).toEqual([7, 7, 8])
+  })
+
   it('signed out: pushes the login screen and sends nothing', async () => {
     const { s, cards } = setup({})
     await cards.getthisorder(7, 0)

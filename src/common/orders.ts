@@ -210,18 +210,28 @@ export function createCardList<K extends string>(
     return addEach(orders, from, undefined, isCurrent)
   }
 
+  // Orders whose grab (its confirmation included) is under way: a second tap would lose to the
+  // first, and its refusal would replace the winner's toast.
+  const grabbing = new Set<number>()
+
   async function getthisorder(itemid: number, shuaidan: unknown): Promise<void> {
-    if (num(shuaidan) === 1) {
-      const answer = await platform.ui.showModal({ title: '甩单订单', content: '该订单为甩单的订单,确认抢单吗?', showCancel: true })
-      if (!answer.confirm) return
+    if (grabbing.has(itemid)) return
+    grabbing.add(itemid)
+    try {
+      if (num(shuaidan) === 1) {
+        const answer = await platform.ui.showModal({ title: '甩单订单', content: '该订单为甩单的订单,确认抢单吗?', showCancel: true })
+        if (!answer.confirm) return
+      }
+      if (!(await requireLogin(services))) return
+      const res = await yu.request('/sf_getthisorder', 'GET', { uid: yu.getCache('userId'), itemid, token: yu.getCache('token') })
+      if (res?.code === 0) {
+        $queue.showToast('抢单成功')
+        if (featureOn(yu, 'grabNext')) replace(list().map((c) => (c.id === itemid ? { ...c, grabbed: true } : c)))
+      } else if (res?.code === -12) $queue.showToast('未认证,请去个人中心认证')
+      else $queue.showToast('抢单失败')
+    } finally {
+      grabbing.delete(itemid)
     }
-    if (!(await requireLogin(services))) return
-    const res = await yu.request('/sf_getthisorder', 'GET', { uid: yu.getCache('userId'), itemid, token: yu.getCache('token') })
-    if (res?.code === 0) {
-      $queue.showToast('抢单成功')
-      if (featureOn(yu, 'grabNext')) replace(list().map((c) => (c.id === itemid ? { ...c, grabbed: true } : c)))
-    } else if (res?.code === -12) $queue.showToast('未认证,请去个人中心认证')
-    else $queue.showToast('抢单失败')
   }
 
   /** "去服务": the work detail of the order just grabbed (its code comes with the first tap). */

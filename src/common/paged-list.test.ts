@@ -68,11 +68,11 @@ describe('paged list', () => {
     },
     { name: 'a short page ends the list', page: 2, answer: { code: 0, data: { list: [1] } }, rows: [7, 8, 1], loadingType: 3, body: 'items' },
     {
-      name: 'a page bigger than asked for is cut to the page size',
+      name: 'a page bigger than asked for keeps every item, and is the last',
       page: 2,
-      answer: { code: 0, data: { list: Array.from({ length: 5000 }, (_, i) => i + 1) } },
-      rows: [7, 8, 1, 2, 3],
-      loadingType: 0,
+      answer: { code: 0, data: { list: [1, 2, 3, 4, 5, 6, 7, 8, 9] } },
+      rows: [7, 8, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      loadingType: 3,
       body: 'items',
     },
     { name: 'page 1 replaces the list', page: 1, answer: { code: 0, data: { list: [1, 2, 3] } }, rows: [1, 2, 3], loadingType: 0, body: 'items' },
@@ -118,9 +118,10 @@ describe('paged list', () => {
   it('a new first page drops the replies of the loads before it, later pages included', async () => {
     const old1 = later()
     const old2 = later()
-    const { state, list } = setup([old1.reply, old2.reply, { code: 0, data: { list: [50] } }])
-    const first = list.first()
+    const { state, list } = setup([{ code: 0, data: { list: [1, 2, 3] } }, old2.reply, old1.reply, { code: 0, data: { list: [50] } }])
+    await list.first()
     const second = list.next()
+    const first = list.first()
     await list.first()
     old1.answer({ code: 0, data: { list: [1, 2, 3] } })
     old2.answer({ code: 1 })
@@ -128,15 +129,26 @@ describe('paged list', () => {
     expect([state.rows, state.loadingType]).toEqual([[50], 3])
   })
 
-  it('two next pages of one generation both land', async () => {
-    const p2 = later()
-    const { state, list } = setup([{ code: 0, data: { list: [1, 2, 3] } }, p2.reply, { code: 0, data: { list: [7, 8, 9] } }])
-    await list.first()
-    const second = list.next()
+  // The orders tab switched to another filter with its page 1 slow: a scroll to the bottom must
+  // neither mix the new filter's page 2 into the old cards nor lose it under page 1's reply.
+  it.each([
+    { name: 'page 1', pending: 1 },
+    { name: 'an earlier next page', pending: 2 },
+  ])('no next page is asked while $name is on its way; pages land in their order', async ({ pending }) => {
+    const slow = later()
+    const answers: Answer[] =
+      pending === 1
+        ? [slow.reply, { code: 0, data: { list: [4, 5, 6] } }]
+        : [{ code: 0, data: { list: [1, 2, 3] } }, slow.reply, { code: 0, data: { list: [7, 8, 9] } }]
+    const { state, list, asked } = setup(answers, { rows: [90, 91] })
+    if (pending === 2) await list.first()
+    const started = pending === 1 ? list.first() : list.next()
+    const early = list.next()
+    expect([asked.map((c) => c.page), state.SendPage]).toEqual([pending === 1 ? [1] : [1, 2], pending])
+    slow.answer({ code: 0, data: { list: pending === 1 ? [1, 2, 3] : [4, 5, 6] } })
+    await Promise.all([started, early])
     await list.next()
-    p2.answer({ code: 0, data: { list: [4, 5, 6] } })
-    await second
-    expect([state.SendPage, state.rows]).toEqual([3, [1, 2, 3, 7, 8, 9, 4, 5, 6]])
+    expect(state.rows).toEqual(pending === 1 ? [1, 2, 3, 4, 5, 6] : [1, 2, 3, 4, 5, 6, 7, 8, 9])
   })
 
   it.each([

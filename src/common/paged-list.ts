@@ -103,6 +103,9 @@ export function createPagedList<S extends object, T>(state: S, o: PagedListOptio
   const items = () => read<readonly T[]>(fields.list)
 
   let generation = 0
+  // The page of the current generation whose reply is still out: pages are asked one at a time,
+  // so each lands in its order and none is asked before page 1 has answered.
+  let asking: Promise<void> | null = null
   const answered = shallowRef(false)
   // Pages of the current generation whose items are still being appended.
   const appending = shallowRef(0)
@@ -117,6 +120,13 @@ export function createPagedList<S extends object, T>(state: S, o: PagedListOptio
     const mine = generation
     const ctx: LoadContext = { page, firstPage, refresh, options: quiet ? QUIET : undefined, isCurrent: () => mine === generation }
     write(fields.loadingType, 1)
+    let answer!: () => void
+    const asked = new Promise<void>((done) => (answer = done))
+    asking = asked
+    const settled = () => {
+      if (asking === asked) asking = null
+      answer()
+    }
     try {
       let res: ListReply<T>
       try {
@@ -124,13 +134,15 @@ export function createPagedList<S extends object, T>(state: S, o: PagedListOptio
       } catch {
         if (ctx.isCurrent()) write(fields.loadingType, 2)
         return
+      } finally {
+        settled()
       }
       if (!ctx.isCurrent()) return
       if (res?.code !== 0) return write(fields.loadingType, 2)
-      // A page bigger than asked for is cut to the page size: a server that answers 5,000 items
-      // must not put 5,000 cards (and their checks) on the screen at once.
+      // Every item the server sent is kept, however many: the lists draw only what is in view,
+      // and the checks a page's items go through run a few at a time.
       const pageSize = read<number>(fields.pageSize)
-      const got = (Array.isArray(res.data?.list) ? res.data.list : []).slice(0, pageSize)
+      const got = Array.isArray(res.data?.list) ? res.data.list : []
       if (firstPage) write(fields.list, [])
       write(fields.loadingType, got.length === pageSize ? 0 : 3)
       appending.value++
@@ -147,7 +159,9 @@ export function createPagedList<S extends object, T>(state: S, o: PagedListOptio
     }
   }
 
-  function next(options?: LoadOptions) {
+  /** The following page; while a page is still on its way, nothing more is asked. */
+  function next(options?: LoadOptions): Promise<void> {
+    if (asking) return asking
     write(fields.page, read<number>(fields.page) + 1)
     return load(options)
   }

@@ -6,6 +6,7 @@ import { changedCard, createCardList, type Cards, type OrderCard, type OrderReco
 import { arrivedOrders } from '../../common/new-orders'
 import { createOrderAlert } from '../../common/order-alert'
 import type { PageObject } from '../../platform/nav/types'
+import { QUIET } from '../../common/yu'
 
 export interface Category {
   id: number | string
@@ -105,11 +106,12 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     return list.load({ refresh })
   }
 
+  /** The categories, then their first page; only a pull-down refresh is the worker's own ask. */
   async function getCate(refresh = false) {
     $queue.hideLoading()
     const jobs: Promise<unknown>[] = []
     if (refresh) jobs.push(getList(true))
-    const res = await yu.request<Category[]>('/get_cate', 'GET')
+    const res = await yu.request<Category[]>('/get_cate', 'GET', undefined, undefined, false, refresh ? undefined : QUIET)
     if (res?.code === 0) {
       state.tabBars = Array.isArray(res.data) ? res.data : []
       if (refresh) {
@@ -119,7 +121,7 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
         state.campusId = yu.getCache('campus')
         // The first page of the category now selected: the list shown so far may have paged on
         // to fill the screen before there was a category.
-        jobs.push(new Promise<void>((done) => clock.setTimeout(() => void list.first().then(done), LIST_DELAY_MS)))
+        jobs.push(new Promise<void>((done) => clock.setTimeout(() => void list.first({ quiet: true }).then(done), LIST_DELAY_MS)))
       }
     }
     await Promise.all(jobs)
@@ -222,7 +224,7 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
       state.nowlatitude = yu.getCache('nowlatitude')
       state.nowlogitude = yu.getCache('nowlogitude')
       socket.rebindIfCityChanged()
-      return Promise.all([position, getList()])
+      return Promise.all([position, list.load({ quiet: true })])
     },
     // Leaving the pool counts as having seen what it showed.
     onHide() {

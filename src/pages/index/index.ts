@@ -60,7 +60,8 @@ export function createIndexPage(services: PageServices) {
   // The home tab shows the newest page only.
   const list = createPagedList<HomeState, OrderRecord>(state, {
     fields: { page: 'page', pageSize: 'limit', list: 'goodsHomeList', loadingType: 'loadingType' },
-    fetch: () => yu.request(HOME_LIST_PATH, 'GET', homeListQuery(yu.getCache, state.page, state.limit, state.campusId)),
+    fetch: ({ options }) =>
+      yu.request(HOME_LIST_PATH, 'GET', homeListQuery(yu.getCache, state.page, state.limit, state.campusId), undefined, false, options),
     append: (orders, { isCurrent }) => cards.addPage(orders, storedPosition(yu), isCurrent),
     stopRefresh: () => nav.stopPullDownRefresh(),
     pages: false,
@@ -107,13 +108,14 @@ export function createIndexPage(services: PageServices) {
     }
   }
 
-  async function getNewMessage() {
-    const res = await yu.request<unknown>('/get_newmessage_type', 'POST')
+  // `quiet`: asked on a show, which the worker did not ask for.
+  async function getNewMessage(quiet = false) {
+    const res = await yu.request<unknown>('/get_newmessage_type', 'POST', undefined, undefined, false, quiet ? QUIET : undefined)
     if (res?.code === 0) state.newmessage = String(res.data) === '2'
   }
 
-  async function getBanner() {
-    const res = await yu.request<Banner[]>('/sf_get_banner?classify=1&state=1')
+  async function getBanner(quiet = false) {
+    const res = await yu.request<Banner[]>('/sf_get_banner?classify=1&state=1', 'GET', undefined, undefined, false, quiet ? QUIET : undefined)
     if (res?.code !== 0) return
     state.banners = Array.isArray(res.data) ? res.data : []
     nav.stopPullDownRefresh()
@@ -123,12 +125,13 @@ export function createIndexPage(services: PageServices) {
     return list.load({ refresh })
   }
 
+  /** The reload of every show: not asked for by the worker, so a dead network says nothing. */
   function reloadList() {
     state.page = 1
     state.goodsHomeList = []
     const campus = yu.getCache('campus')
     if (campus !== '') state.campusId = campus
-    return getList()
+    return list.load({ quiet: true })
   }
 
   /** Paths from the server open only when they name a screen of the app. */
@@ -164,8 +167,8 @@ export function createIndexPage(services: PageServices) {
     },
     onShow() {
       const jobs: Promise<unknown>[] = []
-      if (yu.isLogin()) jobs.push(quietly(getNewMessage()))
-      jobs.push(quietly(getBanner()))
+      if (yu.isLogin()) jobs.push(quietly(getNewMessage(true)))
+      jobs.push(quietly(getBanner(true)))
       const city = yu.getCache('choosecity')
       if (city !== '') state.localCampus = String(city)
       if (yu.isLogin()) jobs.push(quietly(reloadList()))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, type TestServices } from '../../common/test-services'
-import type { Envelope } from '../../common/yu'
+import { QUIET, type Envelope } from '../../common/yu'
 import { TransportError } from '../../platform/http'
 import { createOrderIndexPage, orderCard, type MyOrderItem } from './index'
 
@@ -91,7 +91,7 @@ describe('my orders tab', () => {
     const p = build()
     replies(page(10), page(3, 20), page(2, 30))
     await p.onShow()
-    expect(request).toHaveBeenLastCalledWith('/get_my_order_list', 'GET', { userId: 2, status: 0, page: 1, limit: 10 })
+    expect(request).toHaveBeenLastCalledWith('/get_my_order_list', 'GET', { userId: 2, status: 0, page: 1, limit: 10 }, undefined, false, QUIET)
     expect(p.state.createHelpOrderList).toHaveLength(10)
     expect(p.state.loadingType).toBe(0)
 
@@ -158,19 +158,20 @@ describe('my orders tab', () => {
     expect(p.state.createHelpOrderList.map((i) => i.id)).toEqual([50])
   })
 
-  it('two bottom reaches in a row keep both pages', async () => {
+  it('a second bottom reach while a page is on its way asks nothing; the pages then come in their order', async () => {
     const p = build()
     replies(page(10))
     await p.onShow()
     let answer2!: (r: Envelope) => void
     request.mockReturnValueOnce(new Promise((r) => (answer2 = r)))
     const second = p.onReachBottom()
-    replies(page(10, 21))
-    const third = p.onReachBottom()
-    await third
+    const again = p.onReachBottom()
     answer2(page(10, 11))
-    await second
-    expect(p.state.createHelpOrderList).toHaveLength(30)
+    await Promise.all([second, again])
+    replies(page(10, 21))
+    await p.onReachBottom()
+    expect(request.mock.calls.map((c: unknown[]) => (c[2] as { page: number }).page)).toEqual([1, 2, 3])
+    expect(p.state.createHelpOrderList.map((i) => i.id)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1))
   })
 
   it.each([

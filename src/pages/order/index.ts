@@ -89,7 +89,7 @@ function buildPage(services: PageServices) {
 
   // A load of page 1 (show, sub-tab, refresh) abandons every load before it, so a sub-tab switch
   // drops the pages of the old filter still on their way.
-  const orders = createMyOrderList(services, state, (query) => yu.request('/get_my_order_list', 'GET', query))
+  const orders = createMyOrderList(services, state, (query, options) => yu.request('/get_my_order_list', 'GET', query, undefined, false, options))
   const { list } = orders
 
   function getCreateHelpOrder(refresh = false) {

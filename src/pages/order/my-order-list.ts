@@ -46,7 +46,8 @@ export function createMyOrderList<T extends Phoned>(
       state.isLogin = yu.isLogin()
       if (!state.isLogin) return
       state.userId = yu.getCache('userId')
-      return list.first()
+      // Shown again, not asked for: a dead network says nothing, the list shows the failure.
+      return list.first({ quiet: true })
     },
     onReachBottom() {
       if (state.isLogin) return list.next()
