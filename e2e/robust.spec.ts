@@ -102,7 +102,7 @@ test.describe('lists', () => {
     }
   }
 
-  test('the pool meets a page of 5,000 orders: cut to the page size, at most 6 checks in flight', async ({ page }) => {
+  test('the pool meets a page of 5,000 orders: every order kept, only those in view drawn, at most 6 checks in flight', async ({ page }) => {
     const errors = uncaught(page)
     const orders = Array.from({ length: 5000 }, (_, i) => ({
       id: 100_000 + i,
@@ -112,11 +112,7 @@ test.describe('lists', () => {
       nlat: 30.27,
       nlong: 120.15,
     }))
-    let pages = 0
-    await page.route('**/sfapi//sf_get__order_list*', (r) => {
-      pages++
-      return r.fulfill({ json: { code: 0, data: { list: orders } } })
-    })
+    await page.route('**/sfapi//sf_get__order_list*', (r) => r.fulfill({ json: { code: 0, data: { list: orders } } }))
     let open = 0
     let most = 0
     await page.route('**/sfapi//can_get_order_w*', async (r) => {
@@ -127,9 +123,11 @@ test.describe('lists', () => {
     })
     await openApp(page, 'pages/errands/index')
     await expect(page.getByTestId('order-card').first()).toBeVisible()
-    await page.waitForTimeout(1000)
-    const cards = await page.getByTestId('order-card').count()
-    expect(cards).toBeLessThanOrEqual(3 * pages)
+    // The cards come in as their checks answer, far past the page size of 3 ...
+    const listed = page.locator('[role=listitem]:has([data-testid=order-card])').first()
+    await expect.poll(async () => Number(await listed.getAttribute('aria-setsize')), { timeout: 10_000 }).toBeGreaterThan(30)
+    // ... while only the few in view are in the page.
+    expect(await page.getByTestId('order-card').count()).toBeLessThan(30)
     expect(most).toBeLessThanOrEqual(6)
     await holdsUp(page, errors)
   })
