@@ -1,5 +1,8 @@
 // `npm run native:sync [-- --mode <mode>]`: build the web app for the native shell and copy it into
-// the Android and iOS projects. The build's API base must be an https address of the API host.
+// the Android and iOS projects. The build's API base must be an https address of the API host, and
+// it must carry its own public key for packaged updates.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { loadEnv } from 'vite'
 import { bin, flagValue, root, run } from './run.mjs'
@@ -24,18 +27,49 @@ export function apiBaseProblem(value) {
   return null
 }
 
-/** The API base that `vite build --mode <mode>` will see: the environment, then that mode's .env files. */
+const KEY_PAIR = [
+  '  openssl genpkey -algorithm ed25519 -out update-key.pem     # the private half: keep it on the server that signs packages',
+  '  openssl pkey -in update-key.pem -pubout -outform DER | tail -c 32 | base64     # the public half: VITE_UPDATE_PUBLIC_KEY',
+].join('\n')
+
+/**
+ * Why a native build cannot use this update key, or null when it can. Without a key of its own a
+ * phone would turn down every package, correctly signed or not, and never say so; with the
+ * development key, whose private half is in the repository, it would take anyone's.
+ */
+export function updateKeyProblem(value, developmentKey) {
+  const make = `Make a key pair and set the public half in .env.production.local or the environment (the server signs with the private half, MARKET_UPDATE_PRIVATE_KEY on the simulator):\n${KEY_PAIR}`
+  if (value === undefined || value.trim() === '')
+    return `VITE_UPDATE_PUBLIC_KEY is not set, so the phones could never install a packaged update. ${make}`
+  const raw = /^[A-Za-z0-9+/]+={0,2}$/.test(value.trim()) ? Buffer.from(value.trim(), 'base64') : Buffer.alloc(0)
+  if (raw.length !== 32) return `VITE_UPDATE_PUBLIC_KEY is not a raw Ed25519 public key (32 bytes, base64). ${make}`
+  if (developmentKey && value.trim() === developmentKey.trim())
+    return `VITE_UPDATE_PUBLIC_KEY is the development key, whose private half is public. ${make}`
+  return null
+}
+
+/** The settings that `vite build --mode <mode>` will see: the environment, then that mode's .env files. */
+export function buildEnv(mode, dir = root) {
+  return loadEnv(mode, dir, 'VITE_')
+}
+
+/** The committed development key, as .env.development has it (the environment does not count here). */
+export function developmentUpdateKey(dir = root) {
+  const file = join(dir, '.env.development')
+  if (!existsSync(file)) return undefined
+  return /^VITE_UPDATE_PUBLIC_KEY=(.*)$/m.exec(readFileSync(file, 'utf8'))?.[1]?.trim()
+}
+
 export function buildApiBase(mode, dir = root) {
-  return loadEnv(mode, dir, 'VITE_').VITE_API_BASE
+  return buildEnv(mode, dir).VITE_API_BASE
 }
 
 async function main(argv) {
   const mode = flagValue(argv, '--mode') ?? 'production'
-  const problem = apiBaseProblem(buildApiBase(mode))
-  if (problem) {
-    console.error(`native:sync: ${problem}`)
-    return 1
-  }
+  const env = buildEnv(mode)
+  const problems = [apiBaseProblem(env.VITE_API_BASE), updateKeyProblem(env.VITE_UPDATE_PUBLIC_KEY, developmentUpdateKey())]
+  for (const problem of problems.filter(Boolean)) console.error(`native:sync: ${problem}`)
+  if (problems.some(Boolean)) return 1
   const built = await run(bin('vite'), ['build', '--mode', mode])
   if (built !== 0) return built
   return run(bin('cap'), ['sync'])

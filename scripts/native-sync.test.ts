@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiBaseProblem, buildApiBase } from './native-sync.mjs'
+import { apiBaseProblem, buildApiBase, developmentUpdateKey, updateKeyProblem } from './native-sync.mjs'
 
 describe('apiBaseProblem', () => {
   it.each([
@@ -45,5 +45,43 @@ describe('buildApiBase', () => {
     expect(buildApiBase('production', dir)).toBe('https://api.example.com/sfapi/')
     process.env.VITE_API_BASE = 'http://api.example.com/sfapi/'
     expect(buildApiBase('production', dir)).toBe('http://api.example.com/sfapi/')
+  })
+})
+
+describe('updateKeyProblem', () => {
+  const key = Buffer.alloc(32, 7).toString('base64')
+  const dev = Buffer.alloc(32, 1).toString('base64')
+  it.each([
+    { name: 'unset', value: undefined, says: 'not set' },
+    { name: 'empty', value: ' ', says: 'not set' },
+    { name: 'not base64', value: 'not a key!', says: 'not a raw Ed25519 public key' },
+    { name: 'a key of 31 bytes', value: Buffer.alloc(31, 7).toString('base64'), says: 'not a raw Ed25519 public key' },
+    { name: 'a PEM public key', value: '-----BEGIN PUBLIC KEY-----', says: 'not a raw Ed25519 public key' },
+    { name: 'the development key', value: dev, says: 'development key' },
+    { name: 'a key of its own', value: key, says: null },
+  ])('$name → $says', ({ value, says }) => {
+    const problem = updateKeyProblem(value, dev)
+    if (says === null) expect(problem).toBeNull()
+    else expect(problem).toContain(says)
+  })
+
+  it('says how to make a key pair', () => {
+    expect(updateKeyProblem(undefined, dev)).toContain('openssl genpkey -algorithm ed25519')
+  })
+})
+
+describe('developmentUpdateKey', () => {
+  it('is the committed key, whatever the environment says', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'native-sync-'))
+    const saved = process.env.VITE_UPDATE_PUBLIC_KEY
+    try {
+      writeFileSync(join(dir, '.env.development'), 'VITE_API_BASE=/sfapi/\nVITE_UPDATE_PUBLIC_KEY=devkey=\n')
+      process.env.VITE_UPDATE_PUBLIC_KEY = 'prodkey='
+      expect(developmentUpdateKey(dir)).toBe('devkey=')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+      if (saved === undefined) delete process.env.VITE_UPDATE_PUBLIC_KEY
+      else process.env.VITE_UPDATE_PUBLIC_KEY = saved
+    }
   })
 })

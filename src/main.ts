@@ -11,7 +11,7 @@ import Empty from './components/empty.vue'
 import LoadMore from './components/load-more.vue'
 import TuiIcon from './components/tui-icon.vue'
 import { createNativePlatform, createWebPlatform, isNativeShell, type Platform } from './platform'
-import { createPageHost, hostKey } from './frame/page-host'
+import { createPageHost, followForeground, hostKey } from './frame/page-host'
 import { startUrlSync } from './platform/nav/url-sync'
 import { createSplash, hideSplashWhenDrawn } from './platform/splash'
 import { applyAppStatusBar } from './platform/status-bar'
@@ -56,6 +56,7 @@ async function boot() {
     entryPath: ENTRY_PATH,
     leaveApp: native ? () => platform.runtime.exitApp() : undefined,
   })
+  followForeground(host.stack, platform.runtime)
   const content = ref(false)
   app.provide(contentGateKey, content)
   await nextTask()

@@ -195,10 +195,16 @@ describe('packaged update', () => {
     expect(f.log).toEqual(log)
   })
 
-  it('fails closed without a configured key', async () => {
-    const f = fixture({ replies: offer(good), config: { updatePublicKey: '' } })
+  it.each([
+    { name: 'no key', key: '' },
+    { name: 'a key of the wrong size', key: btoa('short') },
+  ])('with $name in the build, downloads nothing and says why on the console', async ({ key }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const f = fixture({ replies: offer(good), config: { updatePublicKey: key } })
     await expect(runPackagedUpdate(f.services)).resolves.toBe('none')
-    expect(f.log).not.toContain('install')
+    expect(f.log).toEqual([])
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('VITE_UPDATE_PUBLIC_KEY'))
+    warn.mockRestore()
   })
 })
 

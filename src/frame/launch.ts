@@ -113,11 +113,12 @@ export async function runPackagedUpdate(services: PageServices): Promise<'restar
     const data = res?.data
     if (data?.update !== true || typeof data.wgtUrl !== 'string' || data.wgtUrl === '') return 'none'
     if (!isTrustedPackageUrl(data.wgtUrl, config)) return 'none'
+    // The check's code comes only when a package is offered.
+    const { usableUpdateKey, verifyPackage } = await import('../platform/signature')
+    if (!usableUpdateKey(config.updatePublicKey)) return 'none'
     const download = await platform.http.download(data.wgtUrl, config.timeoutMs)
     if (download.statusCode !== 200) return 'none'
     const signature = typeof data.signature === 'string' ? data.signature : ''
-    // The check's code comes only when a package is offered.
-    const { verifyPackage } = await import('../platform/signature')
     if (!(await verifyPackage(download.body, signature, config.updatePublicKey))) return 'none'
     if (!(await platform.runtime.installPackage(download.body))) return 'none'
     platform.runtime.restart()

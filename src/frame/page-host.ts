@@ -45,6 +45,14 @@ export function shareAnswerOf(page: PageObject | undefined): ShareAnswer {
   return page?.onShareAppMessage?.() ?? { ...DEFAULT_SHARE }
 }
 
+/** The top screen hides when the app leaves the foreground and shows again when it returns. */
+export function followForeground(
+  stack: Pick<PageStack, 'suspend' | 'resume'>,
+  runtime: Pick<PageServices['platform']['runtime'], 'onForeground'>,
+): void {
+  runtime.onForeground((foreground) => (foreground ? stack.resume() : stack.suspend()))
+}
+
 export function createPageHost<D extends ScreenDef>(table: ScreenTable<D>, onError: (err: unknown) => void = logError): PageHostModel<D> {
   const stack = createPageStack(table, { onError })
   const refreshing = reactive(new Set<number>())

@@ -1,3 +1,4 @@
 import 'vant/es/image-preview/style'
+import './media.preview.css'
 
 export { showImagePreview } from 'vant'

@@ -16,14 +16,14 @@ const SETTLE_MS = 300
 
 const CSS = `
 .place-chooser{position:fixed;inset:0;z-index:2500;display:flex;flex-direction:column;background:var(--page-bg,#fff);font-size:14px;color:var(--text-color,#333)}
-.place-chooser__bar{display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 var(--space-md,12px);background:#fff;border-bottom:1px solid var(--border-color,#eee)}
+.place-chooser__bar{display:flex;align-items:center;justify-content:space-between;box-sizing:content-box;height:44px;padding:env(safe-area-inset-top) var(--space-md,12px) 0;background:#fff;border-bottom:1px solid var(--border-color,#eee)}
 .place-chooser__bar button{border:0;background:none;font-size:15px;color:var(--text-color-2,#666);padding:8px 4px}
 .place-chooser__bar button.place-chooser__ok{color:var(--brand-color,#f47a20);font-weight:600}
 .place-chooser__bar button:disabled{opacity:.4}
 .place-chooser__map{position:relative;flex:1;background:#e8eef3}
 .place-chooser__pin{position:absolute;left:50%;top:50%;z-index:1000;width:24px;height:24px;margin:-24px 0 0 -12px;border-radius:50% 50% 50% 0;background:var(--danger-color,#e4393c);transform:rotate(-45deg);pointer-events:none}
 .place-chooser__pin::after{content:'';position:absolute;left:7px;top:7px;width:10px;height:10px;border-radius:50%;background:#fff}
-.place-chooser__info{padding:var(--space-md,12px);background:#fff;border-top:1px solid var(--border-color,#eee);min-height:48px}
+.place-chooser__info{padding:var(--space-md,12px) var(--space-md,12px) calc(var(--space-md,12px) + env(safe-area-inset-bottom));background:#fff;border-top:1px solid var(--border-color,#eee);min-height:48px}
 .place-chooser__name{font-weight:600}
 .place-chooser__address{margin-top:4px;color:var(--text-color-3,#999);font-size:13px}`
 

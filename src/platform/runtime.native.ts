@@ -97,5 +97,11 @@ export function createNativeRuntime(
     },
     notificationsEnabled: async () => (await PushNotifications.checkPermissions()).receive === 'granted',
     openNotificationSettings: () => bridge.openNotificationSettings(),
+    onForeground(listener) {
+      // Pause and resume, not the active state: a system sheet over the app (the App Store's
+      // purchase sheet, the control centre) makes it inactive without leaving it.
+      void App.addListener('pause', () => listener(false))
+      void App.addListener('resume', () => listener(true))
+    },
   }
 }

@@ -51,6 +51,8 @@ export interface Runtime {
   notificationsEnabled(): Promise<boolean>
   /** The system's notification settings for the app. */
   openNotificationSettings(): Promise<void>
+  /** The app going to the background (false) and back to the foreground (true). */
+  onForeground(listener: (foreground: boolean) => void): void
 }
 
 /**

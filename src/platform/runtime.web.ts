@@ -68,5 +68,9 @@ export function createWebRuntime(
     async openNotificationSettings() {
       await globalThis.Notification?.requestPermission()
     },
+    onForeground(listener) {
+      // Another tab or app in front, the phone locked: the page is hidden.
+      globalThis.document?.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'))
+    },
   }
 }

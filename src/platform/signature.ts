@@ -6,6 +6,22 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /**
+ * Whether the build's key is a raw 32-byte Ed25519 public key in base64, the only form
+ * `verifyPackage` takes. Without one every package fails the check, however well signed: the
+ * console says why, for whoever reads the log.
+ */
+export function usableUpdateKey(publicKeyB64: string): boolean {
+  let ok = false
+  try {
+    ok = fromBase64(publicKeyB64).length === 32
+  } catch {
+    // Not base64.
+  }
+  if (!ok) console.warn('packaged update skipped: this build has no valid VITE_UPDATE_PUBLIC_KEY, so no package can be verified')
+  return ok
+}
+
+/**
  * Whether `signatureB64` is an Ed25519 signature of `bytes` by the raw 32-byte key `publicKeyB64`.
  * Fails closed: a missing key, bad base64, a key or signature of the wrong size, or a platform
  * without Ed25519 all give false.

@@ -17,6 +17,7 @@ import { createFakeStorage } from './storage'
  *   fake.runtime.setDeviceDetails({ network: 'none' })   what `deviceDetails` answers (see FAKE_DEVICE)
  *   fake.runtime.phoneCalls / openedUrls / installed / restarts / settingsOpened   what the app did
  *   fake.runtime.mapsOpened   navigations started: the app and its address (map apps follow setInstalled)
+ *   fake.runtime.setForeground(false) / setForeground(true)   the app leaving and coming back
  */
 export interface FakeRuntime extends Runtime {
   phoneCalls: string[]
@@ -31,6 +32,7 @@ export interface FakeRuntime extends Runtime {
   setInstalled(names: string[]): void
   setNotifications(enabled: boolean): void
   setDeviceDetails(details: Partial<DeviceDetails>): void
+  setForeground(foreground: boolean): void
 }
 
 export const FAKE_APP: AppInfo = { version: '1.5', name: 'Varrow师傅' }
@@ -47,6 +49,7 @@ export function scriptRuntime(inner?: Runtime, devOrigin = ''): FakeRuntime {
   let apps: string[] | undefined
   let notifications = true
   let details: DeviceDetails | undefined
+  const foregroundListeners: ((foreground: boolean) => void)[] = []
   const fake: FakeRuntime = {
     phoneCalls: [],
     openedUrls: [],
@@ -59,6 +62,7 @@ export function scriptRuntime(inner?: Runtime, devOrigin = ''): FakeRuntime {
     setInstalled: (names) => void (apps = [...names]),
     setNotifications: (on) => void (notifications = on),
     setDeviceDetails: (d) => void (details = { ...(details ?? FAKE_DEVICE), ...d }),
+    setForeground: (on) => foregroundListeners.forEach((l) => l(on)),
     platformName: () => platform ?? inner?.platformName() ?? 'android',
     async isAppInstalled(app) {
       if (apps) return appMatches(apps, app)
@@ -104,6 +108,10 @@ export function scriptRuntime(inner?: Runtime, devOrigin = ''): FakeRuntime {
     async openNotificationSettings() {
       fake.settingsOpened++
       await inner?.openNotificationSettings()
+    },
+    onForeground(listener) {
+      foregroundListeners.push(listener)
+      inner?.onForeground(listener)
     },
   }
   return fake

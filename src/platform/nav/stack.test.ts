@@ -259,6 +259,50 @@ describe('canGoBack', () => {
   })
 })
 
+describe('the app leaving and coming back to the foreground', () => {
+  type Move = 'suspend' | 'resume'
+  it.each<{ name: string; before: Step[]; moves: Move[]; log: string[] }>([
+    {
+      name: 'the top screen hides and shows again',
+      before: [['reLaunch', '/pages/t/a']],
+      moves: ['suspend', 'resume'],
+      log: ['a:onHide', 'a:onShow'],
+    },
+    {
+      name: 'only the top screen of a deeper stack',
+      before: [
+        ['reLaunch', '/pages/t/a'],
+        ['navigateTo', '/pages/p/x'],
+      ],
+      moves: ['suspend', 'resume'],
+      log: ['x:onHide', 'x:onShow'],
+    },
+    {
+      name: 'a second resume does not show it twice, a second suspend does not hide it twice',
+      before: [['reLaunch', '/pages/t/a']],
+      moves: ['suspend', 'suspend', 'resume', 'resume'],
+      log: ['a:onHide', 'a:onShow'],
+    },
+    { name: 'a resume without a suspend before it changes nothing', before: [['reLaunch', '/pages/t/a']], moves: ['resume'], log: [] },
+  ])('$name', async ({ before, moves, log }) => {
+    const s = setup()
+    await s.go(before)
+    s.log.length = 0
+    for (const m of moves) s.stack[m]()
+    expect(s.log).toEqual(log)
+  })
+
+  it('a screen pushed while in the background shows once, and not again on the return', async () => {
+    const s = setup()
+    await s.go([['reLaunch', '/pages/t/a']])
+    s.stack.suspend()
+    // A tapped notification opens the app on a screen of its own.
+    await s.go([['navigateTo', '/pages/p/x']])
+    s.stack.resume()
+    expect(s.log.slice(-3)).toEqual(['a:onHide', 'x:onLoad', 'x:onShow'])
+  })
+})
+
 describe('callHook', () => {
   it.each([
     { name: 'returns a value', run: () => 1, errors: 0, settled: 0 },
