@@ -3,7 +3,7 @@ import { constants as zlibConstants } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
-import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { ageSessionsBy } from './auth'
@@ -154,6 +154,9 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     dotfiles: 'deny',
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
+  // The picture of the share cards, at the public origin's root where the cards name it.
+  const logo = readFileSync(join(here, 'assets', 'logo.png'))
+  app.get('/logo.png', async (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=3600').send(logo))
   // The built app uses hash routing, so only its files and index.html are served: no fallback page.
   if (ctx.settings.distDir && existsSync(join(ctx.settings.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -98,6 +98,22 @@ describe('withdrawal', () => {
     expect(withdrawals(3)).toHaveLength(1)
   })
 
+  it.each([
+    { name: 'another amount', change: () => {}, money: '6' },
+    {
+      name: 'another account',
+      change: () => m.ctx.db.prepare("UPDATE bank_accounts SET card_number = '6222000011112222' WHERE worker_id = 2").run(),
+      money: '3',
+    },
+  ])('a key sent again for $name is refused, not answered with the first record', async ({ change, money }) => {
+    m = await testMarket(['money'])
+    expect((await cash('3', 2, 'tap-000002')).body).toMatchObject({ code: 0 })
+    change()
+    expect((await cash(money, 2, 'tap-000002')).body).toMatchObject({ code: 3, data: null })
+    expect(withdrawals(2)).toEqual([{ amount: 300, status: 0 }])
+    expect(balance(2)).toBe(700)
+  })
+
   it('refuses a worker without a bank account and keeps the money', async () => {
     m = await testMarket(['money'])
     await operator('earning', { workerId: 1, money: 500 })
@@ -123,21 +139,25 @@ describe('withdrawal', () => {
 })
 
 describe('Alipay account', () => {
-  it('records the account and the name, and reads them back', async () => {
+  it.each([
+    { name: 'a phone number', account: '13900000009', stored: '13900000009' },
+    { name: 'an e-mail address', account: 'wang.xm@example.com', stored: 'wang.xm@example.com' },
+  ])('records $name and the name, trimmed, and reads them back', async ({ account, stored }) => {
     m = await testMarket(['money'])
-    expect((await post('app/insertZhiFuBao?userId=2&zhifubao=13900000009&zhifubaoName=%E7%8E%8B%E5%B0%8F%E6%98%8E', 2)).body).toMatchObject({
-      code: 0,
-    })
+    const query = new URLSearchParams({ userId: '2', zhifubao: account, zhifubaoName: ' 王小明 ' })
+    expect((await post(`app/insertZhiFuBao?${query}`, 2)).body).toMatchObject({ code: 0 })
     expect((await post('app/selectUserById?userId=2', 2)).body).toMatchObject({
       code: 0,
-      data: { zhifubao: '13900000009', zhifubaoName: '王小明', nickName: '王师傅' },
+      data: { zhifubao: stored, zhifubaoName: '王小明', nickName: '王师傅' },
     })
   })
 
   it.each([
     { name: "another worker's account", query: 'userId=3&zhifubao=13900000009&zhifubaoName=x', msg: '无权访问该用户' },
-    { name: 'an account of letters', query: 'userId=2&zhifubao=abc&zhifubaoName=x', msg: '请设置收款人支付宝账号' },
+    { name: 'an account of letters', query: 'userId=2&zhifubao=abc&zhifubaoName=x', msg: '支付宝账号须为手机号或邮箱' },
+    { name: 'an account of 12 digits', query: 'userId=2&zhifubao=139000000091&zhifubaoName=x', msg: '支付宝账号须为手机号或邮箱' },
     { name: 'no name', query: 'userId=2&zhifubao=13900000009&zhifubaoName=', msg: '请设置收款人姓名' },
+    { name: 'a name of spaces', query: 'userId=2&zhifubao=13900000009&zhifubaoName=%20%20%20', msg: '请设置收款人姓名' },
   ])('refuses $name', async ({ query, msg }) => {
     m = await testMarket(['money'])
     expect((await post(`app/insertZhiFuBao?${query}`, 2)).body).toMatchObject({ code: -1, msg })
@@ -322,6 +342,15 @@ describe('credit, points and invitation', () => {
     expect((await get('banner/selectInvitationBackground')).body.data).toMatchObject({ imageUrl: expect.stringMatching(/^data:image\/svg/) })
     expect((await get('get_share_info', 2)).body.data).toMatchObject({ href: expect.stringContaining('invitation=INV002') })
     expect((await get('get_share_info')).body).toMatchObject({ code: 0, data: { href: 'http://127.0.0.1:8787/' } })
+  })
+
+  it("the share card's picture is on the origin the server listens on, and is served there", async () => {
+    m = await testMarket(['money'])
+    // What listening on a free port does to the origin.
+    m.ctx.settings.publicOrigin = 'http://127.0.0.1:40123'
+    expect((await get('get_share_info', 2)).body.data).toMatchObject({ imageUrl: 'http://127.0.0.1:40123/logo.png' })
+    const logo = await m.app.inject({ url: '/logo.png' })
+    expect([logo.statusCode, logo.headers['content-type'], logo.rawPayload.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG'])
   })
 })
 

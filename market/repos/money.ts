@@ -116,8 +116,10 @@ export function findWithdrawal(db: Db, id: number): WithdrawalRow | undefined {
 
 type WithdrawalAsk =
   | { kind: 'asked'; withdrawal: WithdrawalRow }
-  /** The same request key came again: the row it made the first time. */
+  /** The same request key came again, for the same amount and account: the row it made the first time. */
   | { kind: 'repeated'; withdrawal: WithdrawalRow }
+  /** The key made a record for another amount or account: answering that record would confirm what was not asked. */
+  | { kind: 'key-reused' }
   | { kind: 'no-account' }
   | { kind: 'short' }
 
@@ -131,7 +133,11 @@ export function askWithdrawal(db: Db, workerId: number, amount: number, requestK
     if (requestKey !== null) {
       const earlier = db.prepare('SELECT * FROM withdrawals WHERE worker_id = ? AND request_key = ?').get(workerId, requestKey) as
         WithdrawalRow | undefined
-      if (earlier) return { kind: 'repeated', withdrawal: earlier }
+      if (earlier) {
+        const account = findBankAccount(db, workerId)
+        const same = earlier.amount === amount && account?.card_number === earlier.card_number
+        return same ? { kind: 'repeated', withdrawal: earlier } : { kind: 'key-reused' }
+      }
     }
     const account = findBankAccount(db, workerId)
     if (!account) return { kind: 'no-account' }

@@ -10,6 +10,7 @@ import { envelopeOf, LIST_DATA, NO_DATA, objectOf, OptionalIdSchema, PagingSchem
 export const SESSION_ENDED = -102
 const WITHDRAWAL_SHORT = 1
 const NO_BANK_ACCOUNT = 2
+const KEY_REUSED = 3
 
 /**
  * The session's worker, for calls that also name a `userId`: the session decides who it is, and a
@@ -28,6 +29,8 @@ const moneyData = { type: 'object', required: ['money'], properties: { money: { 
 
 /** One tap on "提现" as the app keys it; sent again, the same key finds the first request. */
 const RequestKeySchema = withText({ type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const, '请求编号不正确')
+/** An Alipay account is the phone number or the e-mail address it was opened with. */
+const ALIPAY_ACCOUNT = '^\\s*([0-9]{1,11}|[^@\\s]+@[^@\\s]+\\.[^@\\s]+)\\s*$'
 const WholeYuanSchema = withText({ type: 'string', pattern: '^[0-9]{1,7}$' } as const, '请输入正确金额,不能包含中文,英文,特殊字符和小数')
 
 export default function money(app: FastifyInstance, ctx: MarketContext) {
@@ -101,6 +104,8 @@ export default function money(app: FastifyInstance, ctx: MarketContext) {
           return fail(WITHDRAWAL_SHORT, '可提现余额不足')
         case 'no-account':
           return fail(NO_BANK_ACCOUNT, '请先完成师傅认证并绑定银行卡')
+        case 'key-reused':
+          return fail(KEY_REUSED, '该提现请求已按其他金额或账户提交过，请查看提现记录后重新提现')
       }
     },
   )
@@ -121,7 +126,7 @@ export default function money(app: FastifyInstance, ctx: MarketContext) {
         querystring: objectOf(
           {
             ...UserIdQuery,
-            zhifubao: withText({ type: 'string', pattern: '^[0-9]{1,11}$' } as const, '请设置收款人支付宝账号'),
+            zhifubao: withText({ type: 'string', maxLength: 64, pattern: ALIPAY_ACCOUNT } as const, '支付宝账号须为手机号或邮箱'),
             zhifubaoName: withText(requiredTextOf(30), '请设置收款人姓名'),
           },
           ['zhifubao', 'zhifubaoName'],
@@ -131,7 +136,10 @@ export default function money(app: FastifyInstance, ctx: MarketContext) {
     },
     async (req) => {
       const w = ownWorker(ctx, req, req.query.userId)
-      putAlipayAccount(db, w.id, req.query.zhifubao, req.query.zhifubaoName.trim())
+      // A name of spaces is no name: stored, the payout would go to nobody.
+      const name = req.query.zhifubaoName.trim()
+      if (name === '') return fail(-1, '请设置收款人姓名')
+      putAlipayAccount(db, w.id, req.query.zhifubao.trim(), name)
       return ok(null, { msg: '绑定成功' })
     },
   )

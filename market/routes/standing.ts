@@ -10,7 +10,8 @@ const listOf = (item: object) => envelopeOf({ type: 'array', items: item })
 
 export default function standing(app: FastifyInstance, ctx: MarketContext) {
   const { db, settings } = ctx
-  const logo = `${settings.publicOrigin}/logo.png`
+  // Read per reply: the origin is known only once the server listens on its port.
+  const logo = () => `${settings.publicOrigin}/logo.png`
 
   app.get<{ Querystring: { userId: string } }>(
     '/get_sf_credit',
@@ -89,6 +90,6 @@ export default function standing(app: FastifyInstance, ctx: MarketContext) {
     const href = w
       ? `${settings.publicOrigin}/#/pages/member/download?invitation=${encodeURIComponent(w.invitation_code)}`
       : `${settings.publicOrigin}/`
-    return ok({ href, title: 'Varrow师傅', summary: '家庭、商用设备安装、维修，接单平台', imageUrl: logo })
+    return ok({ href, title: 'Varrow师傅', summary: '家庭、商用设备安装、维修，接单平台', imageUrl: logo() })
   })
 }
