@@ -24,24 +24,32 @@ test('a VIP year bought through the development cashier shows on the my page wit
   await expect(page.getByText('点击升级')).toHaveCount(0)
 })
 
-test('a withdrawal of 10 yuan is held and listed as "提现中"', async ({ page, reset }) => {
+test('a withdrawal of 10 yuan is held, and the wallet shows it "提现中"', async ({ page, reset }) => {
   await reset(['demo', 'money'], NOW)
   await signInAs(page, 2)
-  await openApp(page, 'pages/member/cash')
+  await openApp(page, 'pages/my/wallet')
+  await page.getByText('提现', { exact: true }).click()
+  const cash = page.locator('[data-page="pages/member/cash"]')
   await expect(page.getByTestId('may-money')).toHaveText('¥ 10')
   await expect(page.getByTestId('bank-rows')).toContainText('中国工商银行')
+  await expect(page.getByTestId('bank-rows')).toContainText('**** 3445')
+  await expect(page.getByTestId('bank-rows')).not.toContainText('6222020200112233445')
 
   await page.getByPlaceholder('请输入金额').fill('11')
-  await page.getByRole('button', { name: '提现', exact: true }).click()
+  await cash.getByRole('button', { name: '提现', exact: true }).click()
   await expect(page.getByText('可提现余额不足')).toBeVisible()
 
-  await page.getByPlaceholder('请输入金额').fill('10')
-  await page.getByRole('button', { name: '提现', exact: true }).click()
+  await page.getByRole('button', { name: '全部提现' }).click()
+  await expect(page.getByPlaceholder('请输入金额')).toHaveValue('10')
+  await cash.getByRole('button', { name: '提现', exact: true }).click()
   await expect(page.locator('.van-dialog')).toContainText('提现申请提示')
   await expect(page.locator('.van-dialog')).toContainText('金额:10')
   await page.locator('.van-dialog__confirm').click()
   await expect(page.getByText('提现申请成功')).toBeVisible()
-  await expect(page.getByTestId('vip-row')).toBeVisible({ timeout: 5000 })
+
+  // Back on the wallet: the balance has left, the request waits.
+  await expect(page.getByTestId('wallet-money')).toHaveText('￥0', { timeout: 5000 })
+  await expect(page.getByTestId('pending-withdrawal')).toContainText('￥10')
 
   await openApp(page, 'pages/member/cashList')
   const record = page.getByTestId('cash-record')
@@ -49,7 +57,39 @@ test('a withdrawal of 10 yuan is held and listed as "提现中"', async ({ page,
   await expect(record).toContainText('提现中')
   await expect(record).toContainText('￥10')
   await expect(record).not.toContainText('成功时间')
+})
 
-  await openApp(page, 'pages/my/wallet')
-  await expect(page.getByTestId('wallet-money')).toHaveText('￥0')
+test('a withdrawal whose reply was lost: the screen shows what the server took, and another amount is a request of its own', async ({
+  page,
+  reset,
+}) => {
+  await reset(['demo', 'money'], NOW)
+  await signInAs(page, 2)
+  await openApp(page, 'pages/member/cash')
+  await expect(page.getByTestId('may-money')).toHaveText('¥ 10')
+  // The server takes the first request; its reply never reaches the app.
+  let lost = false
+  await page.route('**/user_cashMoney*', async (route) => {
+    if (lost) return route.continue()
+    lost = true
+    await route.fetch()
+    await route.abort('failed')
+  })
+  await page.getByPlaceholder('请输入金额').fill('6')
+  await page.getByRole('button', { name: '提现', exact: true }).click()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(page.locator('.van-dialog')).toContainText('未收到提现结果')
+  await expect(page.getByTestId('may-money')).toHaveText('¥ 4')
+  await expect(page.getByTestId('pending-withdrawal')).toContainText('￥6')
+  await page.locator('.van-dialog__confirm').click()
+
+  await page.getByPlaceholder('请输入金额').fill('3')
+  await page.getByRole('button', { name: '提现', exact: true }).click()
+  await expect(page.locator('.van-dialog')).toContainText('金额:3')
+  await page.locator('.van-dialog__confirm').click()
+  await expect(page.getByText('提现申请成功')).toBeVisible()
+
+  await openApp(page, 'pages/member/cashList')
+  await expect(page.getByTestId('cash-record')).toHaveCount(2)
+  await expect(page.getByTestId('cash-record').first()).toContainText('￥3')
 })

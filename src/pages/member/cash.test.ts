@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices } from '../../common/test-services'
-import { createCashPage } from './cash'
+import { createCashPage, LOST_REPLY_TEXT } from './cash'
 
 const SIGNED_IN = { token: 'tok-2,2', userId: 2 }
-const BANK = { code: 0, msg: '', data: { name: '王小明', bankname: '中国工商银行', bankid: '6222' } }
+const BANK = { code: 0, msg: '', data: { name: '王小明', bankname: '中国工商银行', bankid: '6222020200112233445' } }
 
 function setup(can: object = { code: 0, msg: '', data: { money: 1000 } }, store: Record<string, string | number> = SIGNED_IN) {
   const s = createTestServices({ store })
   s.platform.http.reply('/get_user_money_can', can)
   s.platform.http.reply('/get_user_bank', BANK)
+  s.platform.http.reply('/get_case_log', { code: 0, msg: '', data: { list: [] } })
   const p = createCashPage(s)
   const cashCalls = () => s.platform.http.requests.filter((r) => r.url.includes('/user_cashMoney'))
   const toasts = () => s.platform.ui.toasts.map((t) => t.title)
@@ -60,20 +61,22 @@ describe('withdrawal request', () => {
     expect([toasts(), s.platform.ui.modals, cashCalls(), p.state.money]).toEqual([[toast], [], [], money])
   })
 
-  it('asks with the confirmation, sends the amount once, and a second later shows the my tab', async () => {
+  it('asks with the confirmation, sends the amount once, and a second later goes back to the wallet', async () => {
     const { s, p, cashCalls } = setup()
     s.platform.http.reply('/user_cashMoney', { code: 0, msg: '提现申请成功', data: { id: 1 } })
     await p.onShow()
     p.state.money = '10'
     await Promise.all([p.getOut(), p.getOut()])
-    expect(s.platform.ui.modals).toEqual([{ title: '提现申请提示', content: '请仔细确认收款人信息\n\n姓名:王小明\t\t金额:10\n\n收款账号：6222' }])
+    expect(s.platform.ui.modals).toEqual([
+      { title: '提现申请提示', content: '请仔细确认收款人信息\n\n姓名:王小明\t\t金额:10\n\n收款账号：**** 3445' },
+    ])
     expect(cashCalls()).toHaveLength(1)
     expect(cashCalls()[0].url).toMatch(/\?money=10&requestKey=[0-9a-f]{24}$/)
     expect(s.platform.ui.toasts.at(-1)).toMatchObject({ title: '提现申请成功', icon: 'success' })
     await vi.advanceTimersByTimeAsync(999)
     expect(s.nav.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(s.nav.calls).toEqual([{ verb: 'switchTab', url: '/pages/my/index' }])
+    expect(s.nav.calls).toEqual([{ verb: 'navigateBack', delta: 1 }])
     // The screen is leaving: further taps send nothing.
     await p.getOut()
     expect(cashCalls()).toHaveLength(1)
@@ -103,17 +106,57 @@ describe('withdrawal request', () => {
     expect([p.state.money, s.nav.calls, s.platform.ui.loadings.length > 0]).toEqual(['5', [], true])
   })
 
-  it('a request whose reply was lost is sent again under the same key; the next withdrawal gets a new one', async () => {
+  it('opened directly, a withdrawal leaves for the wallet in its place', async () => {
+    const { s, p } = setup()
+    s.nav.openedDirectly = true
+    s.platform.http.reply('/user_cashMoney', { code: 0, msg: '提现申请成功', data: { id: 1 } })
+    await p.onShow()
+    p.state.money = '10'
+    await p.getOut()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.nav.calls).toEqual([{ verb: 'redirectTo', url: '/pages/my/wallet' }])
+  })
+
+  it('"全部提现" asks for the whole yuan of the withdrawable amount', async () => {
+    const { p } = setup({ code: 0, msg: '', data: { money: 1099 } })
+    await p.onShow()
+    p.all()
+    expect(p.state.money).toBe('10')
+  })
+
+  it('after a lost reply the balance and the waiting records are read again before a retry is offered', async () => {
+    const { s, p } = setup()
+    await p.onShow()
+    p.state.money = '6'
+    s.platform.http.fail('/user_cashMoney', 'timeout', { once: true })
+    // What the server holds by then: it took the 6 yuan.
+    s.platform.http.reply('/get_user_money_can', { code: 0, msg: '', data: { money: 400 } })
+    const taken = { status: 0, money: 600, bankname: '中国工商银行', bankid: '6222020200112233445', addtime: '2027-01-03 08:00', daozhangtime: 0 }
+    s.platform.http.reply('/get_case_log', { code: 0, msg: '', data: { list: [taken, { ...taken, status: 1 }] } })
+    const before = s.platform.http.requests.length
+    await p.getOut()
+    const reads = s.platform.http.requests.slice(before + 1).map((r) => new URL(r.url).pathname.split('/').at(-1))
+    expect(reads.sort()).toEqual(['get_case_log', 'get_user_bank', 'get_user_money_can'])
+    expect([p.state.mayMoney, p.state.pending]).toEqual([400, [taken]])
+    expect(s.platform.ui.modals.at(-1)).toMatchObject({ title: '温馨提示', content: LOST_REPLY_TEXT })
+  })
+
+  it.each([
+    { name: 'the same amount is the same request', retry: '6', same: true },
+    { name: 'another amount is a request of its own', retry: '3', same: false },
+  ])('a retry after a lost reply: $name', async ({ retry, same }) => {
     const { s, p, cashCalls } = setup()
     await p.onShow()
-    p.state.money = '5'
+    p.state.money = '6'
     s.platform.http.fail('/user_cashMoney', 'timeout', { once: true })
     await p.getOut()
     s.platform.http.reply('/user_cashMoney', { code: 1, msg: '可提现余额不足', data: null })
+    p.state.money = retry
     await p.getOut()
+    // Answered: the next withdrawal is another request whatever its amount.
     await p.getOut()
     const keys = cashCalls().map((r) => new URL(r.url).searchParams.get('requestKey'))
-    expect(keys[0]).toBe(keys[1])
+    expect(keys[0] === keys[1]).toBe(same)
     expect(keys[2]).not.toBe(keys[1])
   })
 })

@@ -3,7 +3,10 @@ import { screenUrl } from '../../app/pages'
 import { createForm } from '../../common/form'
 import { LOGIN_URL } from '../../common/require-login'
 import type { PageServices } from '../../common/services'
+import { num } from '../../common/price-text'
+import { maskCard, readPendingWithdrawals, type WithdrawalRecord } from '../../common/withdrawals'
 import { QUIET } from '../../common/yu'
+import { TransportError } from '../../platform/http'
 import type { PageObject } from '../../platform/nav/types'
 import { AMOUNT_REFUSED, BALANCE_SHORT, confirmationText, withdrawalRefusal } from './cash-checks'
 
@@ -17,6 +20,18 @@ interface CashState {
   name: string
   bankname: string
   bankid: string
+  /** Requests still waiting to be paid out, newest first; read on every show and after a lost reply. */
+  pending: WithdrawalRecord[]
+}
+
+/** Shown after a request got no reply: the reads above it tell whether the server took it. */
+export const LOST_REPLY_TEXT = '网络异常，未收到提现结果。已重新读取可提现金额和提现中的记录，请核对后再决定是否重新提现。'
+
+/** What one key stands for: sent again only for this amount to this account. */
+interface KeyedRequest {
+  key: string
+  money: string
+  bankid: string
 }
 
 /** A key for one withdrawal: sent again after a lost reply, the server makes no second record. */
@@ -27,11 +42,16 @@ function newRequestKey(): string {
 
 export function createCashPage(services: PageServices) {
   const { yu, $Request, $queue, nav, platform, clock } = services
-  const state = reactive<CashState>({ money: '', mayMoney: '0', name: '', bankname: '', bankid: '' })
+  const state = reactive<CashState>({ money: '', mayMoney: '0', name: '', bankname: '', bankid: '', pending: [] })
   // A withdrawal sent twice takes the money twice: one request per tap sequence, whatever the screen shows.
   const form = createForm(services, state)
-  // Kept until the server answers, so a retry after a lost reply is the same request.
-  let requestKey: string | null = null
+  // Kept until the server answers, so a retry after a lost reply is the same request; another
+  // amount or account is another request, under a key of its own.
+  let keyed: KeyedRequest | null = null
+  function keyFor(money: string, bankid: string): string {
+    if (keyed?.money !== money || keyed.bankid !== bankid) keyed = { key: newRequestKey(), money, bankid }
+    return keyed.key
+  }
 
   async function readCan() {
     const res = await yu.request<{ money?: number }>('/get_user_money_can', 'GET', undefined, undefined, false, QUIET)
@@ -56,10 +76,15 @@ export function createCashPage(services: PageServices) {
     }
   }
 
-  /** Both reads at once; a read that gets no reply changes nothing. */
+  async function readPending() {
+    const pending = await readPendingWithdrawals(services)
+    if (pending) state.pending = pending
+  }
+
+  /** The reads at once; a read that gets no reply changes nothing. */
   async function getMoney() {
     if (!yu.isLogin()) return
-    await Promise.allSettled([readCan(), readBank()])
+    await Promise.allSettled([readCan(), readBank(), readPending()])
   }
 
   function getOut() {
@@ -70,22 +95,36 @@ export function createCashPage(services: PageServices) {
         { when: (s) => withdrawalRefusal(s.money, s.mayMoney) === BALANCE_SHORT, text: BALANCE_SHORT },
       ],
       async send() {
-        const money = state.money
-        const answer = await platform.ui.showModal({ title: '提现申请提示', content: confirmationText(state.name, money, state.bankid) })
+        const { money, bankid } = state
+        const answer = await platform.ui.showModal({ title: '提现申请提示', content: confirmationText(state.name, money, maskCard(bankid)) })
         if (!answer.confirm) return
         $queue.showLoading('提现中...')
-        requestKey ??= newRequestKey()
-        const res = await $Request.postT('/user_cashMoney', { money, requestKey })
-        requestKey = null
+        const requestKey = keyFor(money, bankid)
+        let res
+        try {
+          res = await $Request.postT('/user_cashMoney', { money, requestKey })
+        } catch (err) {
+          if (!(err instanceof TransportError)) throw err
+          // The server may have taken it: what it holds now is shown before a retry is offered.
+          await getMoney()
+          await platform.ui.showModal({ title: '温馨提示', content: LOST_REPLY_TEXT, showCancel: false, confirmText: '确认' })
+          return
+        }
+        keyed = null
         $queue.hideLoading()
         if (res?.code === 0) {
           yu.toast('提现申请成功', true)
-          clock.setTimeout(() => void nav.switchTab(screenUrl('pages/my/index')), 1000)
+          clock.setTimeout(() => void leaveForWallet(), 1000)
           return 'leave'
         }
         await platform.ui.showModal({ title: '温馨提示', content: res?.msg ?? '', showCancel: false, confirmText: '确认' })
       },
     })
+  }
+
+  /** The wallet shows the new request among those "提现中"; opened directly, this screen becomes it. */
+  function leaveForWallet() {
+    return nav.canGoBack() ? nav.navigateBack() : nav.redirectTo(screenUrl('pages/my/wallet'))
   }
 
   const cashlog = () => nav.navigateTo(screenUrl('pages/member/cashList'))
@@ -94,6 +133,9 @@ export function createCashPage(services: PageServices) {
     state,
     /** "提现" shows once the server has told any amount, 0 included. */
     canWithdraw: () => state.mayMoney !== '0',
+    /** "全部提现": the whole yuan of the withdrawable amount. */
+    all: () => void (state.money = String(Math.floor(num(state.mayMoney) / 100))),
+    maskCard,
     onShow: () => getMoney(),
     getMoney,
     getOut,

@@ -1,47 +1,33 @@
 import { reactive } from 'vue'
 import { createPagedList, MORE_TEXTS, shallowList, type ContentText, type LoadingType, type WithShallow } from '../../common/paged-list'
 import type { PageServices } from '../../common/services'
+import { readWithdrawals, stateText, type WithdrawalRecord } from '../../common/withdrawals'
 import type { PageObject } from '../../platform/nav/types'
 
-/** One withdrawal request, as `/get_case_log` sends it, with the screen's `state` text. */
-interface WithdrawalRecord {
-  status: number
-  money: number
-  bankname: string
-  bankid: string
-  addtime: string
-  daozhangtime: string | number
-  state: string
-}
-
-const STATE_TEXT: Record<string, string> = { '-1': '已退款', 0: '提现中', 1: '提现成功' }
-
-export function stateText(status: unknown): string {
-  return STATE_TEXT[String(status)] ?? ''
-}
+/** One withdrawal request with the screen's `state` text. */
+type ShownRecord = WithdrawalRecord & { state: string }
 
 interface CashListState {
   page: number
   size: number
-  list: readonly WithdrawalRecord[]
+  list: readonly ShownRecord[]
   loadingType: LoadingType
   contentText: ContentText
 }
 
 export function createCashListPage(services: PageServices) {
-  const { yu, $queue, nav } = services
+  const { nav } = services
   const state: CashListState = reactive<WithShallow<CashListState, 'list'>>({
     page: 1,
     size: 10,
-    list: shallowList<WithdrawalRecord>(),
+    list: shallowList<ShownRecord>(),
     loadingType: 0,
     contentText: { ...MORE_TEXTS },
   })
 
-  const list = createPagedList<CashListState, WithdrawalRecord>(state, {
+  const list = createPagedList<CashListState, ShownRecord>(state, {
     fields: { page: 'page', pageSize: 'size', list: 'list', loadingType: 'loadingType' },
-    fetch: ({ options }) =>
-      yu.request('/get_case_log', 'GET', { page: state.page, limit: state.size, userId: $queue.getData('userId') }, undefined, false, options),
+    fetch: ({ options }) => readWithdrawals(services, state.page, state.size, options),
     append: (items) => void (state.list = [...state.list, ...items.map((r) => ({ ...r, state: stateText(r.status) }))]),
     stopRefresh: () => nav.stopPullDownRefresh(),
     pages: true,
@@ -51,7 +37,7 @@ export function createCashListPage(services: PageServices) {
     state,
     list,
     /** Paid-out records carry their time; 0 means not paid out yet. */
-    paidOut: (r: WithdrawalRecord) => r.daozhangtime !== 0 && r.daozhangtime !== '0',
+    paidOut: (r: ShownRecord) => r.daozhangtime !== 0 && r.daozhangtime !== '0',
     onLoad: () => list.load(),
     onReachBottom: () => list.next(),
   }

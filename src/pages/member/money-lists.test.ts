@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestServices } from '../../common/test-services'
 import { createMoneydetailsPage, movementAmount } from '../my/moneydetails'
 import { createWalletPage } from '../my/wallet'
-import { createCashListPage, stateText } from './cashList'
+import { maskCard, stateText } from '../../common/withdrawals'
+import { createCashListPage } from './cashList'
 
 const STORE = { token: 'tok-2,2', userId: 2 }
 const record = (status: number, daozhangtime: string | number = 0) => ({
@@ -58,6 +59,13 @@ describe('withdrawal records', () => {
     { status: 7, want: '' },
   ])('status $status reads "$want"', ({ status, want }) => expect(stateText(status)).toBe(want))
 
+  it.each([
+    { bankid: '6222020200112233445', want: '**** 3445' },
+    { bankid: '6222 0202 0011 2233', want: '**** 2233' },
+    { bankid: '1234', want: '1234' },
+    { bankid: '', want: '' },
+  ])('card $bankid is shown as "$want"', ({ bankid, want }) => expect(maskCard(bankid)).toBe(want))
+
   it('adds the state text and shows the paid-out time only when there is one', async () => {
     const s = createTestServices({ store: STORE })
     s.platform.http.reply('/get_case_log', { code: 0, msg: '', data: { list: [record(1, '2024-01-02 09:00'), record(0)] } })
@@ -77,8 +85,18 @@ it('wallet reads the balance on every show, only when signed in', async () => {
   const p = createWalletPage(s)
   await p.onShow()
   expect(p.moneyText()).toBe('￥123.45')
+  expect(p.state.pending).toEqual([])
   const out = createTestServices()
   const q = createWalletPage(out)
   await q.onShow()
   expect([out.platform.http.requests, q.moneyText()]).toEqual([[], '￥0'])
+})
+
+it('wallet shows the requests still "提现中" among the newest records', async () => {
+  const s = createTestServices({ store: STORE })
+  s.platform.http.reply('/get_user_money', { code: 0, msg: '', data: { money: 400 } })
+  s.platform.http.reply('/get_case_log', { code: 0, msg: '', data: { list: [record(0), record(1, 't'), record(-1)] } })
+  const p = createWalletPage(s)
+  await p.onShow()
+  expect(p.state.pending).toEqual([record(0)])
 })
