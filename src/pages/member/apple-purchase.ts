@@ -17,6 +17,8 @@ export function createApplePurchase(services: PageServices, products: (state: Re
   const state = purchaseState()
   const form = createForm(services, state)
   let channel: PaymentProvider | null = null
+  // Settles once the membership status and the channel have answered, however they answered.
+  let loaded: Promise<unknown> | null = null
 
   async function findChannel() {
     try {
@@ -29,20 +31,36 @@ export function createApplePurchase(services: PageServices, products: (state: Re
     }
   }
 
-  async function onLoad() {
-    await loadMembership(services, state)
-    await findChannel()
+  function onLoad() {
+    loaded = (async () => {
+      await loadMembership(services, state).catch(() => {})
+      await findChannel()
+    })()
+    return loaded
   }
 
-  /** Buys `productid` in-app and hands the result to the server's receipt check. */
-  function buy(productid: string, checks: Parameters<typeof form.submit>[0]['checks'] = []) {
+  /**
+   * A tap before the status and the channel have answered waits for them under the loading
+   * indicator: judged early, every phone would lack the store and every worker the membership.
+   */
+  async function noChannel(): Promise<boolean> {
+    if (loaded) {
+      $queue.showLoading('加载中...')
+      await loaded
+      $queue.hideLoading()
+    }
+    return channel === null
+  }
+
+  /** Buys the product in-app and hands the result to the server's receipt check; `productid` is read once the screen has loaded. */
+  function buy(productid: () => string, checks: Parameters<typeof form.submit>[0]['checks'] = []) {
     return form.submit({
-      checks: [...checks, { when: () => channel === null, text: NO_APPLE_PAY }],
+      checks: [{ when: noChannel, text: NO_APPLE_PAY }, ...checks],
       async send() {
         $queue.showToast(TEXTS.processing)
         let result: unknown
         try {
-          result = await platform.payment.requestPayment({ provider: 'appleiap', orderInfo: { productid } })
+          result = await platform.payment.requestPayment({ provider: 'appleiap', orderInfo: { productid: productid() } })
         } catch (err) {
           $queue.hideLoading()
           await platform.ui.showModal({ content: `支付失败,原因为: ${err instanceof Error ? err.message : String(err)}`, showCancel: false })
@@ -67,7 +85,7 @@ export function createApplePurchase(services: PageServices, products: (state: Re
             () => undefined,
           )
         : undefined,
-    vippay: () => buy(VIP_PRODUCT),
+    vippay: () => buy(() => VIP_PRODUCT),
     buy,
   }
 }

@@ -6,7 +6,7 @@ const VIP = { wxpay: '/user_sf_vippay', alipay: '/user_sf_vippay_ali' }
 const none = () => ({})
 
 export function createChongzhiPage(services: PageServices) {
-  const screen = createPurchaseScreen(services)
+  const screen = createPurchaseScreen(services, (s) => s.vipmoney)
   const page = {
     ...screen,
     /** The method chosen decides the call; members are offered the same button. */

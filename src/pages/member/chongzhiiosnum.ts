@@ -23,10 +23,13 @@ export function createChongzhiiosnumPage(services: PageServices) {
     packages: () => applePackages(state.numprice),
     checknum: (pkg: GrabPackage) => choosePackage(state, pkg),
     gotopay: () =>
-      apple.buy(chosen()?.iosproductid ?? '', [
-        { when: (s: PurchaseState) => noPackage(s.selectid) || !chosen(), text: TEXTS.noPackage },
-        { when: (s: PurchaseState) => !memberOf(s), text: TEXTS.membersOnly },
-      ]),
+      apple.buy(
+        () => chosen()?.iosproductid ?? '',
+        [
+          { when: (s: PurchaseState) => noPackage(s.selectid) || !chosen(), text: TEXTS.noPackage },
+          { when: (s: PurchaseState) => !memberOf(s), text: TEXTS.membersOnly },
+        ],
+      ),
     member: () => memberOf(state),
     note: () => delayNote(state),
   }

@@ -5,7 +5,7 @@ import { choosePackage, createPurchaseScreen, type PurchaseState } from './purch
 const GRABS = { wxpay: '/user_sf_vippay_num', alipay: '/user_sf_vippay_num_ali' }
 
 export function createChongzhinumPage(services: PageServices) {
-  const screen = createPurchaseScreen(services)
+  const screen = createPurchaseScreen(services, (s) => Number(s.numprice.find((p) => p.id === s.selectid)?.price) || 0)
   const chosen = () => ({ selectid: screen.state.selectid })
   const page = {
     ...screen,

@@ -84,8 +84,12 @@ describe('feedback submit', () => {
     expect([toasts(), sent().length]).toEqual([[toast], 0])
   })
 
-  it('success: the toast with its icon, and back one screen 1000 ms later', async () => {
+  it.each([
+    { name: 'back one screen', direct: false, then: { verb: 'navigateBack', delta: 1 } },
+    { name: 'opened directly, the my tab', direct: true, then: { verb: 'switchTab', url: '/pages/my/index' } },
+  ])('success: the toast with its icon, and 1000 ms later $name', async ({ direct, then }) => {
     const { s, p } = await open()
+    s.nav.openedDirectly = direct
     Object.assign(p.state.sendDate, { content: 'x', contact: 'y' })
     await p.send()
     expect(s.platform.ui.loadings).toEqual(['加载中...'])
@@ -93,7 +97,7 @@ describe('feedback submit', () => {
     vi.advanceTimersByTime(999)
     expect(s.nav.calls).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(s.nav.calls).toEqual([{ verb: 'navigateBack', delta: 1 }])
+    expect(s.nav.calls).toEqual([then])
   })
 
   it('a refusal: the loading closes, the modal "反馈失败" with the server’s text, and the typed text stays', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createForm, type Check } from '../../common/form'
+import { goBackOr } from '../../common/go-back'
 import type { PageServices } from '../../common/services'
 import type { PageObject } from '../../platform/nav/types'
 
@@ -74,7 +75,7 @@ export function createFeedbackPage(services: PageServices) {
         const res = await $Request.postJson('/message/add', { state: 2, title: state.sendDate.contact, content: JSON.stringify(state.sendDate) })
         if (res?.code === 0) {
           yu.toast('反馈成功', true)
-          clock.setTimeout(() => void nav.navigateBack().catch(() => {}), 1000)
+          clock.setTimeout(() => void goBackOr(nav, 'pages/my/index').catch(() => {}), 1000)
           return 'leave'
         }
         $queue.hideLoading()

@@ -22,6 +22,22 @@ export function minutesOf(cantime: unknown): number {
   return Number.isFinite(s) ? s / 60 : 0
 }
 
+/** How a price is paid: the wallet's part first when the balance is used, the provider the rest (fen). */
+export function paymentSplit(priceFen: number, walletFen: number, useBalance: boolean): { wallet: number; provider: number } {
+  const price = Math.max(0, priceFen)
+  const wallet = useBalance ? Math.min(price, Math.max(0, walletFen)) : 0
+  return { wallet, provider: price - wallet }
+}
+
+/** The split as the worker reads it before paying: "余额支付 3元，微信支付 362元". */
+export function splitText(split: { wallet: number; provider: number }, methodName: string | undefined): string {
+  const parts = [
+    split.wallet > 0 ? `余额支付 ${split.wallet / 100}元` : '',
+    split.provider > 0 && methodName ? `${methodName} ${split.provider / 100}元` : '',
+  ]
+  return parts.filter(Boolean).join('，')
+}
+
 /** Priority grabs are sold to VIP members only. */
 export const MEMBERS_ONLY = 40111
 

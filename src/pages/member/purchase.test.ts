@@ -111,6 +111,35 @@ describe('VIP purchase', () => {
     expect(calls(s, '/user_sf_vippay_ali')).toHaveLength(2)
   })
 
+  it.each([
+    { name: 'the wallet covers part', balance: 500, want: '本次支付：余额支付 5元，微信支付 360元' },
+    { name: 'the wallet covers all', balance: 50000, want: '本次支付：余额支付 365元' },
+  ])('wallet money is spent only once the worker agrees over the split: $name', async ({ balance, want }) => {
+    const s = services(['weixin', 'alipay'], balance)
+    s.platform.http.reply('/user_sf_vippay', { code: 0, msg: '', data: WX })
+    const p = createChongzhiPage(s)
+    await p.onLoad()
+    await p.onShow()
+    expect(`本次支付：${p.splitText()}`).toBe(want)
+    s.platform.ui.answerModal(false)
+    await p.vippay()
+    expect([s.platform.ui.modals, calls(s, '/user_sf_vippay')]).toEqual([[{ title: '支付确认', content: want }], []])
+    await p.vippay()
+    expect(calls(s, '/user_sf_vippay')[0].data).toEqual({ balancepay: 1 })
+  })
+
+  it('with the balance switched off the provider pays all, without asking', async () => {
+    const s = services(['weixin', 'alipay'], 500)
+    s.platform.http.reply('/user_sf_vippay', { code: 0, msg: '', data: WX })
+    const p = createChongzhiPage(s)
+    await p.onLoad()
+    await p.onShow()
+    p.switchChange(false)
+    expect(p.splitText()).toBe('微信支付 365元')
+    await p.vippay()
+    expect([s.platform.ui.modals, calls(s, '/user_sf_vippay')[0].data]).toEqual([[], { balancepay: 0 }])
+  })
+
   it('with no payment app installed nothing is sent', async () => {
     const s = services([])
     const p = createChongzhiPage(s)
@@ -178,6 +207,30 @@ describe('Apple purchase', () => {
     expect(calls(s, '/sf_iap_verify')).toEqual([])
   })
 
+  it.each([
+    { name: 'VIP', open: createChongzhiiosPage, member: '', product: 'quorvel002' },
+    { name: 'priority grabs', open: createChongzhiiosnumPage, member: '2025-01-01', product: 'quorvelnum1' },
+  ])('$name: a tap before the store has answered waits for it', async ({ open, member, product }) => {
+    const s = services(undefined, 0, member)
+    let answer!: () => void
+    vi.spyOn(s.platform.payment, 'getChannels').mockReturnValue(
+      new Promise((resolve) => (answer = () => resolve([{ id: 'appleiap', description: '' }]))),
+    )
+    s.platform.http.reply('/sf_iap_verify', { code: 0, msg: '支付成功', data: null })
+    const p = open(s)
+    const loading = p.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    const tapped = 'gotopay' in p ? (p.checknum(p.packages()[0]), p.gotopay()) : p.vippay()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([toasts(s), s.platform.payment.requests]).toEqual([[], []])
+    answer()
+    await Promise.all([loading, tapped])
+    expect([toasts(s).includes('当前设备不支持苹果支付'), s.platform.payment.requests]).toEqual([
+      false,
+      [{ provider: 'appleiap', orderInfo: { productid: product } }],
+    ])
+  })
+
   it('without the in-app channel nothing is bought', async () => {
     const s = services()
     vi.spyOn(s.platform.payment, 'getChannels').mockResolvedValue([])
@@ -207,6 +260,18 @@ describe('Apple purchase', () => {
 })
 
 describe('recharge records', () => {
+  it.each([
+    { name: 'the records load', reply: { code: 0, msg: '', data: { list: [{ createTime: 't', money: '365.00' }] } }, rows: 1, loadingType: 3 },
+    { name: 'a refused page shows its failure', reply: { code: 1, msg: '', data: null }, rows: 0, loadingType: 2 },
+  ])('a profile read that gets no reply: $name', async ({ reply, rows, loadingType }) => {
+    const s = services()
+    s.platform.http.fail('/app/selectUserById', 'network')
+    s.platform.http.reply('/cash/selectUserRechargeByUserIdApp', reply)
+    const p = createRechargeDetailPage(s)
+    await p.onLoad()
+    expect([p.state.list.length, p.state.loadingType]).toEqual([rows, loadingType])
+  })
+
   it('keeps the profile and names the cards by nickname, else phone', async () => {
     const s = services()
     s.platform.http.reply('/app/selectUserById', {

@@ -5,7 +5,7 @@ import { LOGIN_URL } from '../../common/require-login'
 import type { PageServices } from '../../common/services'
 import { QUIET } from '../../common/yu'
 import { isMember } from '../my/my-profile'
-import { minutesOf, PAY_METHODS, purchaseStep, TEXTS, type PayMethod } from './purchase-rules'
+import { minutesOf, PAY_METHODS, paymentSplit, purchaseStep, splitText, TEXTS, type PayMethod } from './purchase-rules'
 
 /** A priority-grab package as `system_vipnum` lists it; `styles` marks the chosen one. */
 export interface GrabPackage {
@@ -116,7 +116,7 @@ export const memberOf = (state: PurchaseState) => isMember(state.vipstatus)
  * option, and the purchase with its reply handled. One purchase at a time: a double tap would
  * prepare and pay two orders.
  */
-export function createPurchaseScreen(services: PageServices) {
+export function createPurchaseScreen(services: PageServices, price: (state: PurchaseState) => number) {
   const { yu, $Request, $queue, platform } = services
   const state = purchaseState()
   const form = createForm(services, state)
@@ -142,6 +142,17 @@ export function createPurchaseScreen(services: PageServices) {
   /** The method chosen, by the entry at `current`; none when no payment app is installed. */
   const method = () => state.items[state.current]?.value
 
+  const split = () => paymentSplit(price(state), state.mymoney, state.checkedview && state.balancepay === 1)
+  const methodName = (value: string | undefined) => state.items.find((m) => m.value === value)?.name
+
+  /** Wallet money leaves only with the worker's word, given over the split it makes. */
+  async function walletAgreed(value: string | undefined): Promise<boolean> {
+    const parts = split()
+    if (state.balancepay !== 1 || parts.wallet === 0) return true
+    const answer = await platform.ui.showModal({ title: '支付确认', content: `本次支付：${splitText(parts, methodName(value))}` })
+    return answer.confirm
+  }
+
   /** A purchase through `provider`; by default the method chosen. */
   function pay(
     paths: { wxpay: string; alipay: string },
@@ -158,6 +169,7 @@ export function createPurchaseScreen(services: PageServices) {
       ],
       async send() {
         const provider = value === '0' ? 'wxpay' : 'alipay'
+        if (!(await walletAgreed(value))) return
         $queue.showToast(TEXTS.processing)
         const step = purchaseStep(await $Request.getT(paths[provider], { ...params(), balancepay: state.balancepay }), provider, membersOnly)
         if ('toast' in step) {
@@ -191,6 +203,8 @@ export function createPurchaseScreen(services: PageServices) {
     },
     member: () => memberOf(state),
     note: () => delayNote(state),
+    /** What the wallet and the chosen method each pay, shown before paying; empty until a price is known. */
+    splitText: () => splitText(split(), methodName(method())),
     pay,
     method,
   }

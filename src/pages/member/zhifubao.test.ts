@@ -19,6 +19,8 @@ describe('Alipay account', () => {
     { mobile: '', userName: '王', toast: '请设置收款人支付宝账号' },
     { mobile: '', userName: '', toast: '请设置收款人支付宝账号' },
     { mobile: '139', userName: '', toast: '请设置收款人姓名' },
+    { mobile: '139', userName: '   ', toast: '请设置收款人姓名' },
+    { mobile: '  ', userName: '王', toast: '请设置收款人支付宝账号' },
   ])('$toast', async ({ mobile, userName, toast }) => {
     const s = createTestServices({ store: STORE })
     const p = createZhifubaoPage(s)
@@ -42,5 +44,16 @@ describe('Alipay account', () => {
     expect(s.platform.http.requests.at(-1)?.url).toContain(
       `insertZhiFuBao?userId=2&zhifubao=13900000009&zhifubaoName=${encodeURIComponent('王小明')}`,
     )
+  })
+
+  it('opened directly, a save leaves for the my tab', async () => {
+    const s = createTestServices({ store: STORE })
+    s.nav.openedDirectly = true
+    s.platform.http.reply('/app/insertZhiFuBao', { code: 0, msg: '绑定成功', data: null })
+    const p = createZhifubaoPage(s)
+    Object.assign(p.state, { mobile: 'wang.xm@example.com ', userName: '王小明' })
+    await p.toLogin()
+    expect(s.nav.calls).toEqual([{ verb: 'switchTab', url: '/pages/my/index' }])
+    expect(s.platform.http.requests.at(-1)?.url).toContain(`zhifubao=${encodeURIComponent('wang.xm@example.com')}&`)
   })
 })

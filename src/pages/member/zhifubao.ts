@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createForm } from '../../common/form'
+import { goBackOr } from '../../common/go-back'
 import type { PageServices } from '../../common/services'
 import { QUIET } from '../../common/yu'
 import type { PageObject } from '../../platform/nav/types'
@@ -21,19 +22,20 @@ export function createZhifubaoPage(services: PageServices) {
   const toLogin = () =>
     form.submit({
       checks: [
-        { empty: 'mobile', text: '请设置收款人支付宝账号' },
-        { empty: 'userName', text: '请设置收款人姓名' },
+        // A value of spaces is no value: the payout would go to nobody.
+        { when: (s) => s.mobile.trim() === '', text: '请设置收款人支付宝账号' },
+        { when: (s) => s.userName.trim() === '', text: '请设置收款人姓名' },
       ],
       loading: '修改中...',
       async send() {
         const res = await $Request.postT('/app/insertZhiFuBao', {
           userId: $queue.getData('userId'),
-          zhifubao: state.mobile,
-          zhifubaoName: state.userName,
+          zhifubao: state.mobile.trim(),
+          zhifubaoName: state.userName.trim(),
         })
         $queue.hideLoading()
         if (res?.code === 0) {
-          await nav.navigateBack()
+          await goBackOr(nav, 'pages/my/index')
           return 'leave'
         }
         $queue.showToast(res?.msg ?? '')

@@ -87,4 +87,22 @@ it('promotion list: the first page as sent, whatever the code', async () => {
   const p = createRankingPage(s)
   await p.onLoad()
   expect([p.state.list.map((i) => i.phone), dataOf(s.platform.http.requests[0])]).toEqual([['138****0001'], { page: 1 }])
+  expect(p.list.body()).toBe('items')
+})
+
+it.each([
+  { name: 'no reply', arrange: (s: ReturnType<typeof createTestServices>) => s.platform.http.fail('/get_my_invite', 'network', { once: true }) },
+  {
+    name: 'a reply without a list',
+    arrange: (s: ReturnType<typeof createTestServices>) => s.platform.http.reply('/get_my_invite', { code: -1, msg: '', data: null }, { once: true }),
+  },
+])('promotion list: $name is a failure with a retry, not an empty list', async ({ arrange }) => {
+  const s = createTestServices({ store: STORE })
+  arrange(s)
+  const p = createRankingPage(s)
+  await p.onLoad()
+  expect(p.list.body()).toBe('error')
+  s.platform.http.reply('/get_my_invite', { code: 0, msg: '', data: [] })
+  await p.list.retry()
+  expect(p.list.body()).toBe('empty')
 })

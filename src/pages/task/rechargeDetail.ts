@@ -66,9 +66,7 @@ export function createRechargeDetailPage(services: PageServices) {
     state.name = d.nickName || d.phone || ''
   }
 
-  async function onLoad() {
-    const userId = $queue.getData('userId')
-    if (!userId) return
+  async function readProfile(userId: unknown) {
     const res = await yu.request<Profile>('/app/selectUserById', 'POST', {}, { userId })
     if (res?.code === 0 && res.data) keep(res.data)
     else {
@@ -77,7 +75,13 @@ export function createRechargeDetailPage(services: PageServices) {
         .showModal({ title: '用户信息提示', content: '本地用户信息失效需要重新授权登录', showCancel: false })
         .then(() => nav.navigateTo(LOGIN_URL))
     }
-    await list.load()
+  }
+
+  /** The records do not wait on the profile: a profile read that gets no reply leaves them to load, or to show their own failure. */
+  async function onLoad() {
+    const userId = $queue.getData('userId')
+    if (!userId) return
+    await Promise.allSettled([readProfile(userId), list.load()])
   }
 
   const page = { state, list, onLoad, onReachBottom: () => list.next() }
