@@ -14,7 +14,11 @@ test('a VIP year bought through the development cashier shows on the my page wit
   await page.getByText('点击升级').click()
   await expect(page.getByText('支付宝支付')).toBeVisible()
   await page.getByText('支付宝支付').click()
+  // The wallet's 10 yuan go first: the worker sees the split and agrees before anything is spent.
+  await expect(page.getByTestId('pay-split')).toHaveText('本次支付：余额支付 10元，支付宝支付 355元')
   await page.getByRole('button', { name: '升级VIP支付' }).click()
+  await expect(page.locator('.van-dialog')).toContainText('本次支付：余额支付 10元，支付宝支付 355元')
+  await page.locator('.van-dialog__confirm').click()
   await expect(page.getByText('通过支付宝付款')).toBeVisible()
   await page.locator('.van-dialog__confirm').click()
   await expect(page.getByText('支付成功,请稍后查看结果')).toBeVisible()
