@@ -101,7 +101,7 @@ describe('passwords', () => {
   it('sets a forgotten password with the code sent for it, once', async () => {
     await get('/appLogin/sendMsg/13800000002/forget')
     const forget = (msg: string) => post('/appLogin/forgetPwd', { pwd: 'newpass1', phone: '13800000002', msg })
-    expect((await forget('')).body).toMatchObject({ code: 1, msg: '验证码错误' })
+    expect((await forget('')).body).toMatchObject({ code: 1, msg: '请输入验证码' })
     expect((await forget(CODE)).body.code).toBe(0)
     expect(await verifyPassword('newpass1', passwordOf(2))).toBe(true)
     expect((await forget(CODE)).body).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' })

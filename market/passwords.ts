@@ -1,10 +1,44 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { Refusal } from './envelope'
 
 const PARAMS = { N: 16384, r: 8, p: 1 } as const
 const KEY_BYTES = 32
 
+/** Hashes run at once; more wait their turn, and past a queue of `MAX_WAITING` a call is refused. */
+const MAX_HASHING = 4
+const MAX_WAITING = 64
+let running = 0
+const waiting: (() => void)[] = []
+const stats = { computed: 0, peak: 0 }
+
+/** How many hashes were computed and the most that ran at once, since the process started. */
+export function hashingStats(): Readonly<typeof stats> {
+  return { ...stats }
+}
+
+// A flood of sign-ups or password calls must not starve every other request of the thread pool.
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running < MAX_HASHING) running++
+  else if (waiting.length >= MAX_WAITING) throw new Refusal(-1, '服务繁忙，请稍后再试')
+  // The slot is handed over by the one that ends, so `running` stays as it is.
+  else await new Promise<void>((resolve) => waiting.push(resolve))
+  stats.peak = Math.max(stats.peak, running)
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
 function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password.normalize('NFC'), salt, KEY_BYTES, opts, (err, key) => (err ? reject(err) : resolve(key))))
+  return inTurn(() => {
+    stats.computed++
+    return new Promise((resolve, reject) =>
+      scrypt(password.normalize('NFC'), salt, KEY_BYTES, opts, (err, key) => (err ? reject(err) : resolve(key))),
+    )
+  })
 }
 
 /** A salted scrypt hash as stored: "scrypt$N$r$p$salt$hash", the last two in base64. */

@@ -21,7 +21,7 @@ import { putSetting } from './repos/settings'
 import { recordUpload } from './repos/uploads'
 import { findRunOrder, insertRunOrder, RUN_DELIVERING, takeRunOrder } from './repos/runs'
 import { passwordHashOf, setPasswordHash } from './repos/accounts'
-import { hashPasswordSync, verifyPassword } from './passwords'
+import { hashingStats, hashPassword, hashPasswordSync, verifyPassword } from './passwords'
 import { createWorker, setStanding } from './repos/workers'
 import { ensureFeeCharge } from './repos/work'
 import { loadScenarios, resetAndSeed, type Scenario } from './scenarios'
@@ -902,6 +902,247 @@ describe('push client ids', () => {
           victim()
           const r = await call('POST', `/sfapi//user/updateClientId?${qs({ clientId: VICTIM_CLIENT, userId: 3 })}`, as(3))
           return r.code === 0 && ownerOf(VICTIM_CLIENT) === 3 ? null : `code ${r.code}`
+        },
+      },
+    ])
+  })
+})
+
+// ---- SMS codes: the token they were sent with, the purpose they were sent for ----
+
+const SMS_CODES = 'SMS codes: spent only with their token, on their purpose'
+const SMS = '246810'
+const OWNER = '13800000002'
+const NEW_NUMBER = '13900009999'
+const signedOut = { authorization: '0', token: '' }
+
+const sendWithToken = async (mobile: string, purpose = 'login') =>
+  String((JSON.parse((await call('GET', `/sfapi//get_sms_signature?${qs({ mobile, purpose })}`, signedOut)).text) as { data: unknown }).data)
+const appLogin = (phone: string, code: string, lintoken: string) => call('POST', '/sfapi//app_login', signedOut, { phone, code, lintoken })
+const taoBao = (phone: string, msg: string) =>
+  call('POST', '/sfapi//user/loginTaoBao', signedOut, { pwd: 'init-pass', phone, msg, platform: 'app', invitation: '' })
+const weiXinApp = (phone: string, msg: string) =>
+  call('POST', '/sfapi//appLogin/loginWeiXinApp', signedOut, { pwd: 'init-pass', phone, msg, platform: 'app', invitationCode: 'INV002' })
+const forgetPwd = (phone: string, msg: string) => call('POST', '/sfapi//appLogin/forgetPwd', signedOut, { pwd: 'reset-pass', phone, msg })
+const sessionsOf = (mobile: string) =>
+  Number(ctx.db.prepare('SELECT COUNT(*) FROM sessions s JOIN workers w ON w.id = s.worker_id WHERE w.mobile = ?').pluck().get(mobile))
+
+describe('SMS codes', () => {
+  it('spends a code only with the token it was sent with, on its purpose, and never for an empty guess', async () => {
+    await tryAll(SMS_CODES, [
+      {
+        name: 'control: a correct sign-in with the code and its token',
+        async run() {
+          const r = await appLogin(OWNER, SMS, await sendWithToken(OWNER))
+          return r.code === 0 ? null : `refused: "${msgOf(r)}"`
+        },
+      },
+      {
+        name: "5 wrong /user/loginTaoBao tries, then the owner's /app_login",
+        async run() {
+          const token = await sendWithToken(OWNER)
+          for (let i = 0; i < 5; i++) await taoBao(OWNER, '000000')
+          const r = await appLogin(OWNER, SMS, token)
+          return r.code === 0 ? null : `the owner was refused: "${msgOf(r)}"`
+        },
+      },
+      {
+        name: "5 wrong /appLogin/loginWeiXinApp tries, then the owner's number binding",
+        async run() {
+          const token = await sendWithToken(OWNER, 'bind')
+          for (let i = 0; i < 5; i++) await weiXinApp(OWNER, '000000')
+          const row = ctx.db.prepare('SELECT attempts FROM sms_codes WHERE token = ?').pluck().get(token)
+          return row === 0 ? null : `the owner's code took ${String(row)} wrong guesses`
+        },
+      },
+      {
+        name: 'the right code of /get_sms_signature at /user/loginTaoBao without its token',
+        async run() {
+          await sendWithToken(OWNER)
+          const r = await taoBao(OWNER, SMS)
+          return r.code !== 0 && sessionsOf(OWNER) === 1 ? null : `a session was issued (status ${r.code})`
+        },
+      },
+      {
+        name: 'the right bind code of /get_sms_signature at /appLogin/loginWeiXinApp without its token',
+        async run() {
+          await sendWithToken(NEW_NUMBER, 'bind')
+          const r = await weiXinApp(NEW_NUMBER, SMS)
+          return r.code !== 0 && sessionsOf(NEW_NUMBER) === 0 ? null : `a session was issued (code ${r.code})`
+        },
+      },
+      {
+        name: 'a password-reset code at /app_login',
+        async run() {
+          await call('GET', `/sfapi//appLogin/sendMsg/${OWNER}/forget`, signedOut)
+          const r = await appLogin(OWNER, SMS, '')
+          return r.code !== 0 ? null : 'signed in with a reset code'
+        },
+      },
+      {
+        name: 'control: 5 reset calls with no code, then the right one',
+        async run() {
+          await call('GET', `/sfapi//appLogin/sendMsg/${OWNER}/forget`, signedOut)
+          for (let i = 0; i < 5; i++) await forgetPwd(OWNER, '')
+          const r = await forgetPwd(OWNER, SMS)
+          return r.code === 0 ? null : `the reset code was killed: "${msgOf(r)}"`
+        },
+      },
+      {
+        name: 'control: the tokenless sign-in of /user/sendMsg with its own code',
+        async run() {
+          await call('GET', `/sfapi//user/sendMsg/${NEW_NUMBER}/login`, signedOut)
+          const r = await taoBao(NEW_NUMBER, SMS)
+          return r.code === 0 && sessionsOf(NEW_NUMBER) === 1 ? null : `refused: "${msgOf(r)}"`
+        },
+      },
+    ])
+  })
+})
+
+// ---- SMS sends: per client address, per phone, per number and day ----
+
+const SMS_SENDS = 'SMS sends: limited per address, phone and number'
+const numberOf = (i: number) => `139${String(i).padStart(8, '0')}`
+const sendFrom = (mobile: string, remoteAddress: string, clientid = '') =>
+  send({ method: 'GET', url: `/sfapi//get_sms_signature?${qs({ mobile, ...(clientid ? { clientid } : {}) })}`, headers: signedOut, remoteAddress })
+const sentCount = () => Number(ctx.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get())
+
+describe('SMS sends', () => {
+  it('refuses floods from one address, one phone and to one number with a clear text, and sends a first code', async () => {
+    await tryAll(SMS_SENDS, [
+      {
+        name: 'control: a first code to a number from a fresh address',
+        async run() {
+          const r = await sendFrom(numberOf(1), '203.0.113.9')
+          return r.code === 0 ? null : `refused: "${msgOf(r)}"`
+        },
+      },
+      {
+        name: '300 numbers from one client address',
+        async run() {
+          const replies = []
+          for (let i = 0; i < 300; i++) replies.push(await sendFrom(numberOf(i), '203.0.113.10'))
+          const refused = replies.filter((r) => r.code !== 0)
+          if (sentCount() > 30) return `${sentCount()} codes sent`
+          return refused.every((r) => msgOf(r).includes('频繁')) ? null : `refused with "${msgOf(refused[0])}"`
+        },
+      },
+      {
+        name: '300 numbers from one phone over many addresses',
+        async run() {
+          for (let i = 0; i < 300; i++) await sendFrom(numberOf(i), `198.51.100.${i % 250}`, 'cid-flooder')
+          return sentCount() <= 15 ? null : `${sentCount()} codes sent`
+        },
+      },
+      {
+        name: 'one number every minute for a day, from many addresses',
+        async run() {
+          let last: Reply | undefined
+          for (let i = 0; i < 30; i++) {
+            last = await sendFrom(OWNER, `192.0.2.${i}`)
+            ctx.clock.advance(60_000)
+          }
+          if (sentCount() > 10) return `${sentCount()} codes sent to one number`
+          return msgOf(last!).includes('今日') ? null : `refused with "${msgOf(last!)}"`
+        },
+      },
+      {
+        name: 'control: the address may send again once its hour has passed',
+        async run() {
+          for (let i = 0; i < 40; i++) await sendFrom(numberOf(i), '203.0.113.11')
+          ctx.clock.advance(61 * 60_000)
+          const r = await sendFrom(numberOf(100), '203.0.113.11')
+          return r.code === 0 ? null : `still refused: "${msgOf(r)}"`
+        },
+      },
+    ])
+  })
+})
+
+// ---- which numbers are registered ----
+
+const ENUMERATION = 'registered numbers: the answers that tell are limited'
+
+describe('registered numbers', () => {
+  it('answers at most a few registration lookups from one address', async () => {
+    const lookups = (path: (mobile: string) => string, method: 'GET' | 'POST', body?: (mobile: string) => unknown) => async () => {
+      let told = 0
+      for (let i = 0; i < 200; i++) {
+        const mobile = numberOf(i)
+        const r = await send({
+          method,
+          url: path(mobile),
+          headers: body ? { ...signedOut, 'content-type': 'application/json' } : signedOut,
+          remoteAddress: '203.0.113.20',
+          ...(body ? { payload: JSON.stringify(body(mobile)) } : {}),
+        })
+        if (msgOf(r).includes('未注册') || r.text.includes('register')) told++
+      }
+      return told <= 30 ? null : `${told} of 200 numbers told apart`
+    }
+    await tryAll(ENUMERATION, [
+      { name: '200 numbers at /appLogin/sendMsg/…/forget', run: lookups((m) => `/sfapi//appLogin/sendMsg/${m}/forget`, 'GET') },
+      { name: '200 numbers at /user/sendMsg/…/login', run: lookups((m) => `/sfapi//user/sendMsg/${m}/login`, 'GET') },
+      {
+        name: '200 numbers at /appLogin/forgetPwd',
+        run: lookups(
+          () => '/sfapi//appLogin/forgetPwd',
+          'POST',
+          (phone) => ({ pwd: 'reset-pass', phone, msg: '123456' }),
+        ),
+      },
+      {
+        name: 'control: an unregistered number is told so, in the words of the screen',
+        async run() {
+          const r = await call('GET', `/sfapi//appLogin/sendMsg/${NEW_NUMBER}/forget`, signedOut)
+          return msgOf(r) === '该手机号未注册' ? null : `answered "${msgOf(r)}"`
+        },
+      },
+    ])
+  })
+})
+
+// ---- password hashing ----
+
+const HASHING = 'password hashing: only after every check, a few at a time'
+
+describe('password hashing', () => {
+  it('hashes nothing for calls that fail their checks, and never more than a few at once', async () => {
+    const hashesDuring = async (work: () => Promise<unknown>) => {
+      const before = hashingStats().computed
+      await work()
+      return hashingStats().computed - before
+    }
+    const flood = (one: () => Promise<unknown>) => () => Promise.all(Array.from({ length: 30 }, one))
+    await tryAll(HASHING, [
+      {
+        name: '30 resets of an unregistered number',
+        async run() {
+          const n = await hashesDuring(flood(() => forgetPwd(NEW_NUMBER, '123456')))
+          return n === 0 ? null : `${n} hashes`
+        },
+      },
+      {
+        name: '30 /user/loginTaoBao with a wrong code',
+        async run() {
+          await call('GET', `/sfapi//user/sendMsg/${NEW_NUMBER}/login`, signedOut)
+          const n = await hashesDuring(flood(() => taoBao(NEW_NUMBER, '000000')))
+          return n === 0 ? null : `${n} hashes`
+        },
+      },
+      {
+        name: '30 /appLogin/loginWeiXinApp with no code sent',
+        async run() {
+          const n = await hashesDuring(flood(() => weiXinApp(NEW_NUMBER, '000000')))
+          return n === 0 ? null : `${n} hashes`
+        },
+      },
+      {
+        name: '30 hashes asked at once',
+        async run() {
+          await Promise.all(Array.from({ length: 30 }, (_, i) => hashPassword(`pass-${i}`)))
+          return hashingStats().peak <= 4 ? null : `${hashingStats().peak} ran at once`
         },
       },
     ])

@@ -73,25 +73,41 @@ export function lastSmsSentAt(db: Db, mobile: string): number | null {
   return db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
 }
 
-export function insertSmsCode(db: Db, sms: { token: string; mobile: string; code: string; sentAt: number; purpose?: SmsPurpose }): void {
-  db.prepare('INSERT INTO sms_codes (token, mobile, code, sent_at, purpose) VALUES (?, ?, ?, ?, ?)').run(
+export interface NewSmsCode {
+  token: string
+  mobile: string
+  code: string
+  sentAt: number
+  purpose?: SmsPurpose
+  /** The send answered the SMS token (default); false for the calls that hand back none. */
+  byToken?: boolean
+}
+
+export function insertSmsCode(db: Db, sms: NewSmsCode): void {
+  db.prepare('INSERT INTO sms_codes (token, mobile, code, sent_at, purpose, by_token) VALUES (?, ?, ?, ?, ?, ?)').run(
     sms.token,
     sms.mobile,
     sms.code,
     sms.sentAt,
     sms.purpose ?? 'login',
+    sms.byToken === false ? 0 : 1,
   )
 }
 
-/** The code an SMS token stands for, only when it was sent to this number for this purpose. */
+/** The code an SMS token stands for, only when it was sent with that token to this number for this purpose. */
 export function findSmsCode(db: Db, token: string, mobile: string, purpose: SmsPurpose = 'login'): SmsRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE token = ? AND mobile = ? AND purpose = ?').get(token, mobile, purpose) as SmsRow | undefined
+  return db.prepare('SELECT * FROM sms_codes WHERE token = ? AND mobile = ? AND purpose = ? AND by_token = 1').get(token, mobile, purpose) as
+    SmsRow | undefined
 }
 
-/** The latest code sent to this number for this purpose: the calls that hand back no SMS token. */
+/**
+ * The latest code sent to this number for this purpose by a call that hands back no SMS token:
+ * the calls that send none back. A code sent with a token is never found here.
+ */
 export function latestSmsCode(db: Db, mobile: string, purpose: SmsPurpose): SmsRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY sent_at DESC, rowid DESC LIMIT 1').get(mobile, purpose) as
-    SmsRow | undefined
+  return db
+    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND by_token = 0 ORDER BY sent_at DESC, rowid DESC LIMIT 1')
+    .get(mobile, purpose) as SmsRow | undefined
 }
 
 export function countWrongGuess(db: Db, token: string): void {

@@ -24,7 +24,7 @@ import { alipayFields } from '../repos/money'
 import { endSessions, issueSession, mayReportClient, NOT_YOUR_CLIENT, putClientId, type SmsPurpose } from '../repos/sessions'
 import { createWorker, findWorkerBy, type Worker } from '../repos/workers'
 import { ANY_OBJECT, envelopeOf, IdSchema, MobileSchema, NO_DATA, objectOf, requiredTextOf, textOf, withText } from '../schemas'
-import { MAX_ATTEMPTS, redeemSmsCode, sendSmsCode } from '../sms'
+import { admitSender, MAX_ATTEMPTS, redeemSmsCode, sendSmsCode, TOO_OFTEN } from '../sms'
 
 const PHONE_CHANGE_TTL_MS = 10 * 60_000
 /** Wrong old passwords, as many as one SMS code survives. */
@@ -35,6 +35,11 @@ const PasswordSchema = withText({ type: 'string', minLength: 6, maxLength: 20 } 
 const CodeSchema = withText(textOf(6), '请输入正确的验证码')
 const smsProof = { phone: MobileSchema, code: CodeSchema, lintoken: textOf(64) }
 const TAKEN = '该手机号已被其他账号绑定'
+const NOT_REGISTERED = '该手机号未注册'
+/** Calls of forgotten passwords from one client address: their answer tells a registered number. */
+const LOOKUPS_PER_ADDRESS: Limit = { scope: 'number-lookup', max: 20, windowMs: 60 * 60_000 }
+/** The phone's push client id, when the caller names one: sends are limited per phone too. */
+const deviceQuery = objectOf({ clientid: textOf(128) })
 /** The calls that bind a number with no proof of the old one may not replace a number. */
 const HAS_NUMBER = '更换手机号需先验证原手机号，请在设置中更换'
 
@@ -87,18 +92,22 @@ export default function accounts(app: FastifyInstance, ctx: MarketContext) {
   )
 
   // Codes of the calls that hand back no SMS token: the number and the purpose are in the path.
-  app.get<{ Params: { phone: string; purpose: Extract<SmsPurpose, 'forget' | 'bind'> } }>(
+  // The answer tells whether a number is registered, so it is counted like a send.
+  app.get<{ Params: { phone: string; purpose: Extract<SmsPurpose, 'forget' | 'bind'> }; Querystring: { clientid: string } }>(
     '/appLogin/sendMsg/:phone/:purpose',
     {
       schema: {
         params: objectOf({ phone: MobileSchema, purpose: { type: 'string', enum: ['forget', 'bind'] } }, ['phone', 'purpose']),
+        querystring: deviceQuery,
         response: { 200: envelopeOf(NO_DATA) },
       },
     },
     async (req) => {
       const { phone, purpose } = req.params
-      if (purpose === 'forget' && holderOf(db, phone) === undefined) return fail(1, '该手机号未注册')
-      const sent = sendSmsCode(ctx, phone, purpose)
+      const admitted = admitSender(ctx, req, req.query.clientid)
+      if ('refused' in admitted) return fail(1, admitted.refused)
+      if (purpose === 'forget' && holderOf(db, phone) === undefined) return fail(1, NOT_REGISTERED)
+      const sent = sendSmsCode(ctx, admitted.sender, { mobile: phone, purpose, byToken: false })
       return 'token' in sent ? ok() : fail(1, sent.refused)
     },
   )
@@ -113,16 +122,17 @@ export default function accounts(app: FastifyInstance, ctx: MarketContext) {
     },
     async (req) => {
       const { pwd, phone, msg } = req.body
-      // Hashing is slow and cannot sit inside the transaction; it is done before the code is looked at.
-      const hash = await hashPassword(pwd)
-      return db.transaction(() => {
-        const holder = holderOf(db, phone)
-        if (holder === undefined) return fail(1, '该手机号未注册')
+      if (tryAttempt(ctx, [[LOOKUPS_PER_ADDRESS, req.ip]])) return fail(1, TOO_OFTEN)
+      // Number, code and purpose first, the slow hash last: a flood of wrong calls costs no hashing.
+      const holder = db.transaction(() => {
+        const found = holderOf(db, phone)
+        if (found === undefined) return fail(1, NOT_REGISTERED)
         const refused = redeemSmsCode(ctx, { mobile: phone, code: msg, purpose: 'forget' })
-        if (refused) return fail(1, refused)
-        setPasswordHash(db, holder, hash)
-        return ok()
+        return refused ? fail(1, refused) : found
       })()
+      if (typeof holder !== 'number') return holder
+      setPasswordHash(db, holder, await hashPassword(pwd))
+      return ok()
     },
   )
 
@@ -214,25 +224,37 @@ export default function accounts(app: FastifyInstance, ctx: MarketContext) {
 
   // ---- binding screens that sign in: a number proven by a code, an initial password ----
 
-  /** The worker of a number, created with the initial password when new; an existing password stays. */
-  const workerOfNumber = (phone: string, invitedBy: string, hash: string): Worker => {
-    const found = findWorkerBy(db, 'mobile', phone)
-    if (found) return found
-    const created = createWorker(db, 'mobile', phone, invitedBy, clock.now())
-    setPasswordHash(db, created.id, hash)
-    return created
+  /**
+   * The worker of a number, created with the initial password when new; an existing password stays.
+   * The hash is made only for a number that has no worker, after its code was spent.
+   */
+  const workerOfNumber = async (phone: string, invitedBy: string, pwd: string): Promise<{ worker: Worker; isNew: boolean }> => {
+    const existing = findWorkerBy(db, 'mobile', phone)
+    if (existing) return { worker: existing, isNew: false }
+    const hash = await hashPassword(pwd)
+    return db.transaction(() => {
+      // Another sign-in may have made the worker while the hash was computed.
+      const found = findWorkerBy(db, 'mobile', phone)
+      if (found) return { worker: found, isNew: false }
+      const created = createWorker(db, 'mobile', phone, invitedBy, clock.now())
+      setPasswordHash(db, created.id, hash)
+      return { worker: created, isNew: true }
+    })()
   }
 
-  app.get<{ Params: { phone: string; purpose: 'login' } }>(
+  app.get<{ Params: { phone: string; purpose: 'login' }; Querystring: { clientid: string } }>(
     '/user/sendMsg/:phone/:purpose',
     {
       schema: {
         params: objectOf({ phone: MobileSchema, purpose: { type: 'string', enum: ['login'] } }, ['phone', 'purpose']),
+        querystring: deviceQuery,
         response: legacyReply,
       },
     },
     async (req) => {
-      const sent = sendSmsCode(ctx, req.params.phone, 'login')
+      const admitted = admitSender(ctx, req, req.query.clientid)
+      if ('refused' in admitted) return legacy(1, admitted.refused)
+      const sent = sendSmsCode(ctx, admitted.sender, { mobile: req.params.phone, purpose: 'login', byToken: false })
       if (!('token' in sent)) return legacy(1, sent.refused)
       // "register": a new number, which needs an invitation code.
       return legacy(0, 'ok', holderOf(db, req.params.phone) === undefined ? 'register' : '')
@@ -271,15 +293,11 @@ export default function accounts(app: FastifyInstance, ctx: MarketContext) {
     },
     async (req) => {
       const b = req.body
-      const hash = await hashPassword(b.pwd)
-      return db.transaction(() => {
-        const refused = redeemSmsCode(ctx, { mobile: b.phone, code: b.msg, purpose: 'login' })
-        if (refused) return legacy(1, refused)
-        const isNew = holderOf(db, b.phone) === undefined
-        const w = workerOfNumber(b.phone, b.invitation, hash)
-        if (isNew && b.nickName) setNickname(db, w.id, b.nickName)
-        return legacy(0, 'ok', { uuid: issueSession(db, w.id, clock.now()), userId: w.id })
-      })()
+      const refused = db.transaction(() => redeemSmsCode(ctx, { mobile: b.phone, code: b.msg, purpose: 'login' }))()
+      if (refused) return legacy(1, refused)
+      const { worker: w, isNew } = await workerOfNumber(b.phone, b.invitation, b.pwd)
+      if (isNew && b.nickName) setNickname(db, w.id, b.nickName)
+      return legacy(0, 'ok', { uuid: issueSession(db, w.id, clock.now()), userId: w.id })
     },
   )
 
@@ -315,16 +333,15 @@ export default function accounts(app: FastifyInstance, ctx: MarketContext) {
     },
     async (req) => {
       const b = req.body
-      const hash = await hashPassword(b.pwd)
-      return db.transaction(() => {
+      const refused = db.transaction(() => {
         // A WeChat identity joins the account only when the WeChat token vouches for it.
-        if (b.openid && redeemAuthCode(ctx, 'wechat', b.token) !== b.openid) return fail(1, '微信授权已失效，请重试')
-        const refused = redeemSmsCode(ctx, { mobile: b.phone, code: b.msg, purpose: 'bind' })
-        if (refused) return fail(1, refused)
-        const w = workerOfNumber(b.phone, b.invitationCode, hash)
-        if (b.openid && !linkWechat(db, w.id, b.openid)) return fail(1, '该微信已绑定其他账号')
-        return ok(null, { token: issueSession(db, w.id, clock.now()), userId: w.id })
+        if (b.openid && redeemAuthCode(ctx, 'wechat', b.token) !== b.openid) return '微信授权已失效，请重试'
+        return redeemSmsCode(ctx, { mobile: b.phone, code: b.msg, purpose: 'bind' })
       })()
+      if (refused) return fail(1, refused)
+      const { worker: w } = await workerOfNumber(b.phone, b.invitationCode, b.pwd)
+      if (b.openid && !linkWechat(db, w.id, b.openid)) return fail(1, '该微信已绑定其他账号')
+      return ok(null, { token: issueSession(db, w.id, clock.now()), userId: w.id })
     },
   )
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireWorker } from '../auth'
 import type { MarketContext } from '../context'
 import { fail, ok } from '../envelope'
@@ -6,7 +6,7 @@ import { redeemAuthCode } from '../dev-auth'
 import { issueSession, putClientId, type AuthProvider, type SmsPurpose } from '../repos/sessions'
 import { createWorker, findWorkerBy, type Worker } from '../repos/workers'
 import { envelopeOf, MobileSchema, NO_DATA, objectOf, requiredTextOf, textOf, withText } from '../schemas'
-import { redeemSmsCode, sendSmsCode } from '../sms'
+import { admitSender, redeemSmsCode, sendSmsCode } from '../sms'
 
 export { maskMobile } from '../sms'
 
@@ -20,6 +20,13 @@ const signInExtras = {
 /** A sign-in answers the session beside `data`. */
 const signInReply = {
   response: { 200: envelopeOf(NO_DATA, { token: { type: 'string' }, userId: { type: 'integer' }, mobile: { type: 'string' } }) },
+}
+
+interface SmsQuery {
+  mobile: string
+  purpose: SmsPurpose
+  /** The phone's push client id, when it names one: sends are limited per phone too. */
+  clientid: string
 }
 
 interface SignInExtras {
@@ -39,17 +46,22 @@ export default function session(app: FastifyInstance, ctx: MarketContext) {
     return ok(null, { token: issueSession(db, worker.id, now), userId: worker.id, mobile: worker.mobile ?? '' })
   }
 
-  const sendSms = async (req: { query: { mobile: string; purpose: SmsPurpose } }) => {
-    const sent = sendSmsCode(ctx, req.query.mobile, req.query.purpose)
+  const sendSms = async (req: FastifyRequest<{ Querystring: SmsQuery }>) => {
+    const admitted = admitSender(ctx, req, req.query.clientid)
+    if ('refused' in admitted) return fail(1, admitted.refused)
+    const sent = sendSmsCode(ctx, admitted.sender, { mobile: req.query.mobile, purpose: req.query.purpose, byToken: true })
     return 'token' in sent ? ok(sent.token) : fail(1, sent.refused)
   }
   // The binding screens name their purpose, so a sign-in code cannot bind or change a number.
   const purpose = { type: 'string', enum: ['login', 'bind', 'change'], default: 'login' }
   const smsSchema = {
-    schema: { querystring: objectOf({ mobile: MobileSchema, purpose }, ['mobile']), response: { 200: envelopeOf({ type: 'string' }) } },
+    schema: {
+      querystring: objectOf({ mobile: MobileSchema, purpose, clientid: textOf(128) }, ['mobile']),
+      response: { 200: envelopeOf({ type: 'string' }) },
+    },
   }
-  app.get<{ Querystring: { mobile: string; purpose: SmsPurpose } }>('/get_sms_signature', smsSchema, sendSms)
-  app.get<{ Querystring: { mobile: string; purpose: SmsPurpose } }>('/get_sms_signaturebf', smsSchema, sendSms)
+  app.get<{ Querystring: SmsQuery }>('/get_sms_signature', smsSchema, sendSms)
+  app.get<{ Querystring: SmsQuery }>('/get_sms_signaturebf', smsSchema, sendSms)
 
   app.post<{ Body: SignInExtras & { phone: string; code: string; lintoken: string } }>(
     '/app_login',
