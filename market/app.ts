@@ -12,7 +12,7 @@ import { createEvents, type MarketContext, type MarketSettings } from './context
 import { openDb } from './db'
 import { fail, Refusal } from './envelope'
 import { isLoopback, operatorRefusal } from './operator-gate'
-import { appValidator, strictValidator } from './request-checks'
+import { appValidator, jsonDepthWithin, strictValidator } from './request-checks'
 import { sweepUploads } from './upload-store'
 import { FALLBACK_TEXT, validationText } from './schemas'
 
@@ -124,6 +124,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') return done(null, {})
+    if (!jsonDepthWithin(String(body))) return done(Object.assign(new Error('JSON nested too deep'), { statusCode: 400 }), undefined)
     return jsonParser(req, String(body), done)
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

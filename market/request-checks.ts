@@ -4,7 +4,9 @@
  * - a querystring's "Infinity" or "1e400" is coerced to a number that passes `maximum`, and a JSON
  *   body's 1e400 parses to Infinity: no request field may be a non-finite number;
  * - operator routes (`strict`) read JSON as it is: no coercion (`{"orderId": true}` is not 1), and
- *   a field the schema does not name is refused, never silently dropped.
+ *   a field the schema does not name is refused, never silently dropped; an app route whose schema
+ *   says `additionalProperties: false` refuses one too.
+ * Bodies nest at most `MAX_JSON_DEPTH` deep (the JSON parser refuses deeper ones).
  */
 import AjvCompiler from '@fastify/ajv-compiler'
 import type { FastifySchemaCompiler } from 'fastify'
@@ -29,17 +31,43 @@ const build = (customOptions: Record<string, unknown>): Compile =>
   factory({}, { customOptions: { ...shared, ...customOptions } }) as unknown as Compile
 
 /** Fastify's own reading: querystrings are text, so numbers are coerced from it. */
-const lenient = build({})
+const lenient = build({ removeAdditional: false })
 const strictBody = build({ coerceTypes: false, removeAdditional: false })
 const strictText = build({ removeAdditional: false })
 
-/** The first non-finite number in a request part, with the top-level field it sits under. */
-function nonFinite(data: unknown, path: string[] = []): string[] | null {
-  if (typeof data === 'number') return Number.isFinite(data) ? null : path
-  if (data === null || typeof data !== 'object') return null
-  for (const [key, value] of Object.entries(data)) {
-    const found = nonFinite(value, [...path, key])
-    if (found) return found
+/** How deep a JSON body may nest; the app's deepest body is a few levels. */
+export const MAX_JSON_DEPTH = 32
+
+/**
+ * Whether JSON text nests at most `max` arrays and objects deep, read without parsing it (so a
+ * body of 40,000 brackets costs one pass and no stack).
+ */
+export function jsonDepthWithin(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return true
+}
+
+/** The first non-finite number in a request part, with the path to it; walked without recursion. */
+function nonFinite(data: unknown): string[] | null {
+  const stack: [unknown, string[]][] = [[data, []]]
+  while (stack.length) {
+    const [value, path] = stack.pop()!
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return path
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, inner] of Object.entries(value)) stack.push([inner, [...path, key]])
+    }
   }
   return null
 }

@@ -1148,3 +1148,63 @@ describe('password hashing', () => {
     ])
   })
 })
+
+// ---- deep bodies ----
+
+const DEEP = 'deep JSON bodies: no answer >= 500, signed out or not'
+const nested = (levels: number, open: string, close: string, inner = '1') => `${open.repeat(levels)}${inner}${close.repeat(levels)}`
+const DEEP_MARK = '\u0000deep'
+/** The route's plausible body with `deep` under `field`, or, for null, in place of every field that takes an object. */
+function withDeep(route: RouteEntry, field: string | null, deep: string): string {
+  const body: Record<string, unknown> = { ...(baseRequest(route).body ?? {}) }
+  if (field) body[field] = DEEP_MARK
+  else
+    for (const f of fieldsOf(route)) if (f.part === 'body' && ([] as string[]).concat(f.piece.type ?? []).includes('object')) body[f.name] = DEEP_MARK
+  return JSON.stringify(body).replaceAll(JSON.stringify(DEEP_MARK), deep)
+}
+
+describe('deep JSON bodies', () => {
+  it('answers every JSON route below 500 for bodies nested 20,000 deep, and still takes a normal one', async () => {
+    // A body that passes the route's schema, so the checks after it run too, with one deep value added.
+    const bodies: [string, (route: RouteEntry) => string][] = [
+      ['an undeclared field of arrays', (route) => withDeep(route, 'zz_undeclared', nested(20_000, '[', ']'))],
+      ['an undeclared field of objects', (route) => withDeep(route, 'zz_undeclared', nested(10_000, '{"a":', '}'))],
+      ['a deep value in each object field', (route) => withDeep(route, null, `{"a":${nested(20_000, '[', ']')}}`)],
+      ['a top-level array', () => nested(20_000, '[', ']')],
+    ]
+    const attempts: Attempt[] = []
+    for (const route of httpRoutes().filter((r) => r.method === 'POST')) {
+      for (const [name, body] of bodies) {
+        for (const [who, headers] of [
+          ['signed out', signedOut],
+          ['signed in', isOperator(route) ? { [OPERATOR_TOKEN_HEADER]: TOKEN } : as(2)],
+        ] as const) {
+          attempts.push({
+            name: `POST ${route.url} with ${name}, ${who}`,
+            async run() {
+              const o = inject(route, { ...baseRequest(route), body: undefined }, {}, headers)
+              const r = await send({ ...o, headers: { ...o.headers, 'content-type': 'application/json' }, payload: body(route) })
+              return r.status < 500 ? null : `HTTP ${r.status}`
+            },
+          })
+        }
+      }
+    }
+    attempts.push({
+      name: 'control: an operator push with a payload three levels deep',
+      async run() {
+        const r = await call(
+          'POST',
+          '/market/push',
+          { [OPERATOR_TOKEN_HEADER]: TOKEN },
+          { title: 't', content: 'c', payload: { a: { b: { c: 1 } } } },
+        )
+        return r.code === 0 ? null : `HTTP ${r.status} code ${r.code}`
+      },
+    })
+    // One seed for all: these bodies are refused before they change anything.
+    reseed()
+    for (const a of attempts) count(DEEP, (await a.run()) === null, `${a.name}`)
+    expect(faultsOf(DEEP)).toEqual([])
+  }, 120_000)
+})
