@@ -29,13 +29,25 @@ test.describe('map screen', () => {
     await expect(page.getByTestId('place-navigate')).toHaveCount(0)
   })
 
-  test('shows the pin, the worker’s own position and the address under it, and navigates there', async ({ page, context }) => {
+  test('without map tiles shows the place instead of a blank map: the address, the distance, 导航 and 复制地址', async ({ page, context }) => {
     await openApp(page, 'pages/index/map', { latitude: 30.277, longitude: 120.157, address: '清波小区3幢201' })
-    await expect(page.getByRole('button', { name: '订单位置' })).toBeVisible()
+    const place = page.getByTestId('map-place')
+    await expect(place.getByRole('img', { name: '订单位置' })).toBeVisible()
     await expect(page.getByTestId('map-address')).toHaveText('清波小区3幢201')
-    await expect(page.locator('path.leaflet-interactive')).toHaveCount(1)
+    // The worker stands at 30.28,120.16.
+    await expect(page.getByTestId('map-distance')).toHaveText(/^距离:\d+米$/)
+    await expect(page.getByTestId('map')).toHaveCount(0)
     const mapPage = context.waitForEvent('page')
     await page.getByTestId('place-navigate').click()
     expect((await mapPage).url()).toContain('mlat=30.277&mlon=120.157')
+    await page.getByTestId('place-copy').click()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('清波小区3幢201')
+  })
+
+  test('a place the geocoder cannot name says so', async ({ page }) => {
+    // Far out at sea: the geocoder stand-in knows no city within reach.
+    await openApp(page, 'pages/index/map', { latitude: 10, longitude: 150 })
+    await expect(page.getByTestId('map-address')).toHaveText('未能获取地址')
+    await expect(page.getByTestId('place-navigate')).toBeVisible()
   })
 })

@@ -96,10 +96,11 @@ test('picking a city in the picker changes the home header', async ({ page }) =>
   expect(new URL((await list).url()).searchParams.get('city')).toBe('北京市')
 })
 
-test('the map shows its marker at the given point even with no tiles to draw', async ({ page }) => {
+test('the map with no tiles to draw shows the place with its pin, named by the geocoder', async ({ page }) => {
   await openApp(page, 'pages/index/map', { latitude: 30.274, longitude: 120.155 })
   await expect(page.getByTestId('title')).toHaveText('地图')
-  const marker = page.getByTestId('map').locator('img.leaflet-marker-icon')
+  await expect(page.getByTestId('map-address')).toHaveText('浙江省杭州市上城区')
+  const marker = page.getByTestId('map-place').getByRole('img', { name: '订单位置' })
   await expect(marker).toBeVisible()
   // The picture itself loaded (a broken one has no natural size).
   expect(await marker.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)

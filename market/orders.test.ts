@@ -294,6 +294,11 @@ describe('reverse geocoding', () => {
   it.each([
     { name: 'near the seeded city', location: '30.2741,120.1551', message: 'query ok', city: '杭州市' },
     { name: 'near a second city', location: '31.86,117.28', message: 'query ok', city: '合肥市' },
+    // A first launch anywhere in the country finds its city, not only near the seeded ones.
+    { name: 'the far west', location: '39.47,75.99', message: 'query ok', city: '喀什地区' },
+    { name: 'the far north', location: '52.97,122.54', message: 'query ok', city: '大兴安岭地区' },
+    { name: 'the south coast', location: '18.25,109.51', message: 'query ok', city: '三亚市' },
+    { name: 'the plateau', location: '29.65,91.11', message: 'query ok', city: '拉萨市' },
     { name: 'far from every city', location: '0,0', message: '查询无结果', city: undefined },
     { name: 'malformed', location: '30.27;120.15', message: '请求参数信息有误', city: undefined },
     { name: 'out of range', location: '95,120', message: '请求参数信息有误', city: undefined },

@@ -1,3 +1,4 @@
+import { CITY_PLACES, type CityPlace } from '../../contract/city-places'
 import type { Db } from '../db'
 import { numberSetting } from './settings'
 import { findStanding, spendPriorityGrab, type Standing, type TakerRow } from './workers'
@@ -312,22 +313,10 @@ export function grabOrder(db: Db, workerId: number, orderId: number, nowMs: numb
   })()
 }
 
-export interface City {
-  name: string
-  province: string
-  district: string
-  lat: number
-  lng: number
-}
+export type City = CityPlace
 
-/** The cities the simulator knows by position: the seeded one first. */
-export const CITIES: City[] = [
-  { name: '杭州市', province: '浙江省', district: '上城区', lat: 30.274, lng: 120.155 },
-  { name: '合肥市', province: '安徽省', district: '蜀山区', lat: 31.82, lng: 117.227 },
-  { name: '上海市', province: '上海市', district: '黄浦区', lat: 31.23, lng: 121.474 },
-  { name: '南京市', province: '江苏省', district: '玄武区', lat: 32.06, lng: 118.797 },
-  { name: '北京市', province: '北京市', district: '东城区', lat: 39.904, lng: 116.407 },
-]
+/** The cities the simulator knows by position: every city the app lists. */
+export const CITIES: readonly City[] = CITY_PLACES
 
 function kmBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = (d: number) => (d * Math.PI) / 180

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices } from '../../common/test-services'
-import { createMapPage, MARKER_PICTURE } from './map'
+import { addressText, createMapPage, MARKER_PICTURE } from './map'
 
 function open(store: Record<string, number> = {}) {
   const s = createTestServices({ store })
@@ -46,12 +46,33 @@ describe('map screen', () => {
   it.each([
     { name: 'a geocoder refusal', reply: { status: 311, message: 'key格式错误' } },
     { name: 'no reply', reply: null },
-  ])('$name leaves the address empty and shows nothing', async ({ reply }) => {
+    { name: 'nothing found there', reply: { status: 347, message: '查询无结果' } },
+    { name: 'a reply without an address', reply: { status: 0, message: 'query ok', result: {} } },
+  ])('$name: the address line says it could not be found, without a toast', async ({ reply }) => {
     const { s, p } = open()
     if (reply) s.platform.geocoder.answer(reply)
     else s.platform.geocoder.reverse = () => Promise.reject(new Error('offline'))
     await p.onLoad({ latitude: '30.277', longitude: '120.157' })
-    expect([p.state.address, s.platform.ui.toasts]).toEqual(['', []])
+    expect([p.state.address, addressText(p.state), s.platform.ui.toasts]).toEqual(['', '未能获取地址', []])
+  })
+
+  it.each([
+    { name: 'an address handed over', state: { address: '清波小区3幢201', naming: 'idle' as const }, want: '清波小区3幢201' },
+    { name: 'while the geocoder is asked', state: { address: '', naming: 'asking' as const }, want: '正在获取地址...' },
+    { name: 'the geocoder failed', state: { address: '', naming: 'failed' as const }, want: '未能获取地址' },
+  ])('the address line: $name', ({ state, want }) => {
+    expect(addressText(state)).toBe(want)
+  })
+
+  it.each([
+    { name: 'from the fresh fix', fails: false, store: {} as Record<string, number>, want: '0米' },
+    { name: 'from the stored position without a fix', fails: true, store: { nowlatitude: 30.28, nowlogitude: 120.16 }, want: '0米' },
+    { name: 'none without any position', fails: true, store: {}, want: '' },
+  ])('the distance to the place: $name', async ({ fails, store, want }) => {
+    const { s, p } = open(store)
+    if (fails) s.platform.location.failWith(22)
+    await p.onLoad({ latitude: '30.28', longitude: '120.16', address: '清波小区' })
+    expect(p.state.distance).toBe(want)
   })
 
   it.each([
