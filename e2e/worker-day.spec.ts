@@ -46,3 +46,43 @@ test.describe('nothing happens unseen', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index/)
   })
 })
+
+test.describe('the next step, always', () => {
+  const card = (page: Page, orderId: number) => page.locator(`[data-testid="my-order-card"]:has-text("客户${orderId}")`)
+
+  test('in-service cards show where each order stands and what was collected; the work screen leads to the next step and ends in a clear state', async ({
+    page,
+    reset,
+    operator,
+  }) => {
+    await reset(['taken-orders'])
+    await signInAs(page, 2)
+    await openApp(page, 'pages/order/index')
+    const stageOf = (orderId: number) => card(page, orderId).locator('[aria-current="step"]')
+    await expect(stageOf(101)).toHaveText('服务前照片')
+    await expect(stageOf(106)).toHaveText('服务后照片')
+    await expect(card(page, 106).getByTestId('order-collected')).toHaveText('已收 ￥80')
+    await expect(stageOf(107)).toHaveText('收款')
+    await page.screenshot({ path: 'test-results/worker-day/orders-progress.png' })
+
+    await card(page, 103).locator('.card__info').click()
+    await expect(page.getByTestId('mytask-detail')).toBeVisible()
+    await expect(page.getByTestId('next-step')).toHaveText('去收款')
+    await expect(page.getByTestId('next-step')).toBeInViewport()
+    await page.getByTestId('next-step').click()
+    await expect(page.getByTestId('amount-input')).toBeInViewport()
+
+    // Order 107: the customer pays the fee and the named amount, and the platform has not confirmed yet.
+    await operator('charge-paid', { orderId: 107, kind: 'fee' })
+    await operator('charge-paid', { orderId: 107, kind: 'service' })
+    await openApp(page, 'pages/index/mytaskDetail', { helpOrderId: 1107 })
+    await expect(page.getByTestId('work-end')).toContainText('已完成，等待平台确认')
+    await expect(page.getByTestId('work-end')).toContainText('已收 ￥250')
+    await expect(page.getByTestId('next-step')).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/worker-day/work-end.png' })
+
+    await operator('finish', { orderId: 107 })
+    await page.reload()
+    await expect(page.getByTestId('work-end')).toContainText('订单已完成')
+  })
+})

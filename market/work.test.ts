@@ -75,6 +75,29 @@ describe('my orders', () => {
     expect((await myOrders(0, AS_3)).map((i) => i.orderinfo.id)).toEqual([8])
   })
 
+  it('carries how far each order is, as its record says it, and the record says whether the platform finished it', async () => {
+    const items = [...(await myOrders(0)), ...(await myOrders(1))]
+    const progress = Object.fromEntries(
+      items.map((i) => {
+        const { upimgstep, status, noneedpay, step2price } = i.orderinfo as Record<string, unknown>
+        return [i.orderinfo.id, { upimgstep, status, noneedpay, step2price }]
+      }),
+    )
+    expect(progress).toEqual({
+      101: { upimgstep: 3, status: 0, noneedpay: 0, step2price: undefined },
+      102: { upimgstep: 4, status: 0, noneedpay: 0, step2price: undefined },
+      103: { upimgstep: 5, status: 0, noneedpay: 0, step2price: undefined },
+      104: { upimgstep: 3, status: 0, noneedpay: 0, step2price: undefined },
+      105: { upimgstep: 5, status: 1, noneedpay: 0, step2price: { price: 12000, status: 1 } },
+      106: { upimgstep: 4, status: 1, noneedpay: 0, step2price: undefined },
+      107: { upimgstep: 5, status: 0, noneedpay: 0, step2price: { price: 20000, status: 0 } },
+    })
+    for (const id of [101, 105, 107]) {
+      const r = await record(id)
+      expect([r.upimgstep, r.status, r.step]).toEqual([progress[id].upimgstep, progress[id].status, id === 105 ? 1 : 0])
+    }
+  })
+
   it('flags the order with an open refund request', async () => {
     const flags = Object.fromEntries((await myOrders(0)).map((i) => [i.orderinfo.id, i.orderinfo.cancelstatusint]))
     expect(flags).toMatchObject({ 101: 0, 106: 1 })

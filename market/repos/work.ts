@@ -255,7 +255,17 @@ export interface MyOrdersQuery {
 export type MyTakeRow = TakeRow &
   Pick<
     OrderRow,
-    'price' | 'highquality' | 'handed_off_by' | 'handoff_percent' | 'address' | 'address_site' | 'user_name' | 'user_phone' | 'created_at' | 'content'
+    | 'price'
+    | 'highquality'
+    | 'handed_off_by'
+    | 'handoff_percent'
+    | 'address'
+    | 'address_site'
+    | 'user_name'
+    | 'user_phone'
+    | 'created_at'
+    | 'content'
+    | 'fee_waived'
   > & {
     order_status: number
     cate_name: string | null
@@ -266,7 +276,7 @@ export type MyTakeRow = TakeRow &
 
 /** A take with what its my-order item shows; callers add the WHERE, order and paging. */
 export const MY_TAKE_SELECT = `SELECT t.*, o.status AS order_status, o.price, o.highquality, o.handed_off_by, o.handoff_percent, o.address, o.address_site,
-         o.user_name, o.user_phone, o.created_at, o.content, c.name AS cate_name,
+         o.user_name, o.user_phone, o.created_at, o.content, o.fee_waived, c.name AS cate_name,
          EXISTS (SELECT 1 FROM comments cm WHERE cm.take_id = t.id) AS has_comment,
          EXISTS (SELECT 1 FROM complaints cp WHERE cp.take_id = t.id AND cp.status = 1) AS open_complaint,
          EXISTS (SELECT 1 FROM aftersales af WHERE af.take_id = t.id AND af.status = 1) AS open_aftersale
@@ -306,6 +316,11 @@ export function myOrderItem(db: Db, r: MyTakeRow) {
       tousustatus: r.open_complaint ? 1 : 0,
       shouhou: r.open_aftersale ? 1 : 0,
       cancelstatusint: refundOpen ? 1 : 0,
+      // How far the work is, as the work detail's record says it, so the card can show it.
+      upimgstep: r.upimgstep,
+      status: fee?.status === 1 ? 1 : 0,
+      noneedpay: r.fee_waived,
+      ...(service ? { step2price: { price: service.amount, status: service.status } } : {}),
     },
   }
 }
@@ -327,6 +342,8 @@ export function takenRecord(db: Db, take: TakeRow) {
     id: o.id,
     jiedanid: take.id,
     upimgstep: take.upimgstep,
+    // 1 once the platform finished the order: the screen then says so rather than "waiting".
+    step: stepOf(o.status),
     nlat: o.lat,
     nlong: o.lng,
     cate_name: o.cate_name ?? '',

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { photoStepView } from '../../components/photo-step'
 import { refundReason, refundWord } from '../../components/refund-answer'
-import { amountBox, appointmentText, feeBox, type WorkRecord } from './mytaskDetail-sections'
+import {
+  AFTERSALE_DETAIL,
+  amountBox,
+  amountBoxEmpty,
+  appointmentText,
+  feeBox,
+  HANDOFF_DETAIL,
+  WORK_DETAIL,
+  workProgress,
+  type WorkRecord,
+} from './mytaskDetail-sections'
 import { isWholeYuan, pictureList } from './order-work'
 
 type Rec = Partial<WorkRecord>
@@ -244,5 +254,34 @@ describe('texts of the record', () => {
     [null, []],
   ])('pictures of %j', (v, list) => {
     expect(pictureList(v)).toEqual(list)
+  })
+})
+
+describe('where the open order stands on the work screens', () => {
+  const rec = (o: Partial<WorkRecord> = {}): Partial<WorkRecord> => ({ id: 103, price: 3000, highquality: 0, status: 0, noneedpay: 0, ...o })
+  it.each<{ name: string; r: Partial<WorkRecord>; paid?: ('fee' | 'service')[]; v?: typeof WORK_DETAIL; at: number | null }>([
+    { name: 'not loaded yet', r: {}, at: null },
+    { name: 'the after-sales and hand-off screens show none', r: rec(), v: AFTERSALE_DETAIL, at: null },
+    { name: 'the hand-off screen shows none', r: rec(), v: HANDOFF_DETAIL, at: null },
+    { name: 'collecting', r: rec({ step2price: { id: 1, price: 15000, status: 0 } }), at: 3 },
+    {
+      name: 'both charges seen paid while the codes showed, without a reload',
+      r: rec({ step2price: { id: 1, price: 15000, status: 0 } }),
+      paid: ['fee', 'service'],
+      at: 4,
+    },
+  ])('$name', ({ r, paid = [], v = WORK_DETAIL, at }) => {
+    expect(workProgress(r, { upimgstep: 5, paid }, v)?.at ?? null).toBe(at)
+  })
+
+  it.each([
+    { name: 'a fixed-price order with nothing left', r: { id: 1, upimgstep: 5, highquality: 1 }, s: {}, empty: true },
+    { name: 'the amount form', r: { id: 1, upimgstep: 5, highquality: 0 }, s: {}, empty: false },
+    { name: 'a stored amount', r: { id: 1, upimgstep: 5, highquality: 1, step2price: { id: 2, price: 100, status: 1 } }, s: {}, empty: false },
+    { name: 'a photo step', r: { id: 1, upimgstep: 4, highquality: 1 }, s: { photoBlock: true }, empty: false },
+    { name: 'a batch waiting to go up', r: { id: 1, upimgstep: 5, highquality: 1 }, s: { queued: [{}] }, empty: false },
+  ])('the amount box is empty for $name: $empty', ({ r, s, empty }) => {
+    const box = amountBox(r as Partial<WorkRecord>, { upimgstep: r.upimgstep, code_url2: 0, changebutton: false })
+    expect(amountBoxEmpty(box, { queued: [], photoBlock: false, servicePaid: false, ...s }, WORK_DETAIL)).toBe(empty)
   })
 })

@@ -1,4 +1,5 @@
 import { fenText, num, priceText } from '../../common/price-text'
+import { orderProgress, type OrderProgress } from '../../common/order-progress'
 import type { PhotoSubmitOptions } from '../../components/photo-step'
 import { refundOpen, refundRequest, refundWord, type CancelInfo } from '../../components/refund-answer'
 import { imageOrNone } from './order-work'
@@ -99,6 +100,8 @@ export interface WorkVariant {
   /** The stored amount's refund word and answer. */
   amountRefund: boolean
   photo: Omit<PhotoSubmitOptions, 'reload' | 'target'>
+  /** Where the order stands, a main button for the next step and the end state. */
+  progress: boolean
 }
 
 export const WORK_DETAIL: WorkVariant = {
@@ -115,6 +118,7 @@ export const WORK_DETAIL: WorkVariant = {
   storedCodes: true,
   amountRefund: true,
   photo: { loadingText: '提交中,请稍后', refusalStops: true, withTxt: true, successToast: true },
+  progress: true,
 }
 
 export const AFTERSALE_DETAIL: WorkVariant = {
@@ -130,6 +134,7 @@ export const AFTERSALE_DETAIL: WorkVariant = {
   amountPath: '/repare_step2_money_in_shouhou',
   storedCodes: false,
   photo: { ...WORK_DETAIL.photo, successToast: false },
+  progress: false,
 }
 
 export const HANDOFF_DETAIL: WorkVariant = {
@@ -144,6 +149,7 @@ export const HANDOFF_DETAIL: WorkVariant = {
   storedCodes: false,
   amountRefund: false,
   photo: { loadingText: null, refusalStops: false, withTxt: false, successToast: false },
+  progress: false,
 }
 
 /** The price under the heading. */
@@ -248,4 +254,33 @@ export function appointmentText(r: Partial<WorkRecord>): string {
   if (r.fwstarttime === undefined || r.fwstarttime === null) return ''
   if (r.fwstarttime === 0 || r.fwstarttime === '0') return '用户未填写'
   return `${r.fwstarttime}至${r.fwendtime ?? ''}`
+}
+
+/**
+ * Where the open order stands on the work detail: the record as loaded, with the charges seen paid
+ * since (the screen does not reload for a payment). None on the other work screens.
+ */
+export function workProgress(
+  r: Partial<WorkRecord>,
+  s: { upimgstep: unknown; paid: readonly ('fee' | 'service')[] },
+  v: WorkVariant,
+): OrderProgress | null {
+  if (!v.progress || r.id === undefined) return null
+  const stored = step2Of(r)
+  const paid = (c: 'fee' | 'service') => s.paid.includes(c)
+  return orderProgress({
+    ...r,
+    upimgstep: s.upimgstep,
+    status: paid('fee') ? 1 : r.status,
+    step2price: stored && { ...stored, status: paid('service') ? 1 : stored.status },
+  })
+}
+
+/** The amount box has nothing to show: the screen ends in its end state rather than an empty card. */
+export function amountBoxEmpty(
+  box: AmountBox,
+  s: { queued: readonly unknown[]; photoBlock: boolean; servicePaid: boolean },
+  v: WorkVariant,
+): boolean {
+  return !v.aftersale && !box.storedCodes && !box.form && box.changeButtons === 0 && !box.row && !s.queued.length && !s.photoBlock && !s.servicePaid
 }

@@ -30,6 +30,18 @@ describe('order card', () => {
       name: 'in service, not handed off',
       expected: { handOff: 'control', status: '服务中', showComment: false, showRefund: false, showComplaint: false, showAfterSales: false },
     },
+    { name: 'in service, from a list that does not say how far it is', expected: { progress: null } },
+    {
+      name: 'in service, fee paid and after-service photos due',
+      info: { upimgstep: 4, status: 1, noneedpay: 0 },
+      expected: { progress: { at: 2, collected: 500, next: '上传服务后照片' } },
+    },
+    {
+      name: 'in service, everything done: it waits for the platform with what was collected',
+      info: { upimgstep: 5, status: 1, noneedpay: 0 },
+      expected: { progress: { at: 4, collected: 500, next: null } },
+    },
+    { name: 'finished: no progress line', over: { step: 1 }, info: { upimgstep: 5, status: 1 }, expected: { progress: null } },
     {
       name: 'in service, handed off',
       info: { shuaidan: 1, shuaidanpercent: 20 },

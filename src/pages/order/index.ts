@@ -4,6 +4,7 @@ import { MORE_TEXTS, shallowList, type WithShallow } from '../../common/paged-li
 import { num, priceText } from '../../common/price-text'
 import type { PageObject } from '../../platform/nav/types'
 import { screenUrl } from '../../app/pages'
+import { orderProgress, type OrderProgress, type ProgressFields } from '../../common/order-progress'
 import { createMyOrderList, type MyOrderListState } from './my-order-list'
 
 /** One entry of the worker's own order lists, as `/get_my_order_list` sends it. */
@@ -25,7 +26,7 @@ export interface MyOrderItem {
     cancelstatusint?: number
     tousustatus?: number
     shouhou?: number
-  }
+  } & Omit<ProgressFields, 'price' | 'highquality' | 'step'>
 }
 
 interface OrderIndexState extends MyOrderListState<MyOrderItem> {
@@ -45,6 +46,8 @@ export interface OrderCard {
   showRefund: boolean
   showComplaint: boolean
   showAfterSales: boolean
+  /** Where an order in service stands; none for a finished one or when the list does not say. */
+  progress: OrderProgress | null
 }
 
 export function orderCard(item: MyOrderItem): OrderCard {
@@ -61,6 +64,7 @@ export function orderCard(item: MyOrderItem): OrderCard {
     showRefund: num(o.cancelstatusint) !== 0,
     showComplaint: num(o.tousustatus) === 1,
     showAfterSales: num(o.shouhou) === 1,
+    progress: inService ? orderProgress({ ...o, highquality: item.pinfo?.highquality, step: item.step }) : null,
   }
 }
 
