@@ -21,14 +21,14 @@ test('back from another app, the VIP centre reads the installed payment apps and
   await withHook(page, (h) => h.apps.setInstalled(['weixin', 'alipay']))
   const calls = recordApi(page)
   await openApp(page, 'pages/member/chongzhi')
-  await expect(page.getByText('微信支付')).toBeVisible()
-  await expect(page.getByText('支付宝支付')).toBeVisible()
+  await expect(page.getByText('微信支付', { exact: true })).toBeVisible()
+  await expect(page.getByText('支付宝支付', { exact: true })).toBeVisible()
   await expect.poll(() => calls.filter((c) => c.endpoint === '/get_money_my').length).toBe(1)
 
   // WeChat was removed while the worker was away.
   await leaveAndComeBack(page, () => withHook(page, (h) => h.apps.setInstalled(['alipay'])))
-  await expect(page.getByText('微信支付')).toHaveCount(0)
-  await expect(page.getByText('支付宝支付')).toBeVisible()
+  await expect(page.getByText('微信支付', { exact: true })).toHaveCount(0)
+  await expect(page.getByText('支付宝支付', { exact: true })).toBeVisible()
   await expect.poll(() => calls.filter((c) => c.endpoint === '/get_money_my').length).toBe(2)
 })
 

@@ -4,7 +4,7 @@ import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { Clock } from '../app/clock'
-import { modalTapGuard, type ModalOptions, type ModalResult } from './ui'
+import { MODAL_SETTLE_MS, modalTapGuard, type ModalOptions, type ModalResult } from './ui'
 
 /**
  * The library points the dialog's aria-labelledby at its title text rather than at an element, so
@@ -21,6 +21,21 @@ function nameDialog(name: string) {
   })
 }
 
+/**
+ * The buttons of a dialog that does not take taps yet are disabled for that time, so a person and
+ * a test driver alike see they cannot be pressed rather than pressing one that does nothing.
+ */
+function holdButtons(clock: Clock) {
+  void nextTick(() => {
+    const dialogs = document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')
+    const buttons = Array.from(dialogs[dialogs.length - 1]?.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button') ?? [])
+    for (const b of buttons) b.disabled = true
+    clock.setTimeout(() => {
+      for (const b of buttons) b.disabled = false
+    }, MODAL_SETTLE_MS)
+  })
+}
+
 export async function showModal(o: ModalOptions, clock: Clock): Promise<ModalResult> {
   // A refused close leaves the dialog open and its answer unsent.
   const settled = modalTapGuard(clock)
@@ -33,11 +48,13 @@ export async function showModal(o: ModalOptions, clock: Clock): Promise<ModalRes
   if (o.showCancel === false) {
     const shown = showDialog(base)
     nameDialog(base.title || base.message)
+    holdButtons(clock)
     await shown
     return { confirm: true, cancel: false }
   }
   const shown = showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
   nameDialog(base.title || base.message)
+  holdButtons(clock)
   return shown.then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
