@@ -11,7 +11,7 @@ import { createClock, type MarketClock } from './clock'
 import { createEvents, type MarketContext, type MarketSettings } from './context'
 import { openDb } from './db'
 import { fail, Refusal } from './envelope'
-import { isLoopback, operatorRefusal } from './operator-gate'
+import { changesState, isLoopback, operatorRefusal, standInRefusal } from './operator-gate'
 import { appValidator, jsonDepthWithin, strictValidator } from './request-checks'
 import { sweepUploads } from './upload-store'
 import { FALLBACK_TEXT, validationText } from './schemas'
@@ -83,6 +83,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       distDir: opts.distDir ?? null,
       uploadDir: opts.uploadDir ?? join(here, 'data', 'uploads'),
       publicOrigin: opts.publicOrigin ?? 'http://127.0.0.1:8787',
+      appOrigins: opts.appOrigins ?? [],
       say: opts.say ?? ((line) => console.log(line)),
       updatePrivateKey: opts.updatePrivateKey ?? process.env.MARKET_UPDATE_PRIVATE_KEY ?? null,
     },
@@ -189,7 +190,12 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       // Every operator route, in this file or added later, reads its JSON as it is and refuses unknown fields.
       scope.setValidatorCompiler(strictValidator)
       scope.addHook('onRequest', async (req, reply) => {
-        if (req.routeOptions.config.appFacing) return
+        if (req.routeOptions.config.appFacing) {
+          // Stand-ins answer the app, never a web page of another origin that would pay, authorize or listen.
+          const refusal = changesState(req) ? standInRefusal(req, [ctx.settings.publicOrigin, ...ctx.settings.appOrigins]) : null
+          if (refusal) return reply.status(refusal.status).send(fail(-refusal.status, refusal.text))
+          return
+        }
         const refusal = operatorRefusal(req, opts.operatorToken ?? null)
         if (refusal) return reply.status(refusal.status).send(fail(-refusal.status, refusal.text))
       })

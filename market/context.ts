@@ -11,6 +11,11 @@ export interface MarketSettings {
   uploadDir: string
   /** Public origin of this server as the app reaches it, e.g. http://127.0.0.1:8787. */
   publicOrigin: string
+  /**
+   * Web origins besides this server's own whose pages may call the development stand-ins and open
+   * the sockets: the development app served by Vite on another port.
+   */
+  appOrigins: string[]
   /** Prints SMS codes and operator notices. */
   say: (line: string) => void
   /** Ed25519 key that signs packaged updates (PKCS#8 PEM or its base64 DER); null uses the development key. */

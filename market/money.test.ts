@@ -232,12 +232,13 @@ describe('membership purchase', () => {
     expect([balance(2), standing(2).vip_until > 0]).toEqual([0, true])
   })
 
-  it('a combined payment whose wallet part is gone by confirmation is refused and delivers nothing', async () => {
+  it('a combined payment whose wallet part is gone by confirmation is refused, delivers nothing and puts what was paid in the wallet', async () => {
     m = await testMarket(['money'])
     const order = (await get('user_sf_vippay?balancepay=1', 2)).body.data as WxOrder
     await post('user_cashMoney?money=10', 2)
     expect((await confirm({ provider: 'wxpay', order })).body).toMatchObject({ code: -1 })
-    expect([balance(2), standing(2).vip_until]).toEqual([0, 0])
+    // The 355 paid by WeChat beside the 10 the wallet no longer held.
+    expect([balance(2), standing(2).vip_until]).toEqual([35_500, 0])
   })
 
   it.each([

@@ -159,8 +159,8 @@ describe('operator gate', () => {
     expect(count('workers')).toBe(4)
   })
 
-  it('takes a JSON call with the token from its own origin, and answers the app-facing routes without one', async () => {
-    m = await testMarket(['workers'], { operatorToken: TOKEN })
+  it('takes a JSON call with the token from its own origin, and answers the app-facing routes from the app without one', async () => {
+    m = await testMarket(['workers'], { operatorToken: TOKEN, appOrigins: ['http://127.0.0.1:5173'] })
     const own = await m.app.inject({
       method: 'POST',
       url: '/market/reset',

@@ -43,12 +43,28 @@ function sameToken(sent: string, token: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-function foreignOrigin(req: FastifyRequest): boolean {
+/**
+ * Whether a browser sent this from a page of another origin than the server's own (as the request
+ * names it) or one of `allowed`. A call without `Origin` and `Sec-Fetch-Site` comes from no page:
+ * the phone, the CLI, a test.
+ */
+function foreignOrigin(req: FastifyRequest, allowed: readonly string[] = []): boolean {
+  const origin = req.headers.origin
+  const own = origin !== undefined && (origin === `${req.protocol}://${req.headers.host ?? ''}` || allowed.includes(origin))
+  if (own) return false
   const site = req.headers['sec-fetch-site']
   if (site && site !== 'same-origin' && site !== 'none') return true
-  const origin = req.headers.origin
-  if (origin === undefined) return false
-  return origin !== `${req.protocol}://${req.headers.host ?? ''}`
+  return origin !== undefined
+}
+
+/** A request that acts: any method but GET and HEAD, and a socket's opening. */
+export function changesState(req: FastifyRequest): boolean {
+  return (req.method !== 'GET' && req.method !== 'HEAD') || String(req.headers.upgrade ?? '').toLowerCase() === 'websocket'
+}
+
+/** Why a development stand-in refuses this call, or null: only pages of the app's own origins reach one. */
+export function standInRefusal(req: FastifyRequest, allowed: readonly string[]): GateRefusal | null {
+  return foreignOrigin(req, allowed) ? { status: 403, text: 'development stand-ins refuse web pages of another origin' } : null
 }
 
 function carriesBody(req: FastifyRequest): boolean {

@@ -28,6 +28,8 @@ export interface ServerOptions {
   demo?: boolean
   /** Origin the app reaches this server at; defaults to the listening address. */
   publicOrigin?: string
+  /** Other origins the app is served from (Vite's development server), allowed on the stand-ins and sockets. */
+  appOrigins?: string[]
   updatePrivateKey?: string | null
   clock?: MarketClock
   say?: (line: string) => void
@@ -75,6 +77,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     distDir: opts.distDir === undefined ? resolve('dist') : opts.distDir,
     uploadDir: opts.uploadDir ?? join(here, 'data', 'uploads'),
     publicOrigin: opts.publicOrigin,
+    appOrigins: opts.appOrigins,
     updatePrivateKey: opts.updatePrivateKey,
     say,
     logger: opts.logger,
@@ -178,7 +181,8 @@ export function parseFlags(argv: string[], env: NodeJS.ProcessEnv): CliFlags {
 
 async function main(): Promise<void> {
   const flags = parseFlags(process.argv.slice(2), process.env)
-  const server = await startServer({ ...flags, smsFixedCode: process.env.SMS_FIXED_CODE || null })
+  const appOrigins = (process.env.MARKET_APP_ORIGINS ?? '').split(',').filter(Boolean)
+  const server = await startServer({ ...flags, smsFixedCode: process.env.SMS_FIXED_CODE || null, appOrigins })
   console.log(`Marketplace simulator at ${server.url}/  (app: ${server.url}/#/pages/index/index)`)
   console.log('SMS codes are printed here.')
   const stop = () => void server.close().then(() => process.exit(0))

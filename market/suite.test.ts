@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 import { buildApp, type RouteEntry } from './app'
 import { createClock } from './clock'
 import type { MarketContext } from './context'
@@ -21,6 +22,7 @@ import { putSetting } from './repos/settings'
 import { recordUpload } from './repos/uploads'
 import { findRunOrder, insertRunOrder, RUN_DELIVERING, takeRunOrder } from './repos/runs'
 import { passwordHashOf, setPasswordHash } from './repos/accounts'
+import { askWithdrawal } from './repos/money'
 import { hashingStats, hashPassword, hashPasswordSync, verifyPassword } from './passwords'
 import { createWorker, setStanding } from './repos/workers'
 import { ensureFeeCharge } from './repos/work'
@@ -1207,4 +1209,219 @@ describe('deep JSON bodies', () => {
     for (const a of attempts) count(DEEP, (await a.run()) === null, `${a.name}`)
     expect(faultsOf(DEEP)).toEqual([])
   }, 120_000)
+})
+
+// ---- purchases ----
+
+const PURCHASES = 'purchases: no money taken without a record, one rule on every channel'
+const OPERATOR = { [OPERATOR_TOKEN_HEADER]: TOKEN }
+
+const walletOf = (id: number) => Number(ctx.db.prepare('SELECT balance FROM workers WHERE id = ?').pluck().get(id))
+const fundEntries = (id: number) => Number(ctx.db.prepare('SELECT COUNT(*) FROM fund_entries WHERE worker_id = ?').pluck().get(id))
+const standingOf = (id: number) =>
+  ctx.db.prepare('SELECT vip_until, priority_grabs FROM workers WHERE id = ?').get(id) as { vip_until: number; priority_grabs: number }
+const dataOf = (r: Reply) => (JSON.parse(r.text) as { data: unknown }).data
+
+/** Worker 3 (123.45 in the wallet, no member now) orders the VIP year, its rest of 241.55 by WeChat: the signed order. */
+const withMoney = () => resetAndSeed(ctx, scenarios, [...SCENARIOS, 'money'])
+async function partWalletOrder(): Promise<Record<string, unknown>> {
+  withMoney()
+  setStanding(ctx.db, 3, 'vip_until', 0)
+  return dataOf(await call('GET', '/sfapi//user_sf_vippay?balancepay=1', as(3))) as Record<string, unknown>
+}
+const confirmWx = (order: Record<string, unknown>, headers: Record<string, string> = {}) =>
+  call('POST', '/market/cashier/confirm', headers, { provider: 'wxpay', order })
+const appleReceipt = async (productid: string) =>
+  dataOf(await call('POST', '/market/cashier/apple', {}, { productid })) as { transactionIdentifier: string; transactionReceipt: string }
+/** Through the development App Store, whose products the money seed puts on sale. */
+const verifyApple = async (workerId: number, productid: string) =>
+  call('POST', '/sfapi//sf_iap_verify', as(workerId), { receipt_data: JSON.stringify(await appleReceipt(productid)) })
+
+describe('purchases', () => {
+  it('keeps every fen of a part-wallet purchase on record, delivers once, and sells priority grabs to members only', async () => {
+    await tryAll(PURCHASES, [
+      {
+        name: 'control: a part-wallet purchase confirmed twice is delivered once',
+        async run() {
+          const order = await partWalletOrder()
+          const first = await confirmWx(order)
+          const second = await confirmWx(order)
+          const vip = standingOf(3).vip_until > ctx.clock.seconds()
+          if (first.code !== 0 || second.code !== 0 || !vip) return `codes ${first.code}, ${second.code}, member ${vip}`
+          return walletOf(3) === 0 ? null : `the wallet holds ${walletOf(3)}`
+        },
+      },
+      {
+        name: 'a withdrawal between the order and the cashier',
+        async run() {
+          const order = await partWalletOrder()
+          askWithdrawal(ctx.db, 3, 10_000, null, ctx.clock.now())
+          const before = { wallet: walletOf(3), entries: fundEntries(3) }
+          await confirmWx(order)
+          const delivered = standingOf(3).vip_until > ctx.clock.seconds()
+          if (delivered) return null
+          // Not delivered: the 241.55 paid to the provider must be in the wallet, on record.
+          const back = walletOf(3) - before.wallet
+          return back === 24_155 && fundEntries(3) > before.entries
+            ? null
+            : `paid 241.55, got ${back / 100} back, ${fundEntries(3) - before.entries} records`
+        },
+      },
+      {
+        name: 'control: a member buys priority grabs through Apple',
+        async run() {
+          withMoney()
+          setStanding(ctx.db, 2, 'vip_until', ctx.clock.seconds() + 86_400)
+          const r = await verifyApple(2, 'quorvelnum1')
+          return r.code === 0 && standingOf(2).priority_grabs === 10 ? null : `code ${r.code}, grabs ${standingOf(2).priority_grabs}`
+        },
+      },
+      {
+        name: 'a non-member buys priority grabs through Apple',
+        async run() {
+          withMoney()
+          setStanding(ctx.db, 2, 'vip_until', 0)
+          const r = await verifyApple(2, 'quorvelnum1')
+          return r.code === 40111 && standingOf(2).priority_grabs === 0 ? null : `code ${r.code}, grabs ${standingOf(2).priority_grabs}`
+        },
+      },
+      {
+        name: 'control: a non-member buys the VIP year through Apple',
+        async run() {
+          withMoney()
+          setStanding(ctx.db, 2, 'vip_until', 0)
+          const r = await verifyApple(2, 'quorvel002')
+          return r.code === 0 && standingOf(2).vip_until > ctx.clock.seconds() ? null : `code ${r.code}`
+        },
+      },
+    ])
+  })
+})
+
+// ---- development stand-ins and sockets: another origin ----
+
+const ORIGINS = 'development stand-ins and sockets: refuse another origin'
+const EVIL = { origin: 'https://evil.test', 'sec-fetch-site': 'cross-site' }
+const OWN = { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }
+
+/** The fee charge of taken order 102, still owed. */
+const owedCharge = () => ensureFeeCharge(ctx.db, ctx.db.prepare('SELECT * FROM orders WHERE id = 102').get() as never, ctx.clock.now()).id
+const chargePaid = (id: number) => ctx.db.prepare('SELECT status FROM charges WHERE id = ?').pluck().get(id) === 1
+const formPost = (url: string, headers: Record<string, string>) =>
+  send({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+const authCodes = () => Number(ctx.db.prepare('SELECT COUNT(*) FROM dev_auth_codes').pluck().get())
+const receipts = () => Number(ctx.db.prepare('SELECT COUNT(*) FROM iap_receipts').pluck().get())
+
+describe('another origin', () => {
+  it('refuses a web page of another origin on every stand-in that changes state, and serves the app', async () => {
+    await tryAll(ORIGINS, [
+      {
+        name: 'a cross-site form posting a pay page',
+        async run() {
+          const id = owedCharge()
+          await formPost(`/market/pay/${id}`, EVIL)
+          return chargePaid(id) ? 'the charge was marked paid' : null
+        },
+      },
+      {
+        name: 'a pay page posted with only Sec-Fetch-Site: cross-site',
+        async run() {
+          const id = owedCharge()
+          await formPost(`/market/pay/${id}`, { 'sec-fetch-site': 'cross-site' })
+          return chargePaid(id) ? 'the charge was marked paid' : null
+        },
+      },
+      {
+        name: 'control: the pay page posting itself',
+        async run() {
+          const id = owedCharge()
+          await formPost(`/market/pay/${id}`, OWN)
+          return chargePaid(id) ? null : 'the charge stayed owed'
+        },
+      },
+      {
+        name: 'the cashier confirming from another origin',
+        async run() {
+          const order = await partWalletOrder()
+          await confirmWx(order, EVIL)
+          return standingOf(3).vip_until > ctx.clock.seconds() ? 'the purchase was delivered' : null
+        },
+      },
+      {
+        name: 'the development App Store from another origin',
+        async run() {
+          await call('POST', '/market/cashier/apple', EVIL, { productid: 'quorvel002' })
+          return receipts() === 0 ? null : 'a receipt was issued'
+        },
+      },
+      ...(['wechat', 'apple'] as const).map((p) => ({
+        name: `the development ${p} authorizer from another origin`,
+        async run() {
+          await call('POST', `/market/dev-auth/${p}`, EVIL, {})
+          return authCodes() === 0 ? null : 'a code was issued'
+        },
+      })),
+      {
+        name: 'control: the development authorizer from the app',
+        async run() {
+          const r = await call('POST', '/market/dev-auth/wechat', OWN, {})
+          return r.status === 200 && authCodes() === 1 ? null : `HTTP ${r.status}`
+        },
+      },
+      {
+        name: 'control: the operator push still answers the local operator',
+        async run() {
+          const r = await call('POST', '/market/push', OPERATOR, { title: 't', content: 'c', payload: {} })
+          return r.code === 0 ? null : `code ${r.code}`
+        },
+      },
+    ])
+  })
+
+  describe('sockets', () => {
+    let server: RunningServer
+    let socketDir: string
+    beforeAll(async () => {
+      socketDir = mkdtempSync(join(tmpdir(), 'market-origin-'))
+      const paths = { dbPath: join(socketDir, 'm.db'), uploadDir: join(socketDir, 'up') }
+      await seededDatabase(paths.dbPath, paths.uploadDir)
+      server = await startServer({ port: 0, ...paths, distDir: null, appOrigins: ['http://127.0.0.1:5173'], say: () => undefined })
+    })
+    afterAll(async () => {
+      await server?.close()
+      rmSync(socketDir, { recursive: true, force: true })
+    })
+
+    /** The first message a socket hears within a second, or why it heard none. */
+    const firstMessage = (path: string, origin?: string) =>
+      new Promise<string>((resolve) => {
+        const socket = new WebSocket(`${server.url.replace('http', 'ws')}${path}`, origin ? { headers: { origin } } : {})
+        const done = (what: string) => {
+          clearTimeout(timer)
+          socket.terminate()
+          resolve(what)
+        }
+        const timer = setTimeout(() => done('silence'), 1000)
+        socket.on('message', (m) => done(`message ${String(m).slice(0, 40)}`))
+        socket.on('unexpected-response', (_req, res) => done(`refused ${res.statusCode}`))
+        socket.on('error', (e) => done(`error ${e.message}`))
+      })
+
+    it('refuses a page of another origin on the pool socket and the push channel, and lets the app in', async () => {
+      const cases: [string, string, string | undefined, boolean][] = [
+        ['the pool socket from another origin', '/market/pool-socket', 'https://evil.test', false],
+        ['the push channel from another origin', '/market/push-channel', 'https://evil.test', false],
+        ['the pool socket from a look-alike origin', '/market/pool-socket', `${server.url}.evil.test`, false],
+        ['control: the pool socket from its own origin', '/market/pool-socket', server.url, true],
+        ['control: the push channel from its own origin', '/market/push-channel', server.url, true],
+        ['control: the pool socket from the development origin', '/market/pool-socket', 'http://127.0.0.1:5173', true],
+        ['control: the pool socket from the phone (no origin)', '/market/pool-socket', undefined, true],
+      ]
+      for (const [name, path, origin, admitted] of cases) {
+        const heard = await firstMessage(path, origin)
+        count(ORIGINS, heard.startsWith('message') === admitted, `${name}: ${heard}`)
+      }
+      expect(faultsOf(ORIGINS)).toEqual([])
+    })
+  })
 })

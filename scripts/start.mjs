@@ -30,7 +30,10 @@ function stopAll(code) {
 process.once('SIGINT', () => stopAll(0))
 process.once('SIGTERM', () => stopAll(0))
 
-const server = startChild(bin('tsx'), ['market/server.ts', ...serverArgs])
+// Vite's proxy keeps the page's host, so its calls look same-origin; naming its origin keeps the
+// stand-ins and sockets open to it should the app call the simulator directly.
+const devOrigins = [`http://127.0.0.1:${DEV_PORT}`, `http://localhost:${DEV_PORT}`].join(',')
+const server = startChild(bin('tsx'), ['market/server.ts', ...serverArgs], dev ? { env: { MARKET_APP_ORIGINS: devOrigins } } : {})
 children.push(server)
 server.on('exit', (code) => stopAll(code ?? 0))
 

@@ -31,7 +31,7 @@ const body = (properties: Record<string, unknown>, required: string[]) => ({
 const DELIVERY_TEXT: Record<Delivery, string> = {
   delivered: '支付成功',
   already: '该订单已支付',
-  short: '余额不足，支付未完成',
+  short: '余额不足，支付未完成，已付金额已退回余额',
   refused: '订单不存在或已关闭',
 }
 

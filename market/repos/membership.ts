@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { debitWallet } from './money'
+import { creditWallet, debitWallet } from './money'
 import { displayTime } from './orders'
 import { findStanding, setStanding } from './workers'
 
@@ -109,11 +109,13 @@ export function findPurchaseByTrade(db: Db, tradeNo: string): PurchaseRow | unde
 export type Delivery = 'delivered' | 'already' | 'short' | 'refused'
 
 const PURCHASE_TITLE = { vip: '购买VIP会员', grabs: '购买优先抢单数' } as const
+const PAID_BACK = '支付未完成，已付金额退回余额'
 
 /**
  * The provider has been paid (or the wallet pays it all): take the wallet's part and deliver what
  * was bought, once. Only a waiting purchase moves, so a payment confirmed twice delivers once. When
- * the wallet no longer holds its part the purchase is refused and nothing is taken or delivered.
+ * the wallet no longer holds its part the purchase is refused, nothing is delivered, and what the
+ * provider took is credited to the wallet with a record.
  */
 export function deliverPurchase(db: Db, id: number, nowMs: number): Delivery {
   return db.transaction((): Delivery => {
@@ -123,6 +125,8 @@ export function deliverPurchase(db: Db, id: number, nowMs: number): Delivery {
     if (p.state !== PURCHASE_WAITING) return 'refused'
     if (p.wallet_part > 0 && !debitWallet(db, p.worker_id, p.wallet_part, { title: PURCHASE_TITLE[p.kind], content: '余额支付', nowMs })) {
       db.prepare('UPDATE purchases SET state = ? WHERE id = ?').run(PURCHASE_REFUSED, id)
+      // The provider's part was paid: it goes to the wallet, on record, so no money is kept without one.
+      if (p.provider_part > 0) creditWallet(db, p.worker_id, p.provider_part, { title: PAID_BACK, content: PURCHASE_TITLE[p.kind], nowMs })
       return 'short'
     }
     db.prepare('UPDATE purchases SET state = ?, paid_at = ? WHERE id = ? AND state = ?').run(PURCHASE_PAID, nowMs, id, PURCHASE_WAITING)

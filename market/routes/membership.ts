@@ -23,6 +23,7 @@ import { ownWorker, pagedUserQuery } from './money'
 
 /** Priority grabs are sold to VIP members only. */
 export const MEMBERS_ONLY = 40111
+const MEMBERS_ONLY_TEXT = '先升级VIP后才能购买次数'
 
 const BALANCE_PAID = 'balancepayok'
 const BALANCE_REFUSED = 'cannotbalancepay'
@@ -102,7 +103,7 @@ export default function membership(app: FastifyInstance, ctx: MarketContext) {
   ] as const) {
     app.get<{ Querystring: { selectid: number; balancepay: number } }>(path, { schema: grabsQuery }, async (req) => {
       const w = requireWorker(db, req)
-      if (!isMember(w, clock.now())) return fail(MEMBERS_ONLY, '先升级VIP后才能购买次数')
+      if (!isMember(w, clock.now())) return fail(MEMBERS_ONLY, MEMBERS_ONLY_TEXT)
       const p = findGrabPackage(db, req.query.selectid)
       if (!p) return fail(-1, '套餐不存在')
       return purchase(
@@ -153,6 +154,8 @@ export default function membership(app: FastifyInstance, ctx: MarketContext) {
           ? { ...vipYear(), price: plan.ios_price }
           : pkg && { kind: 'grabs', packageId: pkg.id, days: 0, grabs: pkg.grabs, price: pkg.ios_price, subject: '' }
       if (!what) return fail(-1, '商品不存在')
+      // The rule of the other channels: priority grabs are for members only.
+      if (what.kind === 'grabs' && !isMember(w, clock.now())) return fail(MEMBERS_ONLY, MEMBERS_ONLY_TEXT)
       return db.transaction(() => {
         if (findReceipt(db, receipt.receipt)?.purchase_id !== null) return fail(-2, '该购买已处理')
         const now = clock.now()
