@@ -1,6 +1,7 @@
 import { screenUrl } from '../../app/pages'
 import type { SendResult } from '../../common/form'
 import type { PageServices } from '../../common/services'
+import { NO_SESSION_TEXT, replySession, type ReplySession } from '../../common/sign-in-session'
 import type { SessionSchema } from '../../common/session-keys'
 import { QUIET, type Envelope, type Fields } from '../../common/yu'
 
@@ -27,8 +28,8 @@ export interface SignInWay {
   /** The older calls answer `status` in place of `code`. */
   success: 'status' | 'code'
   body(services: PageServices, f: SignInFields): Fields
-  /** The session as the reply carries it; the token is kept as given. */
-  session(reply: Envelope<Profile>): { token: string; userId: string | number }
+  /** The session as the reply carries it, the token kept as given; null when it carries none. */
+  session(reply: Envelope<Profile>): ReplySession | null
   clientIdCall: '/user/updateClientId' | '/appLogin/updateClientId'
   profile(services: PageServices, userId: string | number): Promise<Envelope<Profile>>
   keep(p: Profile): Stored
@@ -60,7 +61,7 @@ export const SIGN_IN_WAYS = {
       nickName: $queue.getData('tbNick'),
       openid: $queue.getData('tbopenid'),
     }),
-    session: (r) => ({ token: text(r.data?.uuid), userId: idOf(r.data?.userId) }),
+    session: (r) => replySession(r.data?.uuid, r.data?.userId),
     clientIdCall: '/user/updateClientId',
     profile: ({ $Request }, userId) => $Request.getT(`/user/${encodeURIComponent(String(userId))}`),
     keep: (p) => ({
@@ -86,7 +87,7 @@ export const SIGN_IN_WAYS = {
       unionid: $queue.getData('unionid'),
       openid: $queue.getData('weixinOpenid'),
     }),
-    session: (r) => ({ token: text(r.token), userId: idOf(r.userId) }),
+    session: (r) => replySession(r.token, r.userId),
     clientIdCall: '/appLogin/updateClientId',
     profile: ({ yu }, userId) => yu.request('/app/selectUserById', 'POST', {}, { userId }),
     keep: (p) => ({ ...keepCommon(p), image_url: text(p.imageUrl), relation: text(p.invitationCode) }),
@@ -121,8 +122,9 @@ export async function bindAndSignIn(
 ): Promise<SendResult> {
   const { $Request, $queue, platform } = services
   const res = await $Request.postJson<Profile>(way.call, way.body(services, f))
-  if (!succeeded(way, res)) return void (await failed(res))
-  const { token, userId } = way.session(res)
+  const session = succeeded(way, res) ? way.session(res) : null
+  if (!session) return void (await failed(succeeded(way, res) ? { ...res, msg: NO_SESSION_TEXT } : res))
+  const { token, userId } = session
   $queue.setData('mobile', f.mobile)
   $queue.setData('token', token)
   $queue.setData('userId', userId)

@@ -1,3 +1,4 @@
+import { NO_SESSION_TEXT } from '../../common/sign-in-session'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, type TestOptions } from '../../common/test-services'
 import { createPhoneStepPage, PHONE_STEPS } from './phone-step'
@@ -349,6 +350,18 @@ describe('tbmobile and wxmobile: bind and sign in with one call', () => {
     for (const [key, value] of Object.entries(stored)) expect([key, s.$queue.getData(key as never)]).toEqual([key, value])
     expect(http.requests.map((r) => r.url).some((u) => u.endsWith(profile))).toBe(true)
     expect(s.nav.calls).toEqual([{ verb: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it.each([
+    { name: 'tbmobile', call: '/user/loginTaoBao', reply: { status: 0, msg: 'ok', data: { userId: 7 } } },
+    { name: 'wxmobile', call: '/appLogin/loginWeiXinApp', reply: { code: 0, msg: 'ok', userId: 7 } },
+  ] as const)('$name: a success without a token is a failed sign-in, and nothing is stored', async ({ name, call, reply }) => {
+    const { s, page, http } = signIn(name)
+    http.reply(call, reply)
+    await page.submit()
+    expect(s.platform.ui.modals.at(-1)).toMatchObject({ content: NO_SESSION_TEXT })
+    // What the store held before stays as it was.
+    expect([s.$queue.getData('token'), s.$queue.getData('userId'), s.$queue.getData('mobile'), s.nav.calls]).toEqual(['t,2', 2, '', []])
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, type TestOptions } from '../../common/test-services'
+import { NO_SESSION_TEXT } from '../../common/sign-in-session'
 import { createLoginPage, LOGINBF } from './login'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -74,6 +75,25 @@ describe('SMS sign-in', () => {
     await page.toLogin()
     vi.advanceTimersByTime(1000)
     expect(s.nav.calls.map((c) => c.verb)).toEqual([want])
+  })
+
+  it.each([
+    { name: 'no token', reply: { code: 0, msg: '登录成功', userId: 7 } },
+    { name: 'no worker', reply: { code: 0, msg: '登录成功', token: 'abc' } },
+    { name: 'an empty token', reply: { code: 0, msg: '登录成功', token: '', userId: 7 } },
+  ])('a reply of code 0 with $name is a failed sign-in, and nothing is stored', async ({ reply }) => {
+    const { s, page, http, ui } = open()
+    http.reply('/app_login', reply)
+    Object.assign(page.state, { mobile: '13800000001', code: '246810', showAgree: true })
+    await page.toLogin()
+    expect(ui.modals).toEqual([{ title: '登录失败', content: NO_SESSION_TEXT, showCancel: false }])
+    expect(['token', 'userId', 'mobile'].map((k) => s.$queue.getData(k as 'token'))).toEqual(['', '', ''])
+    vi.advanceTimersByTime(2000)
+    expect(s.nav.calls).toEqual([])
+    // The worker may try again.
+    http.reply('/app_login', { code: 0, token: 'abc', userId: 7 })
+    await page.toLogin()
+    expect(s.$queue.getData('token')).toBe('abc,7')
   })
 
   it('a refusal shows the server text in a one-button modal and keeps what was typed', async () => {

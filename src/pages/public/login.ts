@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { NO_SESSION_TEXT, replySession } from '../../common/sign-in-session'
 import type { PageServices } from '../../common/services'
 import { createForm, type Check } from '../../common/form'
 import { createSmsCode, SMS_COUNT_START, SMS_IDLE_TEXT, smsByQuery } from '../../common/sms-code'
@@ -83,14 +84,15 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
 
   /** The same ending for every way in: store the joined token and go to the my tab. */
   async function finish(res: SignInReply, mobile: (res: SignInReply) => string | undefined): Promise<'leave' | 'stay'> {
-    if (res?.code !== 0) {
+    const session = res?.code === 0 ? replySession(res.token, res.userId) : null
+    if (!session) {
       $queue.hideLoading()
-      await ui.showModal({ title: '登录失败', content: res?.msg ?? '', showCancel: false })
+      await ui.showModal({ title: '登录失败', content: res?.code === 0 ? NO_SESSION_TEXT : (res?.msg ?? ''), showCancel: false })
       return 'stay'
     }
     $queue.remove('invitation')
-    $queue.setData('token', `${res.token},${res.userId}`)
-    $queue.setData('userId', res.userId ?? '')
+    $queue.setData('token', `${session.token},${session.userId}`)
+    $queue.setData('userId', session.userId)
     $queue.setData('mobile', mobile(res) ?? '')
     yu.toast('登录成功', true, 1500)
     clock.setTimeout(() => void (goesBack && nav.canGoBack() ? nav.navigateBack() : nav.switchTab(MY_TAB)), 1000)

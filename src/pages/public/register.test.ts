@@ -1,3 +1,4 @@
+import { NO_SESSION_TEXT } from '../../common/sign-in-session'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices } from '../../common/test-services'
 import { createRegisterPage } from './register'
@@ -20,6 +21,14 @@ describe('registration', () => {
     await page.toLogin()
     expect(ui.toasts.map((t) => t.title)).toEqual(['请先同意《协议》'])
     expect(http.requests).toEqual([])
+  })
+
+  it('a reply of code 0 without a token is a failed registration; nothing is stored, no profile asked', async () => {
+    const { s, page, http, ui } = open()
+    http.reply('/app_login', { code: 0, msg: '注册成功', userId: 5 })
+    await page.toLogin()
+    expect(ui.modals).toEqual([{ title: '注册失败', content: NO_SESSION_TEXT, showCancel: false }])
+    expect([s.$queue.getData('token'), s.$queue.getData('userId'), http.requests.length]).toEqual(['', '', 1])
   })
 
   it('keeps the token as given, loads the profile into the session and ends on the home tab', async () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { screenUrl } from '../../app/pages'
 import { createForm, type Check } from '../../common/form'
+import { NO_SESSION_TEXT, replySession } from '../../common/sign-in-session'
 import type { PageServices } from '../../common/services'
 import { createSmsCode, SMS_COUNT_START, SMS_IDLE_TEXT, smsByQuery } from '../../common/sms-code'
 import type { Envelope } from '../../common/yu'
@@ -77,13 +78,14 @@ export function createRegisterPage(services: PageServices) {
           invitation: state.invitation,
           lintoken: state.lintoken,
         })
-        if (res?.code !== 0) {
-          await failed('注册失败', res)
+        const session = res?.code === 0 ? replySession(res.token, res.userId) : null
+        if (!session) {
+          await failed('注册失败', res?.code === 0 ? { ...res, msg: NO_SESSION_TEXT } : res)
           return 'stay'
         }
-        const userId = (res.userId as string | number | undefined) ?? ''
+        const { userId } = session
         $queue.remove('invitation')
-        $queue.setData('token', String(res.token ?? ''))
+        $queue.setData('token', session.token)
         $queue.setData('userId', userId)
         $queue.setData('mobile', mobile)
         const info = await $Request.postJson<Profile>(`/get_user_info?userId=${userId}`)
