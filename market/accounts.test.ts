@@ -147,6 +147,19 @@ describe('number change in two steps', () => {
     expect(sessionsOf(2)).toBe(0)
   })
 
+  it('the sign-in the change forces gets its code at once; a second change code waits its minute', async () => {
+    const first = await verifyOld()
+    expect((await bindNew(String(first.body.oldtoken))).body).toMatchObject({ code: 0 })
+    const again = await get(`/get_sms_signature?mobile=${NEW_NUMBER}&purpose=change`)
+    expect(again.body).toMatchObject({ code: 1, msg: '请一分钟后再获取验证码' })
+    const signIn = await get(`/get_sms_signature?mobile=${NEW_NUMBER}`)
+    expect(signIn.body).toMatchObject({ code: 0, data: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    expect((await post('/app_login', { phone: NEW_NUMBER, code: CODE, lintoken: signIn.body.data, invitation: '' })).body).toMatchObject({
+      code: 0,
+      userId: 2,
+    })
+  })
+
   it('refuses a first step for a number the worker does not have', async () => {
     expect((await verifyOld('13800000003')).body).toMatchObject({ code: 1, msg: '请输入当前绑定的手机号' })
   })

@@ -63,7 +63,8 @@ export function sendSmsCode(
   const { db, clock, settings } = ctx
   const { mobile, purpose, byToken } = send
   const now = clock.now()
-  const last = lastSmsSentAt(db, mobile)
+  // Per purpose: the sign-in a number change forces must not wait on the change's own send.
+  const last = lastSmsSentAt(db, mobile, purpose)
   if (last !== null && now - last < RESEND_AFTER_MS) return { refused: '请一分钟后再获取验证码' }
   if (tryAttempt(ctx, [[SENDS_PER_NUMBER, mobile]])) return { refused: NUMBER_CAP }
   const code = settings.smsFixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')

@@ -69,8 +69,9 @@ export interface SmsRow {
 }
 
 /** When the last code went to this number; null when none ever did. */
-export function lastSmsSentAt(db: Db, mobile: string): number | null {
-  return db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+/** The last send to `mobile` for `purpose`: each purpose has its own resend window. */
+export function lastSmsSentAt(db: Db, mobile: string, purpose: SmsPurpose): number | null {
+  return db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ? AND purpose = ?').pluck().get(mobile, purpose) as number | null
 }
 
 export interface NewSmsCode {
