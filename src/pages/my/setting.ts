@@ -102,19 +102,37 @@ export function createSettingPage(services: PageServices) {
     }
   }
 
+  // Taps while one change is on its way are refused: each would be answered against a state the
+  // server no longer holds.
+  let switching = false
+
+  /** The switch shows the choice while it is sent, and the server's word once it answers. */
   async function switchChange(on: boolean) {
-    const sent = yu.request('/sf_tuisongstatus', 'GET', { tuisongstatus: on ? 'y' : 'n', clientid: clientid() })
-    if (on && !(await runtime.notificationsEnabled())) {
-      const { confirm } = await ui.showModal({
-        title: '通知权限开启提醒',
-        content: '您还没有开启通知权限，无法接受到消息通知，请前往设置！',
-        showCancel: false,
-        confirmText: '去设置',
-      })
-      if (confirm) await runtime.openNotificationSettings()
+    if (switching) return
+    switching = true
+    const before = state.tuisongstatus
+    state.tuisongstatus = on
+    try {
+      const sent = yu.request('/sf_tuisongstatus', 'GET', { tuisongstatus: on ? 'y' : 'n', clientid: clientid() })
+      // Kept from rejecting unheard while the reminder is open; its outcome is read below.
+      sent.catch(() => undefined)
+      if (on && !(await runtime.notificationsEnabled())) {
+        const { confirm } = await ui.showModal({
+          title: '通知权限开启提醒',
+          content: '您还没有开启通知权限，无法接受到消息通知，请前往设置！',
+          showCancel: false,
+          confirmText: '去设置',
+        })
+        if (confirm) await runtime.openNotificationSettings()
+      }
+      const res = await sent.catch(() => null)
+      if (res?.code === 0) return $queue.showToast('设置成功')
+      // Refused, or no reply (the transport has said so): the server still holds what it held.
+      state.tuisongstatus = before
+      if (res) $queue.showToast(res.msg || '设置失败，请稍后重试')
+    } finally {
+      switching = false
     }
-    const res = await sent
-    if (res?.code === 0 && state.tuisongstatus) $queue.showToast('设置成功')
   }
 
   async function checkVersion() {

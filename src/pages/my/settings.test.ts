@@ -49,6 +49,39 @@ describe('push switch on show', () => {
   })
 })
 
+describe('push switch when tapped', () => {
+  it.each([
+    { name: 'accepted: it stays where it was moved', reply: { code: 0 }, shown: false, toast: '设置成功' },
+    { name: 'refused: it goes back, with the reason', reply: { code: 1, msg: '设置失败' }, shown: true, toast: '设置失败' },
+    { name: 'no reply: it goes back', reply: null, shown: true, toast: '网络连接失败，请稍后重试' },
+  ])('$name', async ({ reply, shown, toast }) => {
+    const s = createTestServices({ store: signedIn })
+    s.platform.http.reply('/sf_tuisongstatus_get', { code: 0, data: 1 })
+    if (reply) s.platform.http.reply(/\/sf_tuisongstatus$/, reply)
+    else s.platform.http.fail(/\/sf_tuisongstatus$/, 'network')
+    const page = createSettingPage(s)
+    await page.onShow()
+    const tapped = page.switchChange(false)
+    expect(page.state.tuisongstatus).toBe(false)
+    await tapped
+    expect([page.state.tuisongstatus, s.platform.ui.toasts.at(-1)?.title]).toEqual([shown, toast])
+  })
+
+  it('off, then on again: the second tap sends "y" and is confirmed too', async () => {
+    const s = createTestServices({ store: signedIn })
+    s.platform.http.reply('/sf_tuisongstatus_get', { code: 0, data: 1 })
+    s.platform.http.reply('/sf_tuisongstatus', { code: 0 })
+    const page = createSettingPage(s)
+    await page.onShow()
+    await page.switchChange(false)
+    await page.switchChange(true)
+    const sent = s.platform.http.requests
+      .filter((r) => r.url.endsWith('/sf_tuisongstatus'))
+      .map((r) => (r.data as { tuisongstatus: string }).tuisongstatus)
+    expect([sent, page.state.tuisongstatus, s.platform.ui.toasts.map((t) => t.title)]).toEqual([['n', 'y'], true, ['设置成功', '设置成功']])
+  })
+})
+
 describe('settings actions', () => {
   it.each([
     {
