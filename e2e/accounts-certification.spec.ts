@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test'
 import { hasApp1Segment } from '../src/platform/media.downscale'
-import { expect, openApp, SEED_CITY, signInAs, storedValue, test, withHook, type Market } from './harness'
+import { expect, openApp, recordApi, SEED_CITY, signInAs, storedValue, test, withHook, type Market } from './harness'
 
 const POSITION = 'GPS 30.2799N 120.1281E'
 const PLACE = { address: '浙江省杭州市西湖区文三路', name: '文三花园', latitude: 30.2799, longitude: 120.1281 }
@@ -107,4 +107,27 @@ test('certifying with three photos and a place shows 审核中; once the operato
   await grab.click()
   expect((await (await reply).json()).code).toBe(0)
   await expect(page.getByText('抢单成功')).toBeVisible()
+})
+
+test('Enter in a certification field sends nothing; the skill boxes are 44 px targets', async ({ page }) => {
+  await signInAs(page, NEW_WORKER)
+  const calls = recordApi(page)
+  await openApp(page, 'pages/my/sfinfoadd')
+  await page.getByPlaceholder('请输入姓名').fill('陈新')
+  await page.getByPlaceholder('请输入身份证号码').fill('330106199205050011')
+  await page.getByPlaceholder('请输入身份证号码').press('Enter')
+  await page.getByPlaceholder('请输入姓名').press('Enter')
+  await page.waitForTimeout(500)
+  expect(calls.filter((c) => c.endpoint === '/insert_sf_info')).toEqual([])
+  await expect(page.locator('.van-toast')).toHaveCount(0)
+
+  const boxes = page.locator('.sfinfo label:has(input[type="checkbox"])')
+  await expect(boxes.first()).toBeVisible()
+  for (const box of await boxes.all()) {
+    const r = (await box.boundingBox())!
+    expect([r.width >= 44, r.height >= 44]).toEqual([true, true])
+  }
+  // Only the button sends (and its checks answer first).
+  await page.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('请上传身份证正面照片')).toBeVisible()
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { splitAddress } from './address-split'
+import { placeText, splitAddress } from './address-split'
 
 describe('address split', () => {
   it.each([
@@ -26,4 +26,17 @@ describe('address split', () => {
   it.each(['', '建国路88号', '浙江省', '浙江省杭州市', '浙江省某某镇'])('%j gives no split', (address) => {
     expect(splitAddress(address)).toBeNull()
   })
+})
+
+describe('place text', () => {
+  it.each([
+    {
+      name: 'a place of its own follows the address',
+      address: '浙江省杭州市西湖区文三路',
+      place: '文三花园',
+      want: '浙江省杭州市西湖区文三路文三花园',
+    },
+    { name: 'a district standing in for a name is not repeated', address: '浙江省杭州市上城区', place: '上城区', want: '浙江省杭州市上城区' },
+    { name: 'no name', address: '浙江省杭州市上城区', place: '', want: '浙江省杭州市上城区' },
+  ])('$name', ({ address, place, want }) => expect(placeText(address, place)).toBe(want))
 })

@@ -37,3 +37,13 @@ export function splitAddress(address: string): AddressParts | null {
   const rest = cityAndDistrict(whole ? text : text.slice(prov.length))
   return rest ? { prov, ...rest } : null
 }
+
+/**
+ * A chosen place as one line: its address, then its name where the name adds something. Without
+ * a name of its own the chooser names the place by its district, which the address already ends in.
+ */
+export function placeText(address: string, name: string): string {
+  const a = String(address ?? '')
+  const n = String(name ?? '').trim()
+  return n === '' || a.endsWith(n) ? a : a + n
+}

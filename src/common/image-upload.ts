@@ -90,7 +90,7 @@ export interface SlotUpload {
 /**
  * A photo slot's tap (the identity photos): one picture from the camera or the album, uploaded at
  * once under `loading`. Resolves with null when the worker backs out. An upload without reply
- * says so and counts as the refusal "1": the slot stays without photo, the indicator closes.
+ * counts as the refusal "1"; a refusal says so, and the indicator closes.
  */
 export async function chooseAndUpload(
   services: Pick<PageServices, 'yu' | 'platform' | 'config' | '$queue'>,
@@ -101,7 +101,9 @@ export async function chooseAndUpload(
   if (!image) return null
   services.$queue.showLoading(loading)
   try {
-    return { image, reply: await uploadImage(services, target, image) }
+    const reply = await uploadImage(services, target, image)
+    if (reply.trim() === UPLOAD_REFUSED) services.$queue.showToast(UPLOAD_FAILED_TEXT)
+    return { image, reply }
   } catch (err) {
     if (!(err instanceof TransportError)) throw err
     services.$queue.showToast(UPLOAD_FAILED_TEXT)

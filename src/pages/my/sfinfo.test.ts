@@ -101,17 +101,6 @@ describe('certification submission', () => {
     expect(http.requests.some((r) => r.url.includes('/insert_sf_info'))).toBe(false)
   })
 
-  it('an upload without reply closes 上传中... and says the upload failed', async () => {
-    const { s, page } = await open(SFINFO_ADD, [])
-    s.platform.media.offer(['id-front.jpg'])
-    s.platform.http.fail('/uploadimg', 'timeout')
-    await page.upload(1)
-    expect(s.platform.ui.loadings).toEqual(['上传中...'])
-    expect(s.platform.ui.loading).toBeNull()
-    expect(s.platform.ui.toasts.map((t) => t.title)).toEqual(['上传失败,请重新选择图片'])
-    expect(page.state.sfzZheng1).toBe('1')
-  })
-
   it('sends the form with an empty phone, the split place, and keeps a second tap out until it went back', async () => {
     const { s, page } = await open(SFINFO_ADD, [cat([1, 2])])
     s.platform.location.answerChoose({ address: '浙江省杭州市西湖区文三路', name: '文三花园', latitude: 30.28, longitude: 120.13 })
@@ -188,6 +177,24 @@ describe('the edit after a refusal', () => {
     Object.assign(page.state, { name: '张三', cardid: 'x' })
     await page.formSubmit()
     expect(ui.toasts.map((t) => t.title)).toEqual(['请上传身份证正面照片'])
+  })
+
+  it.each([
+    { name: 'no reply', arrange: (s: ReturnType<typeof createTestServices>) => s.platform.http.fail('/uploadimg', 'timeout') },
+    { name: 'a refusal', arrange: (s: ReturnType<typeof createTestServices>) => s.platform.http.reply('/uploadimg', '1') },
+  ])('an upload with $name closes 上传中..., says it failed, and the slot keeps what it held', async ({ arrange }) => {
+    const { s, page } = await open(SFINFO_EDIT, [], record)
+    const before = { shown: page.state.sfzFan, sent: page.state.sfzFan1, flag: page.state.sfzFan2 }
+    s.platform.media.offer(['id-back.jpg'])
+    arrange(s)
+    await page.upload(2)
+    expect(s.platform.ui.loadings).toEqual(['上传中...'])
+    expect(s.platform.ui.loading).toBeNull()
+    expect(s.platform.ui.toasts.map((t) => t.title)).toEqual(['上传失败,请重新选择图片'])
+    expect({ shown: page.state.sfzFan, sent: page.state.sfzFan1, flag: page.state.sfzFan2 }).toEqual(before)
+    s.platform.http.reply('/insert_sf_info_update', { code: 0, msg: '' })
+    await page.formSubmit()
+    expect(sentQuery(s, '/insert_sf_info_update')).toMatchObject({ sfzfan: record.sfzfan })
   })
 
   it('a new photo is sent by its upload reply, the others as loaded', async () => {

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import { splitAddress } from '../../common/address-split'
+import { placeText, splitAddress } from '../../common/address-split'
 import { chooseAndUpload, IDENTITY_PHOTO } from '../../common/image-upload'
 import { fieldGuard, createForm, type Check } from '../../common/form'
+import { UPLOAD_REFUSED } from '../../common/upload-batch'
 import type { PageServices } from '../../common/services'
 import type { PageObject } from '../../platform/nav/types'
 import { allTicked, haveItemsOf, tickAll, usercateOf, type BoxValue, type SkillCategory } from './sfinfo-skills'
@@ -146,6 +147,8 @@ export function createSfInfoPage(services: PageServices, variant: SfInfoVariant)
   async function upload(n: SlotNumber) {
     const done = await chooseAndUpload(services, IDENTITY_PHOTO, '上传中...')
     if (!done) return
+    // A picture the server did not take is not shown: the slot keeps what it held, and what it sends.
+    if (done.reply.trim() === UPLOAD_REFUSED) return
     const slot = PHOTO_SLOTS[n]
     state[slot.shown] = done.image.path
     state[slot.sent] = done.reply
@@ -157,7 +160,7 @@ export function createSfInfoPage(services: PageServices, variant: SfInfoVariant)
     if (!place) return
     const parts = splitAddress(place.address)
     Object.assign(state, {
-      sfAdress: place.address + place.name,
+      sfAdress: placeText(place.address, place.name),
       latitude: place.latitude,
       longitude: place.longitude,
       weizhi: place.address,
