@@ -136,6 +136,7 @@ describe('read marks', () => {
     s.platform.http.fail('/get_user_message_update')
     await expect(p.toggle(p.state.list[0])).resolves.toBeUndefined()
     expect(p.state.allCheckedread[1]).toBe('已读')
+    expect(s.platform.ui.toasts).toEqual([])
   })
 })
 

@@ -10,6 +10,7 @@ import {
 } from '../../common/paged-list'
 import { requireLogin } from '../../common/require-login'
 import type { PageServices } from '../../common/services'
+import { QUIET } from '../../common/yu'
 import type { Navigator, PageObject } from '../../platform/nav/types'
 
 /** One message of the message centre, as the server sends it. */
@@ -109,7 +110,8 @@ export function createRenwuPage(services: PageServices) {
     state.allChecked[m.id] = open
     state.allCheckedread[m.id] = READ
     if (!open) return Promise.resolve()
-    return $Request.getT(`/get_user_message_update?id=${encodeURIComponent(String(m.id))}`).then(
+    // The mark is the server's bookkeeping, not the worker's request: a lost one says nothing.
+    return yu.request(`/get_user_message_update?id=${encodeURIComponent(String(m.id))}`, 'GET', undefined, undefined, false, QUIET).then(
       () => undefined,
       () => undefined,
     )
