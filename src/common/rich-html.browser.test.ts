@@ -209,6 +209,26 @@ describe.each<SanitizerKind>(['native', 'library'])('the %s sanitizer', (kind) =
       expect(sanitizeHtml(html)).toBe('')
     })
 
+    it.each([
+      { name: 'a path on the API', src: '/uploads/a.png', origin: 'https://api.test', want: 'https://api.test/uploads/a.png' },
+      { name: 'a path relative to the API', src: 'img/b.png', origin: 'https://api.test', want: 'https://api.test/img/b.png' },
+      { name: 'a climb out stays on the API', src: '../../c.png', origin: 'https://api.test', want: 'https://api.test/c.png' },
+      { name: 'no origin given: the app’s own', src: '/static/img/logo.png', origin: undefined, want: `${location.origin}/static/img/logo.png` },
+      { name: 'another host named without scheme', src: '//evil.test/x.png', origin: 'https://api.test', want: null },
+      { name: 'a data address', src: 'data:image/png;base64,AAAA', origin: 'https://api.test', want: null },
+      { name: 'a script address', src: ' javascript:__hit(1)', origin: 'https://api.test', want: null },
+    ])('a picture at $name: $want', ({ src, origin, want }) => {
+      const img = parse(sanitizeHtml(`<p><img src="${src}" alt="图"></p>`, origin)).querySelector('img')
+      expect(img?.getAttribute('src') ?? null).toBe(want)
+    })
+
+    it('long text resolves its pictures the same way', () => {
+      const parts = [...sanitizedParts('<p>a</p><p><img src="/uploads/a.png"></p>', 1, 1, 'https://api.test')]
+      const box = document.createElement('div')
+      box.append(...parts)
+      expect(box.querySelector('img')?.getAttribute('src')).toBe('https://api.test/uploads/a.png')
+    })
+
     it('drops only the position of a styled box', () => {
       expect(sanitizeHtml('<p style="position:absolute;top:0;color:red">x</p>')).toBe('<p style="top: 0px; color: red;">x</p>')
     })

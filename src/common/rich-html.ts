@@ -34,17 +34,45 @@ function httpUrl(value: string): URL | null {
   }
 }
 
+/** The app's own origin, where the page has one that can name a picture (the native shell's too). */
+function appOrigin(): string {
+  const o = typeof location === 'undefined' ? 'null' : location.origin
+  return o === 'null' ? '' : o
+}
+
+/**
+ * A picture's or a medium's address as it is drawn: an `http(s):` address as written; a relative
+ * one resolved against `origin` (where the text came from), kept only when it stays on that
+ * origin; an address on the app's own origin. Anything else is null.
+ */
+function mediaAddress(value: string, origin: string): string | null {
+  if (httpUrl(value) !== null) return value
+  const own = appOrigin()
+  if (own !== '' && value.startsWith(`${own}/`)) return value
+  const base = origin || own
+  if (base === '' || value === '' || /^[A-Za-z][A-Za-z0-9+.-]*:/.test(value)) return null
+  try {
+    const u = new URL(value, `${base}/`)
+    return u.origin === base && (u.protocol === 'https:' || u.protocol === 'http:' || base === own) ? u.href : null
+  } catch {
+    return null
+  }
+}
+
 /**
  * The checks both sanitizers leave to us, on one element they have kept: links keep only
- * `http(s):` addresses and screen paths, pictures and media only `http(s):` sources, and no box
- * is positioned (it could lie over the app's own bars and buttons and pass for them).
+ * `http(s):` addresses and screen paths, pictures and media only the addresses `mediaAddress`
+ * gives, and no box is positioned (it could lie over the app's own bars and buttons and pass for them).
  */
-function finishElement(el: Element): void {
+function finishElement(el: Element, origin: string): void {
   const href = el.getAttribute('href')
   if (href !== null && !(el.localName === 'a' && (httpUrl(href.trim()) !== null || SCREEN_LINK.test(href.trim())))) el.removeAttribute('href')
   for (const name of ['src', 'poster']) {
     const value = el.getAttribute(name)
-    if (value !== null && httpUrl(value.trim()) === null) el.removeAttribute(name)
+    if (value === null) continue
+    const address = mediaAddress(value.trim(), origin)
+    if (address === null) el.removeAttribute(name)
+    else if (address !== value) el.setAttribute(name, address)
   }
   // A picture without an address is a broken-image box.
   if (el.localName === 'img' && !el.hasAttribute('src')) return el.remove()
@@ -61,8 +89,8 @@ function finishElement(el: Element): void {
  * at once while parsing (`clean` then has nothing left to do), which is several times faster.
  */
 interface Engine {
-  parse(html: string): HTMLElement
-  clean(holder: HTMLElement): void
+  parse(html: string, origin: string): HTMLElement
+  clean(holder: HTMLElement, origin: string): void
 }
 
 interface NativeSanitizerConfig {
@@ -91,10 +119,10 @@ function nativeEngine(): Engine | null {
     dataAttributes: false,
   })
   return {
-    parse(html) {
+    parse(html, origin) {
       const holder = inertHolder()
       setHTML.call(holder, html, { sanitizer })
-      for (const el of Array.from(holder.querySelectorAll('[href],[src],[poster],[style],img'))) finishElement(el)
+      for (const el of Array.from(holder.querySelectorAll('[href],[src],[poster],[style],img'))) finishElement(el, origin)
       return holder
     },
     clean() {},
@@ -109,6 +137,8 @@ function libraryEngine(): Engine | null {
   // An instance of our own: its hooks do not leak to any other user of the library.
   const p: Purifier = DOMPurify(window)
   if (!p.isSupported) return null
+  // The origin of the text being cleaned, for the hook below; cleaning is synchronous.
+  let cleaning = ''
   p.addHook('uponSanitizeElement', (node) => {
     // As the browser's sanitizer does: an element that is not kept goes with its content.
     if (node.nodeType === Node.ELEMENT_NODE && !ALLOWED.has(node.nodeName.toLowerCase()) && !UNWRAPPED.has(node.nodeName.toLowerCase())) {
@@ -116,7 +146,7 @@ function libraryEngine(): Engine | null {
     }
   })
   p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeType === Node.ELEMENT_NODE) finishElement(node as Element)
+    if (node.nodeType === Node.ELEMENT_NODE) finishElement(node as Element, cleaning)
   })
   return {
     parse(html) {
@@ -124,8 +154,13 @@ function libraryEngine(): Engine | null {
       holder.innerHTML = html
       return holder
     },
-    clean(holder) {
-      p.sanitize(holder, LIBRARY_CONFIG)
+    clean(holder, origin) {
+      cleaning = origin
+      try {
+        p.sanitize(holder, LIBRARY_CONFIG)
+      } finally {
+        cleaning = ''
+      }
     },
   }
 }
@@ -136,11 +171,12 @@ export type SanitizerKind = 'native' | 'library'
 export interface RichHtml {
   /**
    * Server HTML made safe to bind with `v-html`: only the tags and attributes above; links keep
-   * only `http(s):` addresses and screen paths (`/pages/...`); pictures and media keep only
-   * `http(s):` sources; no box is positioned. Fails closed: with no DOM to sanitize in, the
-   * answer is empty.
+   * only `http(s):` addresses and screen paths (`/pages/...`); pictures and media keep
+   * `http(s):` sources, addresses on the app's own origin, and relative ones resolved against
+   * `origin` (the origin the text came from, `https://api.test`) when they stay on it; no box is
+   * positioned. Fails closed: with no DOM to sanitize in, the answer is empty.
    */
-  sanitizeHtml(html: unknown): string
+  sanitizeHtml(html: unknown, origin?: string): string
   /**
    * Long server HTML, sanitized as `sanitizeHtml` does, in parts of whole top-level nodes ready
    * to append to the live page: the first holds about `firstText` characters of text (a
@@ -148,7 +184,7 @@ export interface RichHtml {
    * the rest in later tasks, so a long article shows without waiting for all of it. Fails
    * closed: with no DOM there is no part.
    */
-  sanitizedParts(html: unknown, firstText?: number, partText?: number): Generator<DocumentFragment>
+  sanitizedParts(html: unknown, firstText?: number, partText?: number, origin?: string): Generator<DocumentFragment>
 }
 
 export function createRichHtml(kind?: SanitizerKind): RichHtml {
@@ -160,17 +196,17 @@ export function createRichHtml(kind?: SanitizerKind): RichHtml {
     return engine
   }
   return {
-    sanitizeHtml(html) {
+    sanitizeHtml(html, origin = '') {
       const e = typeof html === 'string' && html !== '' ? getEngine() : null
       if (!e) return ''
-      const holder = e.parse(html as string)
-      e.clean(holder)
+      const holder = e.parse(html as string, origin)
+      e.clean(holder, origin)
       return holder.innerHTML
     },
-    *sanitizedParts(html, firstText = 1500, partText = 4 * 1024) {
+    *sanitizedParts(html, firstText = 1500, partText = 4 * 1024, origin = '') {
       const e = typeof html === 'string' && html !== '' ? getEngine() : null
       if (!e) return
-      const source = e.parse(html as string)
+      const source = e.parse(html as string, origin)
       const inert = source.ownerDocument
       for (let budget = firstText; source.firstChild; budget = partText) {
         const holder = inert.createElement('div')
@@ -179,7 +215,7 @@ export function createRichHtml(kind?: SanitizerKind): RichHtml {
           text += node.textContent?.length ?? 0
           holder.appendChild(node)
         }
-        e.clean(holder)
+        e.clean(holder, origin)
         const part = document.createDocumentFragment()
         part.append(...Array.from(holder.childNodes))
         yield part
