@@ -380,8 +380,41 @@ test.describe('the web page screen', () => {
     expect(seen).toEqual([`${FRIENDLY}/takeover?token=&uid=`])
     const { token } = sessionOf(2)
     expect(w.foreign.filter((u) => u.includes(token) || u.includes(encodeURIComponent(token)))).toEqual([])
-    await expect(page.getByTestId('title')).toHaveText('活动')
+    // A page of another host is titled by its host, whatever the link says.
+    await expect(page.getByTestId('title')).toHaveText(new URL(FRIENDLY).host)
     await unmoved(page, w, hashOf(page))
+  })
+
+  test('a foreign page cannot pass for an app screen: its host shows under the title, the link names no title, and it opens no window', async ({
+    page,
+    market,
+  }) => {
+    const w = await watch(page, market)
+    const LOOKALIKE = 'https://wx-pay.example.test'
+    await page.context().route(`${LOOKALIKE}/**`, (r) =>
+      r.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<title>微信支付</title><h1>微信支付</h1>
+          <a id="tab" href="${LOOKALIKE}/popup" target="_blank">立即支付</a>
+          <button id="open" onclick="var p = window.open('${LOOKALIKE}/popup'); if (p) p.opener.location = '${LOOKALIKE}/taken'">确认</button>`,
+      }),
+    )
+    await openApp(page, 'pages/public/webview', { url: `${LOOKALIKE}/pay?order=1`, title: '微信支付' })
+    const frame = page.frameLocator('[data-testid="webview-frame"]')
+    await expect(frame.getByRole('heading', { name: '微信支付' })).toBeVisible()
+    await expect(page.getByTestId('title')).toHaveText('wx-pay.example.test')
+    await expect(page.getByTestId('webview-host')).toHaveText('wx-pay.example.test')
+    // The host line sits under the title bar, in view, not covered by the page.
+    const [bar, hostLine] = await Promise.all([page.getByTestId('title').boundingBox(), page.getByTestId('webview-host').boundingBox()])
+    expect(hostLine!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
+    expect(await page.getByTestId('webview-frame').getAttribute('sandbox')).not.toMatch(/allow-popups|allow-top-navigation/)
+    await frame.locator('#tab').click()
+    await frame.locator('#open').click()
+    await page.waitForTimeout(300)
+    expect(page.context().pages(), 'a window was opened').toHaveLength(1)
+    expect(new URL(page.url()).origin).toBe(market.url)
+    expect(w.foreign.filter((u) => u.includes('/popup') || u.includes('/taken'))).toEqual([])
+    await frameIntact(page)
   })
 })
 

@@ -106,7 +106,8 @@ test.describe('web page screen', () => {
     await signInAs(page, 2)
     await openApp(page, 'pages/public/webview', { url: 'https://pages.example.test/event?a=1', title: '活动' })
     await expect(page.frameLocator('[data-testid="webview-frame"]').getByText('活动页面')).toBeVisible()
-    await expect(page.getByTestId('title')).toHaveText('活动')
+    // Another host's page: titled by its host, not by the link.
+    await expect(page.getByTestId('title')).toHaveText('pages.example.test')
     await expect(page.getByTestId('webview-progress')).toHaveCount(0)
     const { token } = sessionOf(2)
     expect(seen.map((r) => r.url)).toEqual(['https://pages.example.test/event?a=1'])

@@ -21,7 +21,40 @@ describe('web page screen', () => {
   ])('$name', ({ url, shown }) => {
     const { p } = open()
     p.onLoad({ url })
-    expect(p.state).toEqual({ url: shown, refused: shown === '', loading: shown !== '' })
+    expect([p.state.url, p.state.refused, p.state.loading]).toEqual([shown, shown === '', shown !== ''])
+  })
+
+  it.each([
+    { name: 'a foreign page titled like an app screen', url: 'https://evil.test/pay', title: '微信支付', shown: 'evil.test', titled: 'evil.test' },
+    { name: 'a foreign page on a port', url: 'https://evil.test:8443/a', title: '', shown: 'evil.test:8443', titled: 'evil.test:8443' },
+    { name: 'a page of the API host', url: 'https://api.market.test/market/pay/3', title: '订单支付', shown: '', titled: '订单支付' },
+    { name: 'a page of the public web address', url: 'https://www.market.test/#/x', title: '活动', shown: '', titled: '活动' },
+    { name: 'a page of an upload host', url: 'https://img.market.test/a.png', title: '', shown: '', titled: null },
+    {
+      name: 'a host that only ends like the API host',
+      url: 'https://evilapi.market.test/',
+      title: '订单支付',
+      shown: 'evilapi.market.test',
+      titled: 'evilapi.market.test',
+    },
+  ])('$name: host line "$shown", title $titled', ({ url, title, shown, titled }) => {
+    const s = createTestServices({
+      config: {
+        apiBase: 'https://api.market.test/sfapi/',
+        uploadHost: 'https://img.market.test/sfapi',
+        publicWeb: 'https://www.market.test',
+        devOrigin: '',
+      },
+    })
+    const p = createWebviewPage(s)
+    p.onLoad({ url, ...(title ? { title } : {}) })
+    expect([p.state.host, s.nav.titles.at(-1) ?? null]).toEqual([shown, titled])
+  })
+
+  it('the stored rechargeUrl decides the host shown, not the link', () => {
+    const { s, p } = open({ rechargeUrl: 'https://pay.evil.test/r' })
+    p.onLoad({ url: `${DEV}/market/pay/3`, title: '订单支付' })
+    expect([p.state.host, s.nav.titles]).toEqual(['pay.evil.test', ['pay.evil.test']])
   })
 
   it('adds nothing of the session to the address', () => {
@@ -49,9 +82,9 @@ describe('web page screen', () => {
     expect(p.state.url).toBe('')
   })
 
-  it('takes the title given, ends the progress bar once loaded, and answers the share with the home tab', () => {
+  it('takes the title given to its own pages, ends the progress bar once loaded, and answers the share with the home tab', () => {
     const { s, p } = open()
-    p.onLoad({ url: 'https://example.test/', title: '活动' })
+    p.onLoad({ url: `${DEV}/market/page`, title: '活动' })
     p.loaded()
     expect([s.nav.titles, p.state.loading]).toEqual([['活动'], false])
     expect(p.onShareAppMessage()).toEqual({ title: '家政接单', path: '/pages/index/index' })
@@ -65,6 +98,7 @@ describe('frame sandbox', () => {
   ])('$name', ({ url, app, sameOrigin }) => {
     const tokens = frameSandbox(url, app).split(' ')
     expect(tokens.includes('allow-same-origin')).toBe(sameOrigin)
-    expect(tokens).not.toContain('allow-top-navigation')
+    // No pop-up: one that escapes the sandbox could redirect the app's window.
+    expect(tokens.filter((t) => t.startsWith('allow-top-navigation') || t.startsWith('allow-popups'))).toEqual([])
   })
 })
