@@ -96,6 +96,25 @@ test('picking a city in the picker changes the home header', async ({ page }) =>
   expect(new URL((await list).url()).searchParams.get('city')).toBe('北京市')
 })
 
+test('after a city change the order pool starts over at the first page of the new city', async ({ page, operator }) => {
+  await signInAs(page, 2)
+  const { id } = await operator<{ id: number }>('publish', { city: '北京市', title: '北京的空调维修' })
+  await openApp(page, 'pages/errands/index')
+  await expect(cards(page).first()).toBeVisible()
+  await page.getByTestId('tab-0').click()
+  await page.getByTestId('home-city').click()
+  await page.getByTestId('city-search').fill('bj')
+  await page.getByTestId('city-row').filter({ hasText: '北京市' }).click()
+  await expect(page.getByTestId('home-city')).toHaveText('北京市')
+  const list = page.waitForRequest((r) => r.url().includes('/sf_get__order_list') && r.url().includes(encodeURIComponent('北京市')))
+  await page.getByTestId('tab-1').click()
+  const asked = new URL((await list).url()).searchParams
+  expect([asked.get('page'), asked.get('rid')]).toEqual(['1', '0'])
+  const pool = page.locator('[data-testid="order-card"]:visible')
+  await expect(pool).toHaveCount(1)
+  await expect(pool).toHaveAttribute('data-order-id', String(id))
+})
+
 test('the map with no tiles to draw shows the place with its pin, named by the geocoder', async ({ page }) => {
   await openApp(page, 'pages/index/map', { latitude: 30.274, longitude: 120.155 })
   await expect(page.getByTestId('title')).toHaveText('地图')
@@ -179,4 +198,39 @@ test.describe('paged lists', () => {
     await rebound
     await expect(cards(page).first()).toHaveAttribute('data-order-id', String(id))
   })
+})
+
+test.describe('a session the server ended', () => {
+  for (const { name, path } of [
+    { name: 'the home tab', path: 'pages/index/index' },
+    { name: 'the order pool', path: 'pages/errands/index' },
+  ]) {
+    test(`${name}: told once, signed out here, the orders shown as to anyone signed out, and the sign-in offered`, async ({ page }) => {
+      // A token the simulator does not know: a session it ended after 30 days unused.
+      await page.addInitScript(
+        (items) => {
+          if (sessionStorage.getItem('__ended')) return
+          sessionStorage.setItem('__ended', '1')
+          for (const [key, value] of items) localStorage.setItem(key, value)
+        },
+        [
+          ['token', storedValue('tok-ended,2')],
+          ['userId', storedValue(2)],
+        ] as [string, string][],
+      )
+      const api = recordApi(page)
+      await openApp(page, path)
+      const dialog = page.getByRole('dialog')
+      await expect(dialog).toContainText('登录已失效，请重新登录')
+      await expect(cards(page).first()).toBeVisible()
+      for (const text of await page.getByTestId('grab-button').allTextContents()) expect(text.trim()).toBe('登录后抢单')
+      await expect(page.getByText('获取失败')).toHaveCount(0)
+      expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+      // The checks of the first page only: the cards fill the page, nothing pages on in search of one.
+      expect(api.filter((c) => c.endpoint === '/can_get_order_w').length).toBeLessThanOrEqual(3)
+      await expect(dialog).toHaveCount(1)
+      await dialog.getByRole('button', { name: '去登录' }).click()
+      await expect(page.getByTestId('title')).toHaveText('登录')
+    })
+  }
 })

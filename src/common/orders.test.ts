@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices } from './test-services'
 import { countdownText, createTicker } from './countdown'
 import type { HttpRequest } from '../platform/http'
+import { SESSION_ENDED_TEXT } from './session-ended'
 import { buttonState, CHECKS_IN_FLIGHT, createCardList, distanceOf, secondsLeft, type Cards, type OrderRecord } from './orders'
 
 const SIGNED_IN = { token: 'tok-2,2', userId: 2 }
@@ -85,6 +86,39 @@ describe('addoneitem', () => {
     current = false
     await pending
     expect(holder.list).toEqual([])
+  })
+
+  // A session unused for 30 days ends on the server: every check then answers -100.
+  it('a session the server ended: ended here once, one message offering the sign-in, no further check, every order shown as signed out', async () => {
+    const { s, holder, cards } = setup()
+    s.platform.http.reply('/can_get_order_w', { code: -100, msg: '请先登录' })
+    await cards.addEach(
+      Array.from({ length: CHECKS_IN_FLIGHT + 3 }, (_, i) => order(i + 1)),
+      { lat: '', lng: '' },
+    )
+    await vi.waitFor(() => expect(s.platform.ui.modals).toHaveLength(1))
+    expect([s.platform.http.requests.length, s.platform.ui.toasts, s.yu.getCache('token'), s.yu.getCache('userId')]).toEqual([
+      CHECKS_IN_FLIGHT,
+      [],
+      '',
+      '',
+    ])
+    expect(s.platform.ui.modals).toMatchObject([{ content: SESSION_ENDED_TEXT, confirmText: '去登录' }])
+    expect(new Set(holder.list.map((c) => c.qdbutton))).toEqual(new Set(['登录后抢单']))
+    expect(holder.list).toHaveLength(CHECKS_IN_FLIGHT + 3)
+    await vi.waitFor(() => expect(s.nav.calls).toEqual([{ verb: 'navigateTo', url: '/pages/public/login' }]))
+  })
+
+  it('a check sent with a session since replaced ends nothing', async () => {
+    const { s, cards } = setup()
+    s.platform.http.reply('/can_get_order_w', () => {
+      s.yu.setCache('token', 'tok-new,2')
+      return { code: -100 }
+    })
+    await cards.addoneitem(order(1))
+    await import('./session-ended')
+    await new Promise((done) => setTimeout(done, 0))
+    expect([s.yu.getCache('token'), s.platform.ui.modals]).toEqual(['tok-new,2', []])
   })
 
   it('a transport failure leaves the order out, unseen: the check is not what the worker asked for', async () => {

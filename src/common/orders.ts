@@ -104,6 +104,9 @@ function oneCopy<T>(text: T): T {
  */
 export const CHECKS_IN_FLIGHT = 6
 
+/** The server's answer to a call whose session it does not know: never begun, or ended (30 days unused). */
+export const NOT_SIGNED_IN = -100
+
 /**
  * Runs tasks `limit` at a time, each kind in the order given; tasks put `first` (pushed orders,
  * shown at the top) go ahead of the others waiting.
@@ -156,6 +159,8 @@ export function createCardList<K extends string>(
   const replace = (cards: Cards) => void (owner[key] = cards)
   const { yu, $queue, nav, platform, clock } = services
   const checks = createTaskQueue(CHECKS_IN_FLIGHT)
+  // A token the server answered -100 to: no further check goes out with it.
+  let ended: unknown
 
   // One card per order: a pushed order replaces its older card; a listed order that a push
   // already put on the list is not added a second time.
@@ -178,12 +183,20 @@ export function createCardList<K extends string>(
       getdistance: order.getdistance ?? '',
     }
     if (!yu.isLogin()) return add({ ...base, ...buttonState('signed-out')!, timeupAt: 0 }, source)
-    const reply = await checks.run(async (): Promise<Eligibility | undefined> => {
+    const reply = await checks.run(async (): Promise<Eligibility | 'signed-out' | undefined> => {
       // A check that waited while its owner started a new load is not sent at all.
       if (isCurrent && !isCurrent()) return undefined
+      // Nor one whose session ended while it waited: the order shows as to anyone signed out.
+      const token = yu.getToken()
+      if (token === '' || token === ended) return 'signed-out'
       try {
         // Checks run unasked, one per order: a dead network must not toast once per card.
-        return (await yu.request<unknown>(ELIGIBILITY_PATH, 'GET', eligibilityQuery(yu.getCache, order.id), undefined, false, QUIET)) ?? {}
+        const res = (await yu.request<unknown>(ELIGIBILITY_PATH, 'GET', eligibilityQuery(yu.getCache, order.id), undefined, false, QUIET)) ?? {}
+        if (res.code !== NOT_SIGNED_IN) return res
+        // The server ended this session (its ending is loaded only then).
+        ended = token
+        void import('./session-ended').then((m) => m.endSession(services, token))
+        return 'signed-out'
       } catch {
         // No reply: the order is simply not shown.
         return undefined

@@ -14,7 +14,10 @@ interface State {
 type Answer = ListReply<number> | Error | Promise<ListReply<number>>
 
 /** A list in a screen's own field names, with replies scripted per call. */
-function setup(answers: Answer[], options: { pages?: boolean; append?: (items: number[], ctx: LoadContext) => unknown; rows?: number[] } = {}) {
+function setup(
+  answers: Answer[],
+  options: { pages?: boolean; append?: (items: number[], ctx: LoadContext) => unknown; rows?: number[]; aside?: number[][] } = {},
+) {
   const state: State = reactive<WithShallow<State, 'rows'>>({ SendPage: 1, SendLimit: 3, rows: shallowList<number>(), loadingType: 0 })
   state.rows = options.rows ?? []
   const asked: LoadContext[] = []
@@ -28,6 +31,7 @@ function setup(answers: Answer[], options: { pages?: boolean; append?: (items: n
       return a ?? { code: 0, data: { list: [] } }
     },
     append: options.append,
+    setAside: () => (options.aside?.length ? Promise.resolve({ code: 0, data: { list: options.aside.shift() } }) : null),
     stopRefresh: () => void stops++,
     pages: options.pages ?? true,
   })
@@ -149,6 +153,25 @@ describe('paged list', () => {
     await Promise.all([started, early])
     await list.next()
     expect(state.rows).toEqual(pending === 1 ? [1, 2, 3, 4, 5, 6] : [1, 2, 3, 4, 5, 6, 7, 8, 9])
+  })
+
+  it('items set aside come back at the end before the next page is asked, the page number kept', async () => {
+    const { state, list, asked } = setup(
+      [
+        { code: 0, data: { list: [1] } },
+        { code: 0, data: { list: [5] } },
+      ],
+      { aside: [[2, 3], [4]] },
+    )
+    await list.first()
+    await list.next()
+    expect([state.rows, state.loadingType, state.SendPage]).toEqual([[1, 2, 3], 0, 1])
+    await list.next()
+    await list.next()
+    expect([state.rows, asked.map((c) => c.page)]).toEqual([
+      [1, 2, 3, 4, 5],
+      [1, 2],
+    ])
   })
 
   it.each([

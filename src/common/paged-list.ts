@@ -64,6 +64,11 @@ export interface PagedListOptions<S, T> {
   pages: boolean
   /** The number of the first page; 1 unless the server counts pages from 0. */
   firstPage?: number
+  /**
+   * Items the owner set aside (cut from the list) that come back at the end before the next page
+   * is asked: their reply, or null when none wait.
+   */
+  setAside?(): Promise<ListReply<T>> | null
 }
 
 export interface LoadOptions {
@@ -110,9 +115,10 @@ export function createPagedList<S extends object, T>(state: S, o: PagedListOptio
   // Pages of the current generation whose items are still being appended.
   const appending = shallowRef(0)
 
-  async function load({ refresh = false, quiet = false }: LoadOptions = {}): Promise<void> {
+  /** Loads the page the state names; `aside`: the reply is the items set aside, not that page. */
+  async function run({ refresh = false, quiet = false }: LoadOptions = {}, aside?: Promise<ListReply<T>>): Promise<void> {
     const page = read<number>(fields.page)
-    const firstPage = page === first
+    const firstPage = !aside && page === first
     if (firstPage) {
       generation++
       appending.value = 0
@@ -120,22 +126,20 @@ export function createPagedList<S extends object, T>(state: S, o: PagedListOptio
     const mine = generation
     const ctx: LoadContext = { page, firstPage, refresh, options: quiet ? QUIET : undefined, isCurrent: () => mine === generation }
     write(fields.loadingType, 1)
-    let answer!: () => void
-    const asked = new Promise<void>((done) => (answer = done))
-    asking = asked
-    const settled = () => {
-      if (asking === asked) asking = null
-      answer()
-    }
+    const reply = aside ?? o.fetch(ctx)
+    const asked = (asking = reply.then(
+      () => {},
+      () => {},
+    ))
     try {
       let res: ListReply<T>
       try {
-        res = await o.fetch(ctx)
+        res = await reply
       } catch {
         if (ctx.isCurrent()) write(fields.loadingType, 2)
         return
       } finally {
-        settled()
+        if (asking === asked) asking = null
       }
       if (!ctx.isCurrent()) return
       if (res?.code !== 0) return write(fields.loadingType, 2)
@@ -144,7 +148,8 @@ export function createPagedList<S extends object, T>(state: S, o: PagedListOptio
       const pageSize = read<number>(fields.pageSize)
       const got = Array.isArray(res.data?.list) ? res.data.list : []
       if (firstPage) write(fields.list, [])
-      write(fields.loadingType, got.length === pageSize ? 0 : 3)
+      // Pages follow what was set aside.
+      write(fields.loadingType, aside || got.length === pageSize ? 0 : 3)
       appending.value++
       try {
         await (o.append ? o.append(got, ctx) : write(fields.list, [...items(), ...got]))
@@ -162,9 +167,12 @@ export function createPagedList<S extends object, T>(state: S, o: PagedListOptio
   /** The following page; while a page is still on its way, nothing more is asked. */
   function next(options?: LoadOptions): Promise<void> {
     if (asking) return asking
+    const aside = o.setAside?.()
+    if (aside) return run(options, aside)
     write(fields.page, read<number>(fields.page) + 1)
-    return load(options)
+    return run(options)
   }
+  const load = (options?: LoadOptions) => run(options)
 
   /** True when the list has answered, shows all it got, and the server has more. */
   const canFill = () => o.pages && answered.value && appending.value === 0 && loadingType() === 0

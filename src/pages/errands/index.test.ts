@@ -97,6 +97,23 @@ describe('order pool tab', () => {
     expect(lists().map((q) => q?.page)).toEqual([1, 2, 3])
   })
 
+  it.each([
+    { name: 'city', change: { choosecity: '上海市' } },
+    { name: 'service area', change: { campus: 9 } },
+  ])('a show after a $name change starts the list over at page 1 of it, the old cards gone at once', async ({ change }) => {
+    const p = build()
+    await p.onShow()
+    s.platform.http.reply('/sf_get__order_list', feed(3, 4))
+    await p.onReachBottom()
+    for (const [key, value] of Object.entries(change)) s.yu.setCache(key as 'campus', value)
+    s.platform.http.reply('/sf_get__order_list', feed(2, 50))
+    const shown = p.onShow()
+    expect(p.state.goodsHomeList).toEqual([])
+    await shown
+    expect(lists().at(-1)).toMatchObject({ page: 1, rid: 0, ...(change.campus ? { campus: 9 } : { city: '上海市' }) })
+    expect([ids(p), p.state.page, p.state.rid]).toEqual([[50, 51], 1, 50])
+  })
+
   it('a show reloads the current page: cards already shown are not doubled', async () => {
     const p = build()
     await p.onShow()
@@ -221,6 +238,33 @@ describe('order pool tab', () => {
       )
       expect([...p.state.newIds].every((id) => ids(p).includes(id))).toBe(true)
       expect([p.state.page, p.state.loadingType]).toEqual([1, 0])
+    })
+
+    // Pages after the first stay behind `rid`: neither the first page's orders nor pushed ones
+    // are on any later page, so asking pages again never brings them back.
+    it('cards cut past the bound come back when scrolled to: the first page and pushed ones read again, later pages asked again', async () => {
+      const p = await open()
+      s.platform.http.reply('/sf_get__order_list', feed(1, 4))
+      await p.onReachBottom()
+      peer().push({ type: 'useraddordertui', msg: { list: orders(POOL_CARDS_MAX, 1000) } })
+      await vi.advanceTimersByTimeAsync(0)
+      expect([p.state.goodsHomeList.length, ids(p).filter((id) => id < 1000)]).toEqual([POOL_CARDS_MAX, []])
+
+      const one = (req: unknown) => ({ code: 0, data: { list: orders(1, Number((req as HttpRequest).data?.id)) } })
+      s.platform.http.reply('/get_order_one', one)
+      await p.onReachBottom()
+      expect(ids(p).slice(-3)).toEqual([1, 2, 3])
+      await p.onReachBottom()
+      expect([ids(p).slice(-4), lists().map((q) => q?.page)]).toEqual([
+        [1, 2, 3, 4],
+        [1, 2, 2],
+      ])
+
+      // A second bound's worth of pushes cuts the first pushes as well: the newest of them come back first.
+      peer().push({ type: 'useraddordertui', msg: { list: orders(POOL_CARDS_MAX, 5000) } })
+      await vi.advanceTimersByTimeAsync(0)
+      await p.onReachBottom()
+      expect(ids(p).slice(-4)).toEqual([5000, 1149, 1148, 1147])
     })
 
     it("a lock disables that order's button and keeps its text; an order not in the list changes nothing", async () => {

@@ -38,10 +38,13 @@ const LIST_DELAY_MS = 10
 /**
  * Cards the pool keeps at most. Pushes come all day, and each stays until the next first page:
  * without a bound the list, and the memory it holds, would grow for as long as the pool is open.
- * Past it the bottom cards go, and the next page asked for is the one that brought the first of
- * them, so scrolling down brings them back.
+ * Past it the bottom cards go, and scrolling down brings them back: a card of a later page by
+ * asking that page again; one of the first page, or a pushed one, which no later page holds (they
+ * stay behind `rid`), by reading that order again, its id kept meanwhile.
  */
 export const POOL_CARDS_MAX = 150
+/** Ids of cut cards kept to read again; past it the oldest come back with the next first page only. */
+export const POOL_CUT_IDS_MAX = 1000
 
 export interface PoolOptions {
   /** Jitter source of the reconnect delays (tests fix it). */
@@ -70,11 +73,32 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
   const cards = createCardList(services, state, 'goodsHomeList')
   /** The page that brought each listed order; pushed cards have none. */
   const pageOf = new Map<number, number>()
+  /** Cut cards no later page brings back, newest first: read again, a page's worth at a time. */
+  let cutIds: number[] = []
+  function readCut() {
+    // Orders are read signed in only: signed out, the cut ones come back with the next first page.
+    if (!yu.isLogin()) cutIds = []
+    if (!cutIds.length) return null
+    const ids = cutIds.slice(0, state.limit)
+    cutIds = cutIds.slice(state.limit)
+    return Promise.all(
+      ids.map((id) =>
+        yu
+          .request<{ list?: OrderRecord[] }>('/get_order_one', 'GET', { id }, undefined, false, QUIET)
+          .then((res) => (res?.code === 0 && Array.isArray(res.data?.list) ? res.data.list.slice(0, 1) : []))
+          .catch(() => []),
+      ),
+    ).then((found) => ({ code: 0, data: { list: found.flat() } }))
+  }
   const position = () => ({ lat: state.nowlatitude, lng: state.nowlogitude })
+  // The city and service area the list shows; another one chosen since starts it over.
+  const place = () => `${String(yu.getCache('choosecity'))}|${String(state.campusId ?? '')}`
+  let listedPlace = ''
   const list = createPagedList<PoolState, OrderRecord>(state, {
     fields: { page: 'page', pageSize: 'limit', list: 'goodsHomeList', loadingType: 'loadingType' },
-    fetch: ({ refresh, options }) =>
-      yu.request(
+    fetch: ({ refresh, options }) => {
+      listedPlace = place()
+      return yu.request(
         '/sf_get__order_list',
         'GET',
         {
@@ -90,15 +114,20 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
         undefined,
         false,
         options,
-      ),
+      )
+    },
     append: (orders, { firstPage, isCurrent, page }) => {
       if (firstPage && orders.length > 0) state.rid = orders[0].id
-      if (firstPage) pageOf.clear()
+      if (firstPage) {
+        pageOf.clear()
+        cutIds = []
+      }
       for (const o of orders) if (!pageOf.has(Number(o.id))) pageOf.set(Number(o.id), page)
       return cards.addPage(orders, position(), isCurrent)
     },
     stopRefresh: () => nav.stopPullDownRefresh(),
     pages: true,
+    setAside: readCut,
   })
   const quietly = (p: Promise<unknown>) => p.catch(() => {})
 
@@ -125,6 +154,15 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
       }
     }
     await Promise.all(jobs)
+  }
+
+  /** Another city's list: none of its cards, pages or `rid` belong to this one. */
+  function startOver() {
+    state.goodsHomeList = []
+    state.rid = 0
+    cutIds = []
+    pageOf.clear()
+    return list.first({ quiet: true })
   }
 
   function tabSelect(id: number | string, index: number) {
@@ -161,11 +199,11 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     if (shown.length <= POOL_CARDS_MAX) return
     const gone = shown.slice(POOL_CARDS_MAX)
     state.goodsHomeList = shown.slice(0, POOL_CARDS_MAX)
-    const pages = gone.flatMap((c) => pageOf.get(Number(c.id)) ?? [])
-    if (pages.length) {
-      state.page = Math.max(1, Math.min(...pages) - 1)
-      state.loadingType = 0
-    }
+    const again = (c: OrderCard) => (pageOf.get(Number(c.id)) ?? 0) > 1
+    const pages = gone.filter(again).map((c) => pageOf.get(Number(c.id)) ?? 0)
+    if (pages.length) state.page = Math.min(...pages) - 1
+    cutIds = [...gone.filter((c) => !again(c)).map((c) => c.id), ...cutIds].slice(0, POOL_CUT_IDS_MAX)
+    state.loadingType = 0
     for (const c of gone) pageOf.delete(Number(c.id))
     if (gone.some((c) => state.newIds.has(c.id))) state.newIds = new Set([...state.newIds].filter((id) => !gone.some((c) => c.id === id)))
   }
@@ -224,7 +262,7 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
       state.nowlatitude = yu.getCache('nowlatitude')
       state.nowlogitude = yu.getCache('nowlogitude')
       socket.rebindIfCityChanged()
-      return Promise.all([position, list.load({ quiet: true })])
+      return Promise.all([position, listedPlace && listedPlace !== place() ? startOver() : list.load({ quiet: true })])
     },
     // Leaving the pool counts as having seen what it showed.
     onHide() {

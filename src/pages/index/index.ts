@@ -4,7 +4,6 @@ import { HOME_LIST_PATH, HOME_PAGE_SIZE, homeListQuery } from '../../common/feed
 import { createPagedList, MORE_TEXTS, shallowList, type ContentText, type LoadingType, type WithShallow } from '../../common/paged-list'
 import { num } from '../../common/price-text'
 import { createCardList, storedPosition, type Cards, type OrderCard, type OrderRecord } from '../../common/orders'
-import { LOCATION_DENIED, LocationError } from '../../platform/location'
 import type { PageObject } from '../../platform/nav/types'
 import { screenUrl } from '../../app/pages'
 import { requireLogin } from '../../common/require-login'
@@ -30,10 +29,8 @@ interface HomeState {
   campusId: string | number
 }
 
-const HOME_PATH = screenUrl('pages/index/index')
 const MESSAGES_PATH = screenUrl('pages/task/renwu')
 const SIGNED_OUT_DELAY_MS = 10
-const DENIED_TOAST_MS = 4000
 
 interface VersionReply {
   status?: number
@@ -84,38 +81,20 @@ export function createIndexPage(services: PageServices) {
     if (answer.confirm && typeof url === 'string' && url) await platform.runtime.openURL(url)
   }
 
+  // Only a first run, with no city stored and no failed position yet, needs the rest of it.
   async function findCity() {
-    if (yu.getCache('cangetlocation') !== '') return
-    if (yu.getCache('choosecity') !== '') return
-    let pos
-    try {
-      pos = await platform.location.getPosition()
-    } catch (err) {
-      yu.setCache('cangetlocation', 'n')
-      if (err instanceof LocationError && err.code === LOCATION_DENIED) yu.toast('为了给您提供精准服务,请打开APP定位权限', false, DENIED_TOAST_MS)
-      return
-    }
-    yu.setCache('nowlogitude', pos.longitude)
-    yu.setCache('nowlatitude', pos.latitude)
-    const reply = await platform.geocoder.reverse(pos.latitude, pos.longitude)
-    const city = reply.result?.address_component?.city
-    // An empty city would read as "no city" at the next load and relaunch the screen forever.
-    if (reply.message === 'query ok' && typeof city === 'string' && city !== '') {
-      yu.setCache('choosecity', city)
-      await nav.reLaunch(HOME_PATH)
-    } else {
-      $queue.showToast('获取位置失败，请重试')
-    }
+    if (yu.getCache('cangetlocation') !== '' || yu.getCache('choosecity') !== '') return
+    await (await import('./find-city')).findCity(services)
   }
 
-  // `quiet`: asked on a show, which the worker did not ask for.
-  async function getNewMessage(quiet = false) {
-    const res = await yu.request<unknown>('/get_newmessage_type', 'POST', undefined, undefined, false, quiet ? QUIET : undefined)
+  // The mark and the banners come with every show and refresh: a dead network is told by the list alone.
+  async function getNewMessage() {
+    const res = await yu.request<unknown>('/get_newmessage_type', 'POST', undefined, undefined, false, QUIET)
     if (res?.code === 0) state.newmessage = String(res.data) === '2'
   }
 
-  async function getBanner(quiet = false) {
-    const res = await yu.request<Banner[]>('/sf_get_banner?classify=1&state=1', 'GET', undefined, undefined, false, quiet ? QUIET : undefined)
+  async function getBanner() {
+    const res = await yu.request<Banner[]>('/sf_get_banner?classify=1&state=1', 'GET', undefined, undefined, false, QUIET)
     if (res?.code !== 0) return
     state.banners = Array.isArray(res.data) ? res.data : []
     nav.stopPullDownRefresh()
@@ -167,8 +146,8 @@ export function createIndexPage(services: PageServices) {
     },
     onShow() {
       const jobs: Promise<unknown>[] = []
-      if (yu.isLogin()) jobs.push(quietly(getNewMessage(true)))
-      jobs.push(quietly(getBanner(true)))
+      if (yu.isLogin()) jobs.push(quietly(getNewMessage()))
+      jobs.push(quietly(getBanner()))
       const city = yu.getCache('choosecity')
       if (city !== '') state.localCampus = String(city)
       if (yu.isLogin()) jobs.push(quietly(reloadList()))

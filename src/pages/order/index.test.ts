@@ -99,6 +99,15 @@ describe('my orders tab', () => {
     expect(s.nav.calls).toEqual([{ verb: 'navigateTo', url: '/pages/public/login' }])
   })
 
+  it('a session the server ended: ended here, told once, and the login prompt in place of the list', async () => {
+    const p = build()
+    replies({ code: -100, msg: '请先登录' })
+    await p.onShow()
+    expect([p.state.isLogin, s.yu.getCache('token'), s.platform.ui.modals.length, s.platform.ui.toasts]).toEqual([false, '', 1, []])
+    await p.onShow()
+    expect(request).toHaveBeenCalledTimes(1)
+  })
+
   it('every show reloads the first page of the last selected sub-tab', async () => {
     const p = build()
     replies(page(10), page(3, 20), page(2, 30))

@@ -1,5 +1,7 @@
 import { createPagedList, type ContentText, type ListReply, type LoadingType } from '../../common/paged-list'
 import { requireLogin } from '../../common/require-login'
+import { NOT_SIGNED_IN } from '../../common/orders'
+import { endSession } from '../../common/session-ended'
 import type { PageServices } from '../../common/services'
 import type { RequestOptions } from '../../common/yu'
 
@@ -36,7 +38,15 @@ export function createMyOrderList<T extends Phoned>(
   const { yu, nav, platform } = services
   const list = createPagedList<MyOrderListState<T>, T>(state, {
     fields: { page: 'SendPage', pageSize: 'SendLimit', list: 'createHelpOrderList', loadingType: 'loadingType' },
-    fetch: ({ options }) => fetch({ userId: state.userId, status: state.SendStatus, page: state.SendPage, limit: state.SendLimit }, options),
+    async fetch({ options }) {
+      const token = yu.getToken()
+      const res = await fetch({ userId: state.userId, status: state.SendStatus, page: state.SendPage, limit: state.SendLimit }, options)
+      if (res?.code === NOT_SIGNED_IN) {
+        endSession(services, token)
+        state.isLogin = yu.isLogin()
+      }
+      return res
+    },
     stopRefresh: () => nav.stopPullDownRefresh(),
     pages: true,
   })
