@@ -1,6 +1,7 @@
 import type { SendResult } from '../common/form'
 import type { PageServices } from '../common/services'
 import { num } from '../common/price-text'
+import type { Envelope, Fields } from '../common/yu'
 
 /** A customer's refund request: reason code and their own words. */
 export interface CancelInfo {
@@ -51,6 +52,12 @@ export const AGREE_QUESTION = '确认同意退款？金额将退回客户'
 const agrees = (path: RefundAnswerPath) => path.startsWith('/okcancel')
 
 /**
+ * How the screen sends a money call: null when the reply was lost and the screen is already being
+ * replaced by a fresh copy (the server may hold the answer: a retry would be refused).
+ */
+export type MoneyCall = (path: string, query: Fields) => Promise<Envelope | null>
+
+/**
  * Sends the worker's answer to a refund request; an agreement only once the worker confirms it.
  * The reason goes unchecked (an empty one is sent); on success the screen is replaced by
  * `reload`, which the result says ('leave').
@@ -61,6 +68,7 @@ export async function answerRefund(
   oid: unknown,
   reason: string,
   reload: () => void,
+  call: MoneyCall = (p, q) => yu.request(p, 'GET', q),
 ): Promise<SendResult> {
   if (
     agrees(path) &&
@@ -68,7 +76,8 @@ export async function answerRefund(
   )
     return 'stay'
   const field = path.endsWith('1') ? 'cancel1txt' : 'cancel2txt'
-  const res = await yu.request(path, 'GET', { oid, [field]: reason })
+  const res = await call(path, { oid, [field]: reason })
+  if (res === null) return 'leave'
   if (res?.code !== 0) {
     $queue.showToast('错误，请重试')
     return 'stay'

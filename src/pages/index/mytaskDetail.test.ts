@@ -291,6 +291,10 @@ describe('work detail', () => {
       { method: 'changemoney', path: '/changemoney', rec: { step2price: STORED } },
       { method: 'create_code_url', path: '/create_code_url', rec: {} },
       { method: 'create_code_url_ali', path: '/create_code_url_ali', rec: {} },
+      { method: 'okcancel1', path: '/okcancel1', rec: { cancelstatus: 1 } },
+      { method: 'nocancel1', path: '/nocancel1', rec: { cancelstatus: 1 } },
+      { method: 'okcancel2', path: '/okcancel2', rec: { step2price: { ...STORED, cancelstatus: 1 } } },
+      { method: 'nocancel2', path: '/nocancel2', rec: { step2price: { ...STORED, cancelstatus: 1 } } },
     ] as const)(
       '$method without reply closes the indicator and reloads, so the screen shows what the server holds',
       async ({ method, path, rec }) => {

@@ -320,9 +320,9 @@ function buildPage(services: PageServices, variant: WorkVariant) {
     })
 
   const feeAnswer = (path: RefundAnswerPath) => () =>
-    money.submit({ send: () => answerRefund(services, path, state.oid, state.cancel1txt, () => reload()) })
+    money.submit({ send: () => answerRefund(services, path, state.oid, state.cancel1txt, () => reload(), moneyCall) })
   const amountAnswer = (path: RefundAnswerPath) => () =>
-    money.submit({ send: () => answerRefund(services, path, step2Of(state.info)?.id ?? '', state.cancel2txt, () => reload()) })
+    money.submit({ send: () => answerRefund(services, path, step2Of(state.info)?.id ?? '', state.cancel2txt, () => reload(), moneyCall) })
 
   return {
     state,
