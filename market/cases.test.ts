@@ -139,6 +139,7 @@ describe('after-sales detail', () => {
   it('names an amount on a fixed-price order, once', async () => {
     const money = (price: string) => get(`/repare_step2_money_in_shouhou?${q({ price, oid: 111, jiedanid: take(111) })}`)
     expect((await money('')).code).toBe(NOT_NOW)
+    expect(await money('0')).toMatchObject({ code: NOT_NOW, msg: '服务金额不能为0' })
     expect((await money('50')).code).toBe(0)
     expect((await money('60')).code).toBe(NOT_NOW)
     expect((await aftersale(111)).step2price?.price).toBe(5000)

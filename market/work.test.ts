@@ -364,6 +364,13 @@ describe('payment codes and the pay page', () => {
     expect(page.body).toContain('￥200')
   })
 
+  it('makes no code for a service amount of 0 yuan', async () => {
+    const before = snapshot()
+    const r = await get(`/repare_step2_money_in2?price=0&oid=103&jiedanid=${take(103)}`)
+    expect(r.body).toMatchObject({ code: NOT_NOW, msg: '服务金额不能为0' })
+    expect(snapshot()).toBe(before)
+  })
+
   it('refuses a code for another amount than the stored one, and changes nothing', async () => {
     const before = snapshot()
     const r = await get(`/repare_step2_money_in2?price=150&oid=107&jiedanid=${take(107)}`)
@@ -414,6 +421,8 @@ describe('payment codes and the pay page', () => {
     { name: 'before both photo steps are done', order: 102, price: '100', prep: undefined },
     { name: 'on a fixed-price order', order: 101, price: '100', prep: 'UPDATE takes SET upimgstep = 5 WHERE id = 1101' },
     { name: 'without a price', order: 103, price: '', prep: undefined },
+    { name: 'of 0 yuan', order: 103, price: '0', prep: undefined },
+    { name: 'of 0 yuan written long', order: 103, price: '000', prep: undefined },
     { name: 'when the marketplace asks for a code first (adminin)', order: 103, price: '100', prep: 'UPDATE takes SET adminin = 1 WHERE id = 1103' },
   ])('refuses to store an amount $name', async ({ order, price, prep }) => {
     if (prep) m.ctx.db.exec(prep)

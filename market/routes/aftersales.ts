@@ -6,7 +6,7 @@ import { ok, Refusal } from '../envelope'
 import { aftersaleCharge, aftersaleRecord, closeAftersale, currentAftersale, insertAftersaleCharge, openAftersale } from '../repos/aftersales'
 import { heldTakeById, ownTake, STEP_DONE } from '../repos/work'
 import { envelopeOf, IdSchema, LIST_DATA, NO_DATA, requiredTextOf, withText, YuanSchema } from '../schemas'
-import { NOT_NOW, NOT_YOURS } from './work'
+import { NOT_NOW, NOT_YOURS, ZERO_AMOUNT } from './work'
 
 const done = { 200: envelopeOf(NO_DATA) }
 const notNow = (msg: string) => new Refusal(NOT_NOW, msg)
@@ -47,6 +47,7 @@ export default function aftersales(app: FastifyInstance, ctx: MarketContext) {
       if (c.upimgstep !== STEP_DONE) throw notNow('请先上传服务前后照片')
       if (aftersaleCharge(db, c.id)) throw notNow('服务金额已提交')
       if (req.query.price === '') throw notNow('请填写服务金额')
+      if (Number(req.query.price) === 0) throw notNow(ZERO_AMOUNT)
       insertAftersaleCharge(db, take, c.id, Number(req.query.price) * 100, clock.now())
       return ok(null)
     },

@@ -44,6 +44,8 @@ export const NOT_YOURS = -1
 export const WRONG_STEP = -2
 /** The order's state does not allow the action (paid already, nothing to answer, ...). */
 export const NOT_NOW = -3
+/** A service amount of nothing: its code would be a payment of ¥0. */
+export const ZERO_AMOUNT = '服务金额不能为0'
 
 const notYours = () => new Refusal(NOT_YOURS, '订单不存在')
 const notNow = (msg: string) => new Refusal(NOT_NOW, msg)
@@ -210,6 +212,7 @@ export default function work(app: FastifyInstance, ctx: MarketContext) {
     if (take.upimgstep !== STEP_DONE) throw notNow('请先上传服务前后照片')
     if (order.highquality !== 0) throw notNow('一口价订单不能填写服务金额')
     if (price === '') throw notNow('请填写服务金额')
+    if (fenOf(price) === 0) throw notNow(ZERO_AMOUNT)
     return insertCharge(db, { orderId: order.id, takeId: take.id, kind: 'service', amount: fenOf(price), nowMs: clock.now() })
   }
 

@@ -188,6 +188,8 @@ describe('work detail', () => {
       { name: 'a decimal amount', agree: true, amount: '1.5', toast: '请输入正确金额,不能包含中文,英文,特殊字符和小数' },
       { name: 'a leading space', agree: true, amount: ' 1', toast: '请输入正确金额,不能包含中文,英文,特殊字符和小数' },
       { name: 'an empty field', agree: true, amount: '', toast: '请输入正确金额,不能包含中文,英文,特殊字符和小数' },
+      { name: 'an amount of 0', agree: true, amount: '0', toast: '服务金额不能为0' },
+      { name: 'an amount of 0 written long', agree: true, amount: '00', toast: '服务金额不能为0' },
     ])('$name is refused before anything is sent', async ({ agree, amount, toast }) => {
       const p = await open(record({ upimgstep: 5 }))
       p.state.showAgree = agree
@@ -198,15 +200,15 @@ describe('work detail', () => {
       expect(request).not.toHaveBeenCalled()
     })
 
-    it('"0" passes, is confirmed in a modal and sent; success reloads after 1000 ms', async () => {
+    it('a whole amount is confirmed in a modal and sent; success reloads after 1000 ms', async () => {
       const p = await open(record({ upimgstep: 5 }))
       const loading = vi.spyOn(s.$queue, 'showLoading')
       replies({ code: 0 })
-      p.state.moneystep2 = '0'
+      p.state.moneystep2 = '10'
       await p.moneystep2click()
-      expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '服务费确认', content: '金额:0元' }))
+      expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '服务费确认', content: '金额:10元' }))
       expect(loading).toHaveBeenCalledWith('提交中...')
-      expect(request).toHaveBeenCalledWith('/repare_step2_money_in', 'GET', { price: '0', oid: 100, jiedanid: 500 })
+      expect(request).toHaveBeenCalledWith('/repare_step2_money_in', 'GET', { price: '10', oid: 100, jiedanid: 500 })
       expect(yuToast).toHaveBeenCalledWith('提交成功', true)
       vi.advanceTimersByTime(1000)
       expect(s.nav.calls).toEqual([RELOAD])

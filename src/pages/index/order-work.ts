@@ -9,6 +9,7 @@ export const FAILED_RETRY_TEXT = '失败，请重试'
 export const AGREEMENT_URL = screenUrl('pages/member/xieyi', { id: 5, title: '售后服务协议' })
 export const AGREE_FIRST_TEXT = '请先同意《售后服务协议》'
 export const BAD_AMOUNT_TEXT = '请输入正确金额,不能包含中文,英文,特殊字符和小数'
+export const ZERO_AMOUNT_TEXT = '服务金额不能为0'
 export const RELOAD_DELAY_MS = 1000
 
 /** Amounts the worker types are whole yuan: one or more ASCII digits and nothing else. */
@@ -32,6 +33,8 @@ export interface AmountForm {
 export const AMOUNT_CHECKS: Check<AmountForm>[] = [
   { unticked: 'showAgree', text: AGREE_FIRST_TEXT },
   { when: (f) => !isWholeYuan(f.moneystep2), text: BAD_AMOUNT_TEXT },
+  // A code for ¥0 would be a payment of nothing.
+  { when: (f) => Number(f.moneystep2) === 0, text: ZERO_AMOUNT_TEXT },
 ]
 
 /** The worker's confirmation of the sum before it is sent. */
