@@ -144,7 +144,7 @@ export const HANDOFF_DETAIL: WorkVariant = {
   orderCard: { number: false, picturesOpen: false },
   fee: null,
   descriptions: false,
-  amountOnStartingPriceOnly: false,
+  // A fixed price takes no service amount: the server refuses one on a hand-off as on any order.
   amountActions: 'submit',
   storedCodes: false,
   amountRefund: false,

@@ -60,7 +60,8 @@ describe('the table of differences', () => {
   it.each([
     { name: 'work detail', v: WORK_DETAIL, form: null },
     { name: 'after-sales detail', v: AFTERSALE_DETAIL, form: { codes: false, showStore: false, showSubmit: true } },
-    { name: 'hand-off detail', v: HANDOFF_DETAIL, form: { codes: false, showStore: false, showSubmit: true } },
+    // A fixed price takes no service amount: the server refuses one, so the form would never succeed.
+    { name: 'hand-off detail', v: HANDOFF_DETAIL, form: null },
   ])('amount form of a fixed-price order with both steps done, $name', ({ v, form }) => {
     const box = amountBox(rec({ highquality: 1 }), fresh, v)
     expect(box.form && { codes: box.form.codes, showStore: box.form.showStore, showSubmit: box.form.showSubmit }).toEqual(form)
