@@ -86,3 +86,43 @@ test.describe('the next step, always', () => {
     await expect(page.getByTestId('work-end')).toContainText('订单已完成')
   })
 })
+
+test.describe('earnings at a glance', () => {
+  test('a paid job is pending until the platform confirms it, then today’s and this month’s income; its movement opens the order; a failed read says so', async ({
+    page,
+    reset,
+    operator,
+  }) => {
+    await reset(['taken-orders', 'money'])
+    await signInAs(page, 2)
+    // Order 107: the customer pays the visit fee and the named amount (¥250); order 106's fee (¥80) is paid too.
+    await operator('charge-paid', { orderId: 107, kind: 'fee' })
+    await operator('charge-paid', { orderId: 107, kind: 'service' })
+    await openApp(page, 'pages/my/index')
+    await expect(page.getByTestId('earn-pending')).toHaveText('￥330')
+    await expect(page.getByTestId('earn-today')).toHaveText('￥0')
+
+    await operator('finish', { orderId: 107 })
+    await openApp(page, 'pages/my/wallet')
+    await expect(page.getByTestId('wallet-money')).toHaveText('￥260')
+    await expect(page.getByTestId('earn-today')).toHaveText('￥250')
+    // The seeded ¥10 came 30 hours ago: this month's unless today is the 1st.
+    await expect(page.getByTestId('earn-month')).toHaveText(/￥2(50|60)/)
+    await expect(page.getByTestId('earn-pending')).toHaveText('￥80')
+    await page.screenshot({ path: 'test-results/worker-day/wallet-earnings.png' })
+
+    await page.getByText('资金明细').click()
+    await page.getByTestId('fund-row').first().click()
+    await expect(page).toHaveURL(/#\/pages\/index\/mytaskDetail\?helpOrderId=1107/)
+
+    // The fund history does not answer: the figures say they failed, and come back on 重试.
+    await page.route('**/get_user_details**', (route) => route.fulfill({ json: { code: -1, msg: '系统繁忙', data: null } }))
+    await openApp(page, 'pages/my/wallet')
+    await expect(page.getByTestId('earn-today')).toHaveText('读取失败')
+    await expect(page.getByTestId('earn-month')).toHaveText('读取失败')
+    await expect(page.getByTestId('earnings')).not.toContainText('￥0')
+    await page.unroute('**/get_user_details**')
+    await page.getByTestId('earn-retry').click()
+    await expect(page.getByTestId('earn-today')).toHaveText('￥250')
+  })
+})

@@ -530,3 +530,37 @@ describe('operator take and finish', () => {
     expect((await myOrders(1)).map((i) => i.orderinfo.id)).toContain(1)
   })
 })
+
+describe('the platform finishing an order pays the worker', () => {
+  const wallet = async () => ((await get('/get_user_money')).body.data as { money: number }).money
+  const fundHistory = async () => (await get('/get_user_details?userId=2&page=1&limit=10')).body.data as { list: Record<string, unknown>[] }
+
+  it.each([
+    { name: 'the fee and the service amount, both paid', orderId: 107, pay: ['fee', 'service'], refund: null, income: 25000 },
+    { name: 'only what was paid', orderId: 107, pay: ['service'], refund: null, income: 20000 },
+    { name: 'nothing for a fee whose refund was agreed', orderId: 106, pay: [], refund: 'agree', income: 0 },
+    { name: 'a fee whose refund was refused', orderId: 106, pay: [], refund: 'refuse', income: 8000 },
+  ])('$name: ￥$income', async ({ orderId, pay, refund, income }) => {
+    for (const kind of pay) expect((await operator('/charge-paid', { orderId, kind })).body.code).toBe(0)
+    if (refund) expect((await get(`/${refund === 'agree' ? 'okcancel1' : 'nocancel1'}?oid=${orderId}&cancel1txt=`)).body.code).toBe(0)
+    const before = await wallet()
+    expect((await operator('/finish', { orderId })).body).toMatchObject({ code: 0, data: { income } })
+    expect((await wallet()) - before).toBe(income)
+    const [newest] = (await fundHistory()).list
+    if (income > 0) expect(newest).toMatchObject({ status: 0, money: income, title: '订单收入', jiedanid: take(orderId) })
+    else expect(newest?.jiedanid).toBeUndefined()
+  })
+
+  it('pays once: finishing again is refused and pays nothing more', async () => {
+    await operator('/charge-paid', { orderId: 107, kind: 'service' })
+    await operator('/finish', { orderId: 107 })
+    const after = await wallet()
+    expect((await operator('/finish', { orderId: 107 })).body.code).not.toBe(0)
+    expect(await wallet()).toBe(after)
+  })
+
+  it('other movements name no order', async () => {
+    await operator('/earning', { workerId: 2, money: 500 })
+    expect((await fundHistory()).list[0]).not.toHaveProperty('jiedanid')
+  })
+})

@@ -3,6 +3,7 @@ import type { MarketContext } from '../context'
 import { fail, ok } from '../envelope'
 import { notifyChargePaid, notifyWorker } from '../notify'
 import { registerPayPage } from '../pay-page'
+import { creditWallet } from '../repos/money'
 import { findOrder } from '../repos/orders'
 import { findWorker } from '../repos/workers'
 import { IdSchema } from '../schemas'
@@ -14,6 +15,7 @@ import {
   openRefund,
   payCharge,
   serviceCharge,
+  orderIncome,
   takeOrder,
   type ChargeKind,
   type ChargeRow,
@@ -89,9 +91,28 @@ export default function workOperator(app: FastifyInstance, ctx: MarketContext) {
     },
   )
 
-  app.post<{ Body: { orderId: number } }>('/finish', { schema: body({ orderId: id }, ['orderId']) }, async (req) =>
-    finishOrder(db, req.body.orderId, clock.now()) ? ok(null) : fail(-1, `order ${req.body.orderId} is not in service`),
-  )
+  // The platform confirms the work: what the customer paid on it goes into the worker's wallet.
+  app.post<{ Body: { orderId: number } }>('/finish', { schema: body({ orderId: id }, ['orderId']) }, async (req) => {
+    const { orderId } = req.body
+    const order = findOrder(db, orderId)
+    const take = order?.taker_id != null ? heldTake(db, order.taker_id, orderId) : undefined
+    const paidOut = db.transaction(() => {
+      if (!finishOrder(db, orderId, clock.now())) return undefined
+      const amount = take ? orderIncome(db, findOrder(db, orderId)!, take) : 0
+      if (take && amount > 0)
+        creditWallet(db, take.worker_id, amount, { title: '订单收入', content: order!.content, takeId: take.id, nowMs: clock.now() })
+      return amount
+    })()
+    if (paidOut === undefined) return fail(-1, `order ${orderId} is not in service`)
+    if (take && paidOut > 0) {
+      notifyWorker(ctx, take.worker_id, {
+        title: '订单收入到账',
+        content: `订单“${order!.content}”已完成，收入￥${paidOut / 100}已转入钱包。`,
+        url: '/pages/my/wallet',
+      })
+    }
+    return ok({ income: paidOut })
+  })
 
   app.post<{ Body: { orderId: number; workerId: number } }>(
     '/take',

@@ -16,16 +16,19 @@ export interface FundMovement {
   title: string
   content?: string
   nowMs: number
+  /** The take whose income this is. */
+  takeId?: number
 }
 
 function addEntry(db: Db, workerId: number, direction: number, amount: number, m: FundMovement): void {
-  db.prepare('INSERT INTO fund_entries (worker_id, direction, amount, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO fund_entries (worker_id, direction, amount, title, content, created_at, take_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     workerId,
     direction,
     amount,
     m.title,
     m.content ?? '',
     m.nowMs,
+    m.takeId ?? null,
   )
 }
 
@@ -56,14 +59,23 @@ interface FundRow {
   title: string
   content: string
   created_at: number
+  take_id: number | null
 }
 
 /** A page of the fund history, newest first, as the app reads it. */
 export function listFundEntries(db: Db, workerId: number, page: number, limit: number) {
   const rows = db
-    .prepare('SELECT direction, amount, title, content, created_at FROM fund_entries WHERE worker_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .prepare('SELECT direction, amount, title, content, created_at, take_id FROM fund_entries WHERE worker_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(workerId, limit, (page - 1) * limit) as FundRow[]
-  return rows.map((r) => ({ status: r.direction, money: r.amount, title: r.title, content: r.content, createTime: displayTime(r.created_at) }))
+  return rows.map((r) => ({
+    status: r.direction,
+    money: r.amount,
+    title: r.title,
+    content: r.content,
+    createTime: displayTime(r.created_at),
+    // The worker's order entry (as in My orders) an order's income belongs to.
+    ...(r.take_id !== null ? { jiedanid: r.take_id } : {}),
+  }))
 }
 
 // ---- accounts paid to ----

@@ -228,6 +228,20 @@ export function takeOrder(db: Db, orderId: number, workerId: number, nowMs: numb
   return db.prepare('SELECT * FROM takes WHERE order_id = ? AND worker_id = ? ORDER BY id DESC LIMIT 1').get(orderId, workerId) as TakeRow
 }
 
+/** Refund states after which a charge's money went back to the customer: agreed, agreed by an administrator (101), paid out (1000). */
+const REFUNDED = new Set([REFUND_AGREED, 101, 1000])
+
+/**
+ * What the worker earns on a finished take: the paid charges not refunded; the order fee of a
+ * handed-off order less the share the hand-off gave up.
+ */
+export function orderIncome(db: Db, order: OrderRow, take: TakeRow): number {
+  const kept = (c: ChargeRow | undefined) => (c && c.status === 1 && !REFUNDED.has(latestRefund(db, c.id)?.state ?? 0) ? c.amount : 0)
+  const fee = kept(feeCharge(db, order.id))
+  const share = order.handed_off_by === null ? 100 : 100 - order.handoff_percent
+  return Math.round((fee * share) / 100) + kept(serviceCharge(db, take.id))
+}
+
 export function finishOrder(db: Db, orderId: number, nowMs: number): boolean {
   return db.prepare('UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?').run(FINISHED, nowMs, orderId, TAKEN).changes === 1
 }

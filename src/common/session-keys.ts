@@ -49,10 +49,12 @@ export const SESSION_SCHEMA = {
   quietFrom: 'text',
   quietTo: 'text',
   // Switches of this phone, on unless "off": photos kept and resent after a failed upload, the paid
-  // status watched while a payment code shows, "去服务" on a card after its grab.
+  // status watched while a payment code shows, "去服务" on a card after its grab, the earnings figures.
   photoQueue: 'text',
   payWatch: 'text',
   grabNext: 'text',
+  // Today's, this month's and pending earnings on the my page and the wallet.
+  earnings: 'text',
   // How many photo batches wait on this phone, so the app opens the queue only when one does.
   uploadQueue: 'number',
 } as const satisfies Record<string, Kind>

@@ -4,6 +4,7 @@ import { createMoneydetailsPage, movementAmount } from '../my/moneydetails'
 import { createWalletPage } from '../my/wallet'
 import { maskCard, stateText } from '../../common/withdrawals'
 import { createCashListPage } from './cashList'
+import { serverTime } from '../../common/earnings'
 
 const STORE = { token: 'tok-2,2', userId: 2 }
 const record = (status: number, daozhangtime: string | number = 0) => ({
@@ -48,6 +49,55 @@ describe('fund history', () => {
     s.platform.http.reply('/get_user_details', { code: 1, msg: 'x', data: null })
     await p.onReachBottom()
     expect([p.state.list.length, p.state.loadingType]).toEqual([10, 2])
+  })
+})
+
+describe('fund history rows of an order', () => {
+  it.each([
+    { name: 'an order’s income opens the order', jiedanid: 1107, opens: [{ verb: 'navigateTo', url: '/pages/index/mytaskDetail?helpOrderId=1107' }] },
+    { name: 'a movement of no order opens nothing', jiedanid: undefined, opens: [] },
+    { name: 'an id that is no number opens nothing', jiedanid: 'x' as unknown as number, opens: [] },
+  ])('$name', async ({ jiedanid, opens }) => {
+    const s = createTestServices({ store: STORE })
+    s.platform.http.reply('/get_user_details', { code: 0, data: { list: [{ ...movement(2), jiedanid }] } })
+    const p = createMoneydetailsPage(s)
+    await p.onLoad()
+    const [row] = p.state.list
+    expect(p.opensOrder(row)).toBe(opens.length > 0)
+    await p.openOrder(row)
+    expect(s.nav.calls).toEqual(opens)
+  })
+})
+
+describe('earnings on the wallet', () => {
+  it.each([
+    {
+      name: 'shown from the fund history and the orders',
+      fund: { code: 0, data: { list: [{ status: 0, money: 18000, createTime: '2024-06-15 11:00', title: '订单收入' }] } },
+      on: true,
+      want: { today: 18000, month: 18000, pending: 0 },
+    },
+    {
+      name: 'a refused fund history is a failure, never ￥0',
+      fund: { code: -1, msg: '系统繁忙' },
+      on: true,
+      want: { today: null, month: null, pending: 0 },
+    },
+    { name: 'turned off: nothing read', fund: { code: 0, data: { list: [] } }, on: false, want: null },
+  ])('$name', async ({ fund, on, want }) => {
+    const s = createTestServices({
+      store: { ...STORE, ...(on ? {} : { earnings: 'off' }) },
+      clock: { now: () => serverTime('2024-06-15 12:00')!, setTimeout, clearTimeout, setInterval, clearInterval } as never,
+    })
+    s.platform.http.reply('/get_user_money', { code: 0, data: { money: 0 } })
+    s.platform.http.reply('/get_case_log', { code: 0, data: { list: [] } })
+    s.platform.http.reply('/get_user_details', fund)
+    s.platform.http.reply('/get_my_order_list', { code: 0, data: { list: [] } })
+    const p = createWalletPage(s)
+    await p.onShow()
+    expect(p.earnings.status).toBe(on ? 'done' : 'off')
+    expect(p.earnings.earnings).toEqual(want)
+    expect(s.platform.http.requests.some((r) => r.url.includes('/get_user_details'))).toBe(on)
   })
 })
 

@@ -3,6 +3,7 @@ import { screenUrl } from '../../app/pages'
 import { LOGIN_URL, requireLogin } from '../../common/require-login'
 import type { PageServices } from '../../common/services'
 import { QUIET } from '../../common/yu'
+import { createEarningsView } from '../../common/earnings-view'
 import type { PageObject } from '../../platform/nav/types'
 import type { ShareContent } from '../../platform/share'
 import { certificationTag, displayName, isMember } from './my-profile'
@@ -81,6 +82,8 @@ export function createMyPage(services: PageServices) {
     shareContent: {},
   })
 
+  const earnings = createEarningsView(services)
+
   async function getmessageinfo() {
     const res = await yu.request<unknown>('/get_newmessage_type', 'POST', {}, undefined, false, QUIET)
     if (res?.code === 0) state.newmessage = res.data === 2 || res.data === '2'
@@ -120,6 +123,7 @@ export function createMyPage(services: PageServices) {
     state.isLogin = yu.isLogin()
     if (state.isLogin) work.push(getmessageinfo())
     else work.push(nav.navigateTo(LOGIN_URL))
+    work.push(earnings.load())
     work.push(getVipStatus())
     if (yu.getToken()) work.push(getUserInfo())
     // Each reply writes only its own fields; one without a reply leaves them as they were.
@@ -165,6 +169,9 @@ export function createMyPage(services: PageServices) {
     },
     getmessageinfo,
     getUserInfo,
+    earnings: earnings.view,
+    reloadEarnings: () => earnings.load(),
+    openWallet: () => goPageLogin(screenUrl('pages/my/wallet')),
     shareto,
     chooseShare,
     closeShare: () => void (state.shareShow = false),

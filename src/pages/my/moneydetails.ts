@@ -3,6 +3,8 @@ import { createPagedList, MORE_TEXTS, shallowList, type ContentText, type Loadin
 import { fenText } from '../../common/price-text'
 import type { PageServices } from '../../common/services'
 import type { PageObject } from '../../platform/nav/types'
+import { screenUrl } from '../../app/pages'
+import { num } from '../../common/price-text'
 
 /** One movement of the wallet, as `/get_user_details` sends it; `key` is the screen's own. */
 export interface FundMovement {
@@ -11,6 +13,8 @@ export interface FundMovement {
   createTime: string
   title: string
   content: string
+  /** The order entry an order's income belongs to, when the server names it. */
+  jiedanid?: number
   key: number
 }
 
@@ -52,6 +56,10 @@ export function createMoneydetailsPage(services: PageServices) {
     state,
     list,
     amount: movementAmount,
+    /** Whether the movement belongs to an order, which its tap opens. */
+    opensOrder: (m: FundMovement) => num(m.jiedanid) > 0,
+    openOrder: (m: FundMovement) =>
+      num(m.jiedanid) > 0 ? nav.navigateTo(screenUrl('pages/index/mytaskDetail', { helpOrderId: num(m.jiedanid) })) : Promise.resolve(),
     onLoad: () => list.load(),
     onPullDownRefresh: () => list.first({ refresh: true }),
     onReachBottom: () => list.next(),

@@ -52,7 +52,7 @@ export function createSettingPage(services: PageServices) {
     quietFrom: '',
     quietTo: '',
     // The work additions, each on until turned off on this phone.
-    features: { photoQueue: true, payWatch: true, grabNext: true } as Record<Feature, boolean>,
+    features: { photoQueue: true, payWatch: true, grabNext: true, earnings: true } as Record<Feature, boolean>,
   })
   const alert = createOrderAlert(services)
   let testing = false
@@ -83,7 +83,7 @@ export function createSettingPage(services: PageServices) {
 
   const clientid = () => $queue.getData('clientid') || NO_CLIENT
 
-  const FEATURES: Feature[] = ['photoQueue', 'payWatch', 'grabNext']
+  const FEATURES: Feature[] = ['photoQueue', 'payWatch', 'grabNext', 'earnings']
   const showFeatures = () => void (state.features = Object.fromEntries(FEATURES.map((f) => [f, featureOn(yu, f)])) as Record<Feature, boolean>)
 
   async function onShow() {
