@@ -1,7 +1,7 @@
 // The stages that `npm test` and `npm run e2e` share.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { ensureChromium } from './ensure-chromium.mjs'
+import { ensureChineseFont, ensureChromium } from './ensure-chromium.mjs'
 import { ensureDeps } from './ensure-deps.mjs'
 import { playwrightCounts, stageCounts, vitestCounts } from './report-counts.mjs'
 import { bin, root, run } from './run.mjs'
@@ -38,8 +38,13 @@ function sync(name, fn) {
 
 export const deps = () => sync('dependencies', () => ensureDeps())
 
+/** Chromium and the Chinese font it draws the screens with. */
 export function chromium() {
-  const stage = sync('chromium', () => ensureChromium())
+  const stage = sync('chromium', () => {
+    const path = ensureChromium()
+    ensureChineseFont()
+    return path
+  })
   if (stage.ok) process.env.CHROMIUM_PATH = stage.detail
   return stage
 }
