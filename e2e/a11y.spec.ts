@@ -150,3 +150,25 @@ test('an order card opens its detail from the keyboard, and by a tap anywhere on
   await page.mouse.click(address!.x + address!.width / 2, address!.y + address!.height / 2)
   await opened()
 })
+
+test("the pool's categories, wider than the phone, are reached and chosen from the keyboard", async ({ page, reset }) => {
+  await reset(SEEDS)
+  await signInAs(page, 2)
+  await openApp(page, 'pages/errands/index')
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true })
+  await expect(tab('空调安装')).toHaveAttribute('aria-selected', 'true')
+  await expect(tab('油烟机'), 'the strip is wider than the phone').not.toBeInViewport({ ratio: 1 })
+
+  await page.locator('body').focus()
+  await page.keyboard.press('Tab')
+  await expect(tab('空调安装')).toBeFocused()
+  await page.keyboard.press('End')
+  await expect(tab('油烟机')).toBeFocused()
+  await expect(tab('油烟机')).toBeInViewport({ ratio: 1 })
+  await page.keyboard.press('Enter')
+  await expect(tab('油烟机')).toHaveAttribute('aria-selected', 'true')
+  await expect(tab('空调安装')).toHaveAttribute('aria-selected', 'false')
+  // One stop for the whole strip: the next Tab leaves it.
+  await page.keyboard.press('Tab')
+  await expect(page.getByRole('tablist').locator(':focus')).toHaveCount(0)
+})
