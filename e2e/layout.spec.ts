@@ -50,12 +50,15 @@ function faults(page: Page) {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth
     const scrolls = (v: string) => v === 'auto' || v === 'scroll'
-    // A strip that scrolls sideways by design (tabs, chips), or the carousel, whose other slides
-    // wait beside the shown one; a screen's own vertical scroller is neither, and must never
-    // scroll sideways.
+    // A strip that scrolls sideways by design (tabs, chips: marked `data-scroll-x`, or scrolling
+    // only sideways), or the carousel, whose other slides wait beside the shown one. A screen's own
+    // vertical scroller is none of these, and must never scroll sideways; a marked strip that does
+    // not scroll pushes its content past the edge all the same.
     const sideways = (el: Element) => {
       const s = getComputedStyle(el)
-      return (scrolls(s.overflowX) && !scrolls(s.overflowY)) || el.matches('[data-testid="banner-carousel"]')
+      if (el.matches('[data-testid="banner-carousel"]')) return true
+      if (!scrolls(s.overflowX)) return false
+      return el.hasAttribute('data-scroll-x') || !scrolls(s.overflowY)
     }
     const inScroller = (el: Element) => {
       for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) if (sideways(p)) return true
@@ -106,3 +109,35 @@ for (const look of LOOKS) {
     }
   })
 }
+
+test.describe('the layout check', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+  const tabs = ['空调安装', '空调维修', '热水器', '洗衣机', '净水器', '油烟机'].map((t) => `<span class="tab">${t}</span>`).join('')
+  const pastEdge = ['洗衣机', '净水器', '油烟机'].map((t) => `past the edge: span.tab "${t}"`)
+  const CASES = [
+    {
+      name: 'passes a marked strip that scrolls sideways',
+      html: `<nav class="strip" data-scroll-x style="overflow-x: auto">${tabs}</nav>`,
+      faults: [],
+    },
+    {
+      name: 'fails the same strip unmarked, which scrolls both ways',
+      html: `<nav class="strip" style="overflow-x: auto">${tabs}</nav>`,
+      faults: [`scrolls sideways: nav.strip "${tabs.replace(/<[^>]+>/g, '').slice(0, 20)}"`, ...pastEdge],
+    },
+    {
+      name: 'fails a marked strip that does not scroll',
+      html: `<nav class="strip" data-scroll-x>${tabs}</nav>`,
+      faults: ['page scrolls sideways', ...pastEdge],
+    },
+  ]
+  for (const c of CASES) {
+    test(c.name, async ({ page }) => {
+      await page.setContent(
+        `<meta name="viewport" content="width=device-width, initial-scale=1"><style>body { margin: 0 } .strip { display: flex } .tab { flex: none; padding: 12px 14px; white-space: nowrap }</style><div id="app">${c.html}</div>`,
+      )
+      // The measures in brackets depend on the font.
+      expect((await faults(page)).map((f) => f.replace(/ \(\d+ > \d+\)$/, ''))).toEqual(c.faults)
+    })
+  }
+})
