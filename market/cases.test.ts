@@ -430,16 +430,17 @@ describe('operator states no worker action reaches', () => {
     expect((await aftersale(112)).step2price?.cancelstatus).toBe(103)
   })
 
+  // Refused by the route's schema, naming the field: a crash (500, code -500) is no refusal.
   it.each([
-    { name: 'an unknown field', url: '/aftersale', payload: { orderId: 105, text: 'x', extra: 1 } },
-    { name: 'a number as text', url: '/work-state', payload: { orderId: '101', noneedpay: 1 } },
-    { name: 'no state to set', url: '/work-state', payload: { orderId: 101 } },
-    { name: 'a refund state a worker reaches', url: '/refund-state', payload: { orderId: 106, kind: 'fee', state: 3 } },
-    { name: 'a run-order picture with a comma', url: '/run-order', payload: { content: 'x', images: ['a,b'] } },
-  ])('refuses $name', async ({ url, payload }) => {
+    { name: 'an unknown field', url: '/aftersale', payload: { orderId: 105, text: 'x', extra: 1 }, field: 'body' },
+    { name: 'a number as text', url: '/work-state', payload: { orderId: '101', noneedpay: 1 }, field: 'body/orderId' },
+    { name: 'no state to set', url: '/work-state', payload: { orderId: 101 }, field: 'body' },
+    { name: 'a refund state a worker reaches', url: '/refund-state', payload: { orderId: 106, kind: 'fee', state: 3 }, field: 'body/state' },
+    { name: 'a run-order picture with a comma', url: '/run-order', payload: { content: 'x', images: ['a,b'] }, field: 'body/images/0' },
+  ])('refuses $name', async ({ url, payload, field }) => {
     const r = await operator(url, payload)
-    expect(r.status === 400 || r.body.code !== 0).toBe(true)
-    expect(r.body.code).not.toBe(0)
+    expect({ status: r.status, code: r.body.code }).toEqual({ status: 400, code: -1 })
+    expect(r.body.msg).toContain(`(${field})`)
   })
 })
 

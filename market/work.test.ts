@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { payAddress } from './pay-page'
 import { recordUpload } from './repos/uploads'
 import { MAX_IMAGE_BYTES } from './routes/work-uploads'
+import { NOT_SIGNED_IN } from './auth'
 import { NOT_NOW, NOT_YOURS, PHOTO_TEXT_MAX, WRONG_STEP } from './routes/work'
 import { TAKE_ID_OFFSET } from './scenarios/work'
 import { testMarket, type TestMarket } from './test-helpers'
@@ -169,7 +170,7 @@ describe('photo steps', () => {
     const sent = imgs()
     const before = snapshot()
     const r = await get(`/repare_step2_img_in?imgs=${sent}&oid=101&jiedanid=${take(101)}&upimgstep=3`)
-    expect(r.body.code).not.toBe(0)
+    expect({ status: r.status, code: r.body.code }).toEqual({ status: 200, code: -1 })
     expect(snapshot()).toBe(before)
   })
 
@@ -235,9 +236,12 @@ describe('every write is refused for an order the worker does not hold', () => {
   it.each(cases)('$name', async ({ method, url, setup }) => {
     await setup?.()
     const before = snapshot()
-    for (const headers of [AS_3, { authorization: '0', token: '' }]) {
+    for (const [headers, code] of [
+      [AS_3, NOT_YOURS],
+      [{ authorization: '0', token: '' }, NOT_SIGNED_IN],
+    ] as const) {
       const r = await m.call({ method: method ?? 'GET', url: `/sfapi/${url()}`, headers })
-      expect(r.body.code).not.toBe(0)
+      expect({ status: r.status, code: r.body.code }).toEqual({ status: 200, code })
     }
     expect(snapshot()).toBe(before)
     expect((await m.call({ method: method ?? 'GET', url: `/sfapi/${url()}`, headers: AS_2 })).body.code).toBe(0)
@@ -477,7 +481,8 @@ describe('refund answers', () => {
     { name: 'an order with no service amount', body: { orderId: 101, kind: 'service', reason: 1 } },
     { name: 'a fee whose request waits for an answer', body: { orderId: 106, kind: 'fee', reason: 1 } },
   ])('refuses to open a refund on $name', async ({ body }) => {
-    expect((await operator('/refund', body)).body.code).not.toBe(0)
+    const r = await operator('/refund', body)
+    expect({ status: r.status, code: r.body.code }).toEqual({ status: 200, code: -1 })
   })
 })
 
@@ -524,9 +529,11 @@ describe('operator take and finish', () => {
     const taken = await operator('/take', { orderId: 1, workerId: 2 })
     expect(taken.body.code).toBe(0)
     expect((await myOrders(0))[0]).toMatchObject({ id: (taken.body.data as { jiedanid: number }).jiedanid, orderinfo: { id: 1 } })
-    expect((await operator('/take', { orderId: 1, workerId: 3 })).body.code).not.toBe(0)
+    const again = await operator('/take', { orderId: 1, workerId: 3 })
+    expect({ status: again.status, code: again.body.code }).toEqual({ status: 200, code: -1 })
     expect((await operator('/finish', { orderId: 1 })).body.code).toBe(0)
-    expect((await operator('/finish', { orderId: 1 })).body.code).not.toBe(0)
+    const twice = await operator('/finish', { orderId: 1 })
+    expect({ status: twice.status, code: twice.body.code }).toEqual({ status: 200, code: -1 })
     expect((await myOrders(1)).map((i) => i.orderinfo.id)).toContain(1)
   })
 })
