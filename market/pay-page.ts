@@ -50,11 +50,14 @@ function chargePage(ctx: MarketContext, c: ChargeRow, notice: string): string {
   return page('订单支付', `<h1>订单支付</h1>${rows.join('')}${action}`)
 }
 
-function send(reply: FastifyReply, status: number, html: string) {
+function send(ctx: MarketContext, reply: FastifyReply, status: number, html: string) {
+  // Framed only by the app's own origins: a page of another could lay a lure over "确认支付", and the
+  // tap would post from the pay page's own origin.
+  const ancestors = ["'self'", ...ctx.settings.appOrigins].join(' ')
   return reply
     .status(status)
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors ${ancestors}`)
     .send(html)
 }
 
@@ -74,18 +77,18 @@ export function registerPayPage(app: FastifyInstance, ctx: MarketContext): void 
 
   app.get<{ Params: { chargeId: number } }>(`${PAY_PATH}/:chargeId`, { config, schema: { params } }, async (req, reply) => {
     const c = findCharge(ctx.db, req.params.chargeId)
-    return c ? send(reply, 200, chargePage(ctx, c, '')) : send(reply, 404, missing)
+    return c ? send(ctx, reply, 200, chargePage(ctx, c, '')) : send(ctx, reply, 404, missing)
   })
 
   app.post<{ Params: { chargeId: number } }>(`${PAY_PATH}/:chargeId`, { config, schema: { params } }, async (req, reply) => {
     const id = req.params.chargeId
-    if (!findCharge(ctx.db, id)) return send(reply, 404, missing)
+    if (!findCharge(ctx.db, id)) return send(ctx, reply, 404, missing)
     const paid = payCharge(ctx.db, id, ctx.clock.now())
     const c = findCharge(ctx.db, id)!
     if (paid) {
       ctx.settings.say(`Charge ${id} paid through the pay page`)
       notifyChargePaid(ctx, id)
     }
-    return send(reply, paid ? 200 : 409, chargePage(ctx, c, paid ? '支付成功' : ''))
+    return send(ctx, reply, paid ? 200 : 409, chargePage(ctx, c, paid ? '支付成功' : ''))
   })
 }

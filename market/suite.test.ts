@@ -1332,6 +1332,14 @@ describe('another origin', () => {
         },
       },
       {
+        name: 'the pay page framed by another origin (a tap on its button would come from its own)',
+        async run() {
+          const r = await app.inject({ method: 'GET', url: `/market/pay/${owedCharge()}` })
+          const csp = String(r.headers['content-security-policy'] ?? '')
+          return /frame-ancestors 'self'/.test(csp) ? null : `framable: ${csp}`
+        },
+      },
+      {
         name: 'control: the pay page posting itself',
         async run() {
           const id = owedCharge()
