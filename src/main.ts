@@ -56,7 +56,6 @@ async function boot() {
     entryPath: ENTRY_PATH,
     leaveApp: native ? () => platform.runtime.exitApp() : undefined,
   })
-  followForeground(host.stack, platform.runtime)
   const content = ref(false)
   app.provide(contentGateKey, content)
   await nextTask()
@@ -69,8 +68,9 @@ async function boot() {
   await nextTask()
   const background = createServices(platform, config, host.nav, realClock, { silentTransport: true })
   startLaunchTasks(background)
-  // Back at the front, the screen shown reads what it shows again, as after a navigation.
-  document.addEventListener('visibilitychange', () => (document.hidden ? host.stack.appHidden() : host.stack.appShown()))
+  // Back at the front (the shell's resume, the page shown again), the screen shown reads what it
+  // shows again, as after a navigation.
+  followForeground(host.stack, platform.runtime)
   // The orders tab's count of orders waiting for the worker: no part of the first load.
   whenSettledOrOffline(() =>
     import('./frame/attention').then(

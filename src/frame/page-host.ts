@@ -47,10 +47,10 @@ export function shareAnswerOf(page: PageObject | undefined): ShareAnswer {
 
 /** The top screen hides when the app leaves the foreground and shows again when it returns. */
 export function followForeground(
-  stack: Pick<PageStack, 'suspend' | 'resume'>,
+  stack: Pick<PageStack, 'appHidden' | 'appShown'>,
   runtime: Pick<PageServices['platform']['runtime'], 'onForeground'>,
 ): void {
-  runtime.onForeground((foreground) => (foreground ? stack.resume() : stack.suspend()))
+  runtime.onForeground((foreground) => (foreground ? stack.appShown() : stack.appHidden()))
 }
 
 export function createPageHost<D extends ScreenDef>(table: ScreenTable<D>, onError: (err: unknown) => void = logError): PageHostModel<D> {

@@ -15,11 +15,24 @@ export class CancelledError extends Error {
 }
 
 /**
- * Whether a failure is the user backing out. SDKs and plugins say so by the code 'CANCELLED' or
- * only in the message; a missing bridge is never a cancel.
+ * Whether a failure is the user backing out. SDKs and plugins say so by the code 'CANCELLED' (ours:
+ * 'cancelled') or only in the message; a missing bridge is never a cancel.
  */
 export function isCancelled(err: unknown): boolean {
   if (err instanceof UnsupportedError) return false
   const e = err as { code?: unknown; message?: unknown } | null | undefined
-  return e?.code === 'CANCELLED' || (typeof e?.message === 'string' && /cancel/i.test(e.message))
+  if (e?.code === 'unavailable') return false
+  return e?.code === 'CANCELLED' || e?.code === 'cancelled' || (typeof e?.message === 'string' && /cancel/i.test(e.message))
+}
+
+/**
+ * A rejection of one of our own plugins as our errors: its code says whether the user backed out
+ * ('cancelled'), the phone cannot ('unavailable': SDK not in the build, app not installed) or it
+ * failed; anything else keeps its message.
+ */
+export function fromPlugin(err: unknown, what: string): Error {
+  if (err instanceof UnsupportedError || err instanceof CancelledError) return err
+  if ((err as { code?: unknown } | null)?.code === 'unavailable') return new UnsupportedError(what)
+  if (isCancelled(err)) return new CancelledError(what)
+  return err instanceof Error ? err : new Error(String((err as { message?: unknown } | null)?.message ?? `${what} failed`))
 }

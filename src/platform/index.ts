@@ -20,7 +20,7 @@ import type { HttpClient } from './http'
 import { createFetchHttp } from './http.web'
 import { withPlaceChooser, type LocationService, type PositionService } from './location'
 import { createWebLocation } from './location.web'
-import type { Login } from './login'
+import { EVERY_WAY, type Login } from './login'
 import type { Media } from './media'
 import type { Payment } from './payment'
 import type { Push } from './push'
@@ -93,16 +93,16 @@ export function lazyAdapter<T extends object>(load: () => Promise<T>, methods: R
 }
 
 /** The place chooser is the same map in the browser and in the native shell's web view, fetched on first use. */
-function withMapChooser(base: PositionService, geocoder: Geocoder, config: AppConfig): LocationService {
+export function withMapChooser(base: PositionService, geocoder: Geocoder, config: AppConfig): LocationService {
   const here = () => base.getPosition(5000).catch(() => undefined)
   return withPlaceChooser(base, () => import('./place-chooser.web').then((m) => m.createPlaceChooser({ geocoder, tiles: config.mapTiles, here })))
 }
 
 /** The tone's module is fetched on the first alert, in the browser and in the shell's web view alike. */
-const webAlert = () => lazyAdapter<Alert>(() => import('./alert.web').then((m) => m.createWebAlert()), { playSound: true, vibrate: true })
+export const webAlert = () => lazyAdapter<Alert>(() => import('./alert.web').then((m) => m.createWebAlert()), { playSound: true, vibrate: true })
 
 /** The photo queue's store: IndexedDB in the browser and in the shell's web view, fetched on first use. */
-const webQueueStore = () =>
+export const webQueueStore = () =>
   lazyAdapter<QueueStore>(() => import('./queue-store.web').then((m) => m.createWebQueueStore()), {
     all: true,
     put: true,
@@ -110,7 +110,7 @@ const webQueueStore = () =>
     networkBack: true,
   })
 
-const shippedApp = (config: AppConfig) => ({ version: config.versionName, name: config.appName })
+export const shippedApp = (config: AppConfig) => ({ version: config.versionName, name: config.appName })
 const apiOrigin = (config: AppConfig) => new URL(config.apiBase, globalThis.location?.origin).origin
 
 export function createWebPlatform(config: AppConfig): Platform {
@@ -131,10 +131,13 @@ export function createWebPlatform(config: AppConfig): Platform {
       () => import('./payment.web').then((m) => m.createWebPayment(ui, { http, marketOrigin: apiOrigin(config), timeoutMs: config.timeoutMs })),
       { requestPayment: true, getChannels: true, requestProducts: true, restoreCompletedTransactions: true },
     ),
-    login: lazyAdapter<Login>(
-      () => import('./login.web').then((m) => m.createWebLogin({ ui, http, marketOrigin: apiOrigin(config), timeoutMs: config.timeoutMs })),
-      { wechat: true, apple: true },
-    ),
+    login: {
+      ...lazyAdapter<Omit<Login, 'available'>>(
+        () => import('./login.web').then((m) => m.createWebLogin({ ui, http, marketOrigin: apiOrigin(config), timeoutMs: config.timeoutMs })),
+        { wechat: true, apple: true },
+      ),
+      available: async () => ({ ...EVERY_WAY }),
+    },
     share: lazyAdapter<Share>(() => import('./share.web').then((m) => m.createWebShare(ui)), {
       shareTo: true,
       shareSystem: true,
@@ -153,41 +156,11 @@ export function createWebPlatform(config: AppConfig): Platform {
   }
 }
 
-/** Capacitor plugins are loaded here only, so the browser bundle does not carry them. */
-export async function createNativePlatform(config: AppConfig): Promise<Platform> {
-  const [{ Preferences }, { SecureStorage }, storage, location, push, payment, login, share, media, runtime] = await Promise.all([
-    import('@capacitor/preferences'),
-    import('@aparajita/capacitor-secure-storage'),
-    import('./storage.native'),
-    import('./location.native'),
-    import('./push.native'),
-    import('./payment.native'),
-    import('./login.native'),
-    import('./share.native'),
-    import('./media.native'),
-    import('./runtime.native'),
-  ])
-  const store = await storage.createNativeStore(Preferences, SecureStorage)
-  const http = createFetchHttp()
-  const ui = createWebUi()
-  const geocoder = createGeocoder(http, config)
-  return {
-    storage: store,
-    http,
-    ui,
-    socket: createWebSocketClient(),
-    location: withMapChooser(location.createNativeLocation(), geocoder, config),
-    geocoder,
-    push: await push.createNativePush(),
-    payment: payment.createNativePayment(),
-    login: login.createNativeLogin(),
-    share: share.createNativeShare(),
-    media: media.createNativeMedia(ui),
-    runtime: runtime.createNativeRuntime(store, shippedApp(config), { devOrigin: config.devOrigin }),
-    alert: webAlert(),
-    queueStore: webQueueStore(),
-  }
-}
+/**
+ * Capacitor plugins are loaded here only, in one chunk of their own, so the browser bundle neither
+ * carries them nor lists their pieces.
+ */
+export const createNativePlatform = (config: AppConfig): Promise<Platform> => import('./native').then((m) => m.createNativePlatform(config))
 
 /** `devOrigin`: the development origin the fake browser may open over plain http. */
 export function createFakePlatform({ devOrigin = '' }: { devOrigin?: string } = {}): FakePlatform {

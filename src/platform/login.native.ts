@@ -1,29 +1,46 @@
-import { nativeBridge } from './bridge'
-import { CancelledError, isCancelled } from './errors'
+import type { SignInWithApplePlugin } from '@capacitor-community/apple-sign-in'
+import { Capacitor } from '@capacitor/core'
+import type { OwnPlugin } from './bridge'
+import { CancelledError, fromPlugin, isCancelled } from './errors'
 import type { AppleAuth, Login, WechatAuth } from './login'
+import { wechatPlugin, wechatUsable, type WechatPlugin } from './wechat.native'
 
-/** Registered by the native shell over the WeChat SDK and AuthenticationServices. */
-interface LoginBridge {
-  wechatAuthorize(): Promise<{ code?: string }>
-  appleSignIn(): Promise<{ identityToken?: string; openId?: string; user?: string }>
+export interface NativeLoginPorts {
+  wechat: OwnPlugin<WechatPlugin>
+  /** Sign in with Apple: the maintained plugin, fetched on the first sign-in. */
+  apple: () => Promise<Pick<SignInWithApplePlugin, 'authorize'>>
+  /** iOS with the plugin in the build. */
+  appleHere: () => boolean
 }
 
-export function createNativeLogin(): Login {
-  const bridge = nativeBridge<LoginBridge>('VarrowLogin')
-  const cancelled = (what: string) => (err: unknown) => {
-    if (isCancelled(err)) throw new CancelledError(what)
-    throw err
-  }
+const defaultPorts = (): NativeLoginPorts => ({
+  wechat: wechatPlugin(),
+  apple: () => import('@capacitor-community/apple-sign-in').then((m) => m.SignInWithApple),
+  appleHere: () => Capacitor.getPlatform() === 'ios' && Capacitor.isPluginAvailable('SignInWithApple'),
+})
+
+export function createNativeLogin(ports: NativeLoginPorts = defaultPorts()): Login {
   return {
     async wechat(): Promise<WechatAuth> {
-      const r = await bridge.wechatAuthorize().catch(cancelled('wechat sign-in'))
-      // An empty code goes through: the screen tells the worker that no code came.
-      return { code: r.code ?? '' }
+      try {
+        // An empty code goes through: the screen tells the worker that no code came.
+        return { code: (await ports.wechat.plugin.authorize()).code ?? '' }
+      } catch (err) {
+        throw fromPlugin(err, 'wechat sign-in')
+      }
     },
     async apple(): Promise<AppleAuth> {
-      const r = await bridge.appleSignIn().catch(cancelled('apple sign-in'))
-      if (!r.identityToken) throw new Error('apple sign-in gave no identity token')
-      return { identityToken: r.identityToken, openId: r.openId ?? r.user ?? '' }
+      let response
+      try {
+        // The client id and redirect are for Apple's web flow; the phone's own sheet does not read them.
+        response = (await (await ports.apple()).authorize({ clientId: '', redirectURI: '', scopes: '' })).response
+      } catch (err) {
+        throw isCancelled(err) || /1001/.test(String((err as { message?: unknown })?.message)) ? new CancelledError('apple sign-in') : err
+      }
+      if (!response?.identityToken) throw new Error('apple sign-in gave no identity token')
+      // `user` is Apple's stable id of this person for this app: what the server keeps as the open id.
+      return { identityToken: response.identityToken, openId: response.user ?? '' }
     },
+    available: async () => ({ wechat: await wechatUsable(ports.wechat), apple: ports.appleHere() }),
   }
 }

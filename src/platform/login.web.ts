@@ -12,7 +12,7 @@ export interface WebLoginDeps {
 }
 
 /** The browser's authorizers: a dialog, then the simulator's stand-in for the provider. */
-export function createWebLogin({ ui, http, marketOrigin, timeoutMs }: WebLoginDeps): Login {
+export function createWebLogin({ ui, http, marketOrigin, timeoutMs }: WebLoginDeps): Omit<Login, 'available'> {
   async function authorize<T>(provider: 'wechat' | 'apple', title: string, valid: (data: unknown) => data is T): Promise<T> {
     const answer = await ui.showModal({ title, content: '允许 Varrow师傅 使用你的账号登录', confirmText: '允许', cancelText: '拒绝' })
     if (!answer.confirm) throw new CancelledError(`${provider} sign-in`)

@@ -76,6 +76,37 @@ export function readPackage(bytes: Uint8Array): PackageManifest | null {
   }
 }
 
+/** One file of a package: UTF-8 text, or bytes where the text starts with "base64:". */
+export interface PackageFile {
+  path: string
+  data: string
+  base64: boolean
+}
+
+// Plain relative paths: no "..", no leading slash, nothing a file system reads specially.
+const SAFE_PATH = /^(?!.*(^|\/)\.\.?(\/|$))[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/
+
+/**
+ * The files a package puts in place of the app's resources, or null when it cannot stand in for
+ * them: no `files`, a path that could climb out of the package's folder, or no `index.html`.
+ */
+export function packageFiles(bytes: Uint8Array): PackageFile[] | null {
+  let files: unknown
+  try {
+    files = (JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as { files?: unknown })?.files
+  } catch {
+    return null
+  }
+  if (typeof files !== 'object' || files === null || Array.isArray(files)) return null
+  const out: PackageFile[] = []
+  for (const [path, text] of Object.entries(files)) {
+    if (!SAFE_PATH.test(path) || typeof text !== 'string') return null
+    const base64 = text.startsWith('base64:')
+    out.push({ path, data: base64 ? text.slice('base64:'.length) : text, base64 })
+  }
+  return out.some((f) => f.path === 'index.html') ? out : null
+}
+
 const PACKAGE_KEY = '__installed_package'
 
 /**

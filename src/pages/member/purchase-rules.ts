@@ -9,11 +9,28 @@ export interface PayMethod {
   app: AppQuery
   /** The state flag that says the app is there. */
   flag: 'havewx' | 'havezfb'
+  provider: 'wxpay' | 'alipay'
+  /** What the screen says when this build cannot pay this way (its SDK left out). */
+  unsupported: string
 }
 
 export const PAY_METHODS: readonly PayMethod[] = [
-  { value: '0', name: '微信支付', app: { android: 'com.tencent.mm', ios: 'weixin://' }, flag: 'havewx' },
-  { value: '1', name: '支付宝支付', app: { android: 'com.eg.android.AlipayGphone', ios: 'alipay://' }, flag: 'havezfb' },
+  {
+    value: '0',
+    name: '微信支付',
+    app: { android: 'com.tencent.mm', ios: 'weixin://' },
+    flag: 'havewx',
+    provider: 'wxpay',
+    unsupported: '当前版本暂不支持微信支付，请使用支付宝',
+  },
+  {
+    value: '1',
+    name: '支付宝支付',
+    app: { android: 'com.eg.android.AlipayGphone', ios: 'alipay://' },
+    flag: 'havezfb',
+    provider: 'alipay',
+    unsupported: '当前版本暂不支持支付宝支付，请使用微信支付',
+  },
 ]
 
 /** A grab delay in seconds as the minutes the note shows, a plain number: 90 → 1.5. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices } from '../../common/test-services'
+import { UnsupportedError } from '../../platform/errors'
 import { createRechargeDetailPage } from '../task/rechargeDetail'
 import { createChongzhiPage } from './chongzhi'
 import { createChongzhiiosnumPage } from './chongzhiiosnum'
@@ -138,6 +139,28 @@ describe('VIP purchase', () => {
     expect(p.splitText()).toBe('微信支付 365元')
     await p.vippay()
     expect([s.platform.ui.modals, calls(s, '/user_sf_vippay')[0].data]).toEqual([[], { balancepay: 0 }])
+  })
+
+  it.each([
+    { name: 'WeChat Pay', channels: ['alipay' as const], names: ['支付宝支付'], notices: ['当前版本暂不支持微信支付，请使用支付宝'] },
+    { name: 'Alipay', channels: ['wxpay' as const], names: ['微信支付'], notices: ['当前版本暂不支持支付宝支付，请使用微信支付'] },
+  ])('a build without the SDK of $name does not offer it and says so before any tap', async ({ channels, names, notices }) => {
+    const s = services()
+    s.platform.payment.setChannels(channels)
+    const p = createChongzhiPage(s)
+    await p.onShow()
+    expect(p.state.items.map((i) => i.name)).toEqual(names)
+    expect(p.state.notices).toEqual(notices)
+  })
+
+  it('a payment this phone cannot make is not reported as a cancellation', async () => {
+    const s = services()
+    s.platform.http.reply('/user_sf_vippay', { code: 0, msg: '', data: WX })
+    vi.spyOn(s.platform.payment, 'requestPayment').mockRejectedValue(new UnsupportedError('VarrowWechat.pay'))
+    const p = createChongzhiPage(s)
+    await p.onShow()
+    await p.vippay()
+    expect(toasts(s).at(-1)).toBe('当前版本暂不支持微信支付，请使用支付宝')
   })
 
   it('with no payment app installed nothing is sent', async () => {

@@ -4,6 +4,7 @@ import { createForm, type SendResult } from '../../common/form'
 import { LOGIN_URL } from '../../common/require-login'
 import type { PageServices } from '../../common/services'
 import { QUIET } from '../../common/yu'
+import { UnsupportedError } from '../../platform/errors'
 import { isMember } from '../my/my-profile'
 import { minutesOf, PAY_METHODS, paymentSplit, purchaseStep, splitText, TEXTS, type PayMethod } from './purchase-rules'
 
@@ -36,6 +37,8 @@ export interface PurchaseState {
   checked: boolean
   balancepay: 0 | 1
   checktxt: '是' | '否'
+  /** Ways this build cannot pay, said before any tap. */
+  notices: string[]
 }
 
 interface VipStatus {
@@ -66,6 +69,7 @@ export function purchaseState(): PurchaseState {
     checked: true,
     balancepay: 0,
     checktxt: '否',
+    notices: [],
   })
 }
 
@@ -122,11 +126,21 @@ export function createPurchaseScreen(services: PageServices, price: (state: Purc
   const form = createForm(services, state)
 
   async function checkApps() {
+    // A channel list that cannot be read takes nothing away: the payment itself will tell.
+    const channels = await platform.payment.getChannels().then(
+      (list) => list.map((c) => c.id),
+      () => null,
+    )
+    const notices: string[] = []
     for (const m of PAY_METHODS) {
-      if (await platform.runtime.isAppInstalled(m.app)) continue
+      const installed = await platform.runtime.isAppInstalled(m.app).catch(() => false)
+      const payable = channels === null || channels.includes(m.provider)
+      if (installed && payable) continue
+      if (installed) notices.push(m.unsupported)
       state.items = state.items.filter((i) => i.value !== m.value)
       state[m.flag] = false
     }
+    state.notices = notices
   }
 
   async function readBalance() {
@@ -178,8 +192,10 @@ export function createPurchaseScreen(services: PageServices, price: (state: Purc
         }
         try {
           await platform.payment.requestPayment(step.pay)
-        } catch {
-          $queue.showToast(TEXTS.cancelled)
+        } catch (err) {
+          // This phone cannot pay this way: say so, never as a cancellation.
+          const unsupported = err instanceof UnsupportedError ? PAY_METHODS.find((m) => m.provider === provider)?.unsupported : undefined
+          $queue.showToast(unsupported ?? TEXTS.cancelled)
           return
         }
         $queue.showToast(TEXTS.paid)

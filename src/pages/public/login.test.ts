@@ -165,6 +165,47 @@ describe('WeChat and Apple', () => {
     expect(ui.loading).toBeNull()
   })
 
+  it.each([
+    {
+      name: 'the check for WeChat fails',
+      script: (s: ReturnType<typeof open>['s']) => vi.spyOn(s.platform.runtime, 'isAppInstalled').mockRejectedValue(new Error('no bridge')),
+    },
+    { name: 'the build has no WeChat SDK', script: (s: ReturnType<typeof open>['s']) => s.platform.login.setAvailable({ wechat: false }) },
+  ])('a tap on WeChat when $name says so and offers the SMS sign-in, never a silent tap', async ({ script }) => {
+    const { s, page, http, ui } = open()
+    script(s)
+    page.state.showAgree = true
+    await expect(page.wxlogin()).resolves.not.toThrow()
+    expect(ui.toasts.at(-1)?.title).toBe('未安装微信，请使用手机号登录')
+    expect(s.platform.login.calls).toEqual([])
+    expect(http.requests).toEqual([])
+  })
+
+  it.each([
+    {
+      name: 'without the WeChat SDK the entry is hidden before any tap',
+      ways: { wechat: false },
+      platform: 'android' as const,
+      havewx: false,
+      isios: false,
+    },
+    {
+      name: 'an iPhone without Sign in with Apple shows no Apple entry',
+      ways: { apple: false },
+      platform: 'ios' as const,
+      havewx: true,
+      isios: false,
+    },
+  ])('$name', async ({ ways, platform, havewx, isios }) => {
+    const s = createTestServices()
+    s.platform.runtime.setPlatform(platform)
+    s.platform.login.setAvailable(ways)
+    const page = createLoginPage(s)
+    await page.onLoad()
+    await page.onShow()
+    expect([page.state.havewx, page.state.isios]).toEqual([havewx, isios])
+  })
+
   it('Apple sends the user info and handles a refusal like WeChat', async () => {
     const { s, page, http, ui } = open({ store: { clientid: 'cid-1' } })
     s.platform.login.answerApple({ identityToken: 'idt', openId: 'oid' })

@@ -75,12 +75,26 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
   // Opened by a screen that waits for the sign-in (`back=1`): it gets its worker back.
   let goesBack = false
 
-  const wechatInstalled = () => platform.runtime.isAppInstalled(WECHAT_APP)
+  /**
+   * WeChat as this phone has it: there, not installed, or not usable (a build without its SDK, or a
+   * check that failed): known before the tap, so a tap never ends in silence.
+   */
+  async function wechatState(): Promise<'there' | 'absent' | 'unusable'> {
+    const installed = await platform.runtime.isAppInstalled(WECHAT_APP).catch(() => null)
+    if (installed === false) return 'absent'
+    const ways = await platform.login.available().catch(() => null)
+    return installed && ways?.wechat ? 'there' : 'unusable'
+  }
+  let wechat: Awaited<ReturnType<typeof wechatState>> = 'there'
 
   // The three ways in share one guard: a sign-in spends a one-time code (SMS or WeChat), so a
   // second tap while one is under way must not send another.
   const form = createForm(services, state)
-  const wechatChecks: Check<SignInFields>[] = [TICKED, { when: async () => !(await wechatInstalled()), text: '未安装微信' }]
+  const wechatChecks: Check<SignInFields>[] = [
+    TICKED,
+    { when: async () => (wechat = await wechatState()) === 'absent', text: '未安装微信' },
+    { when: () => wechat === 'unusable', text: '未安装微信，请使用手机号登录' },
+  ]
 
   /** The same ending for every way in: store the joined token and go to the my tab. */
   async function finish(res: SignInReply, mobile: (res: SignInReply) => string | undefined): Promise<'leave' | 'stay'> {
@@ -181,7 +195,9 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
       }
     },
     async onShow() {
-      if (variant.checkWechatOnShow && !(await wechatInstalled())) state.havewx = false
+      if (variant.checkWechatOnShow && (await wechatState()) !== 'there') state.havewx = false
+      // An iPhone whose build lacks Sign in with Apple shows no Apple entry.
+      if (state.isios && !(await platform.login.available().catch(() => null))?.apple) state.isios = false
     },
     onUnload: () => sms.stop(),
     sendMsg: sms.sendMsg,

@@ -1,17 +1,19 @@
 import { CancelledError } from '../errors'
-import type { AppleAuth, Login, WechatAuth } from '../login'
+import { EVERY_WAY, type AppleAuth, type Login, type LoginWays, type WechatAuth } from '../login'
 
 /**
  * Sign-ins answered from a script.
  *   fake.login.answerWechat({ code: 'wx-1' })   the next WeChat sign-in resolves with it; null: cancelled
  *   fake.login.answerApple({ identityToken, openId } | null)
  *   fake.login.calls                            'wechat' / 'apple', in order
+ *   fake.login.setAvailable({ wechat: false })  a build without the WeChat SDK (default: every way)
  * Unscripted sign-ins succeed with a fixed answer (or, over a real service, go to it).
  */
 export interface FakeLogin extends Login {
   calls: ('wechat' | 'apple')[]
   answerWechat(answer: WechatAuth | null): void
   answerApple(answer: AppleAuth | null): void
+  setAvailable(ways: Partial<LoginWays>): void
 }
 
 export function createFakeLogin(): FakeLogin {
@@ -27,8 +29,11 @@ export function scriptLogin(inner?: Login): FakeLogin {
     if (!answer) throw new CancelledError(what)
     return answer
   }
+  let ways: LoginWays | undefined
   const fake: FakeLogin = {
     calls: [],
+    setAvailable: (w) => void (ways = { ...EVERY_WAY, ...ways, ...w }),
+    available: () => (ways || !inner ? Promise.resolve({ ...(ways ?? EVERY_WAY) }) : inner.available()),
     answerWechat: (a) => void wechat.push(a),
     answerApple: (a) => void apple.push(a),
     wechat() {

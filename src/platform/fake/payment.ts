@@ -1,4 +1,4 @@
-import { allChannels, PaymentError, type Payment, type PaymentRequest } from '../payment'
+import { allChannels, PaymentError, type Payment, type PaymentProvider, type PaymentRequest } from '../payment'
 
 type Answer = { approve: true } | { approve: false; cancelled: boolean; message: string }
 
@@ -6,6 +6,7 @@ type Answer = { approve: true } | { approve: false; cancelled: boolean; message:
  * Payments answered from a script.
  *   fake.payment.approveNext() / cancelNext() / failNext('余额不足')   the next request's outcome
  *   fake.payment.requests                                            every request, in order
+ *   fake.payment.setChannels(['alipay'])                             the channels the phone offers (default: all)
  * Unscripted requests are approved (or, over a real payment service, go to it).
  */
 export interface FakePayment extends Payment {
@@ -13,6 +14,7 @@ export interface FakePayment extends Payment {
   approveNext(): void
   cancelNext(): void
   failNext(message: string): void
+  setChannels(ids: PaymentProvider[]): void
 }
 
 export function createFakePayment(): FakePayment {
@@ -21,7 +23,7 @@ export function createFakePayment(): FakePayment {
 
 export function scriptPayment(inner?: Payment): FakePayment {
   const answers: Answer[] = []
-  const channels = allChannels()
+  let channels: ReturnType<typeof allChannels> | undefined
   const fake: FakePayment = {
     requests: [],
     approveNext: () => void answers.push({ approve: true }),
@@ -34,7 +36,8 @@ export function scriptPayment(inner?: Payment): FakePayment {
       if (answer && !answer.approve) throw new PaymentError(answer.message, answer.cancelled)
       return { provider: req.provider, transactionIdentifier: `fake-${fake.requests.length}` }
     },
-    getChannels: () => (inner ? inner.getChannels() : Promise.resolve(channels)),
+    setChannels: (ids) => void (channels = allChannels().filter((c) => ids.includes(c.id))),
+    getChannels: () => (channels || !inner ? Promise.resolve([...(channels ?? allChannels())]) : inner.getChannels()),
     requestProducts: (channel, ids) => (inner ? inner.requestProducts(channel, ids) : Promise.resolve(ids.map((productid) => ({ productid })))),
     restoreCompletedTransactions: (channel) => (inner ? inner.restoreCompletedTransactions(channel) : Promise.resolve([])),
   }

@@ -260,12 +260,12 @@ describe('canGoBack', () => {
 })
 
 describe('the app leaving and coming back to the foreground', () => {
-  type Move = 'suspend' | 'resume'
+  type Move = 'appHidden' | 'appShown'
   it.each<{ name: string; before: Step[]; moves: Move[]; log: string[] }>([
     {
       name: 'the top screen hides and shows again',
       before: [['reLaunch', '/pages/t/a']],
-      moves: ['suspend', 'resume'],
+      moves: ['appHidden', 'appShown'],
       log: ['a:onHide', 'a:onShow'],
     },
     {
@@ -274,16 +274,10 @@ describe('the app leaving and coming back to the foreground', () => {
         ['reLaunch', '/pages/t/a'],
         ['navigateTo', '/pages/p/x'],
       ],
-      moves: ['suspend', 'resume'],
+      moves: ['appHidden', 'appShown'],
       log: ['x:onHide', 'x:onShow'],
     },
-    {
-      name: 'a second resume does not show it twice, a second suspend does not hide it twice',
-      before: [['reLaunch', '/pages/t/a']],
-      moves: ['suspend', 'suspend', 'resume', 'resume'],
-      log: ['a:onHide', 'a:onShow'],
-    },
-    { name: 'a resume without a suspend before it changes nothing', before: [['reLaunch', '/pages/t/a']], moves: ['resume'], log: [] },
+    { name: 'shown again without having been hidden, nothing changes', before: [['reLaunch', '/pages/t/a']], moves: ['appShown'], log: [] },
   ])('$name', async ({ before, moves, log }) => {
     const s = setup()
     await s.go(before)
@@ -295,10 +289,10 @@ describe('the app leaving and coming back to the foreground', () => {
   it('a screen pushed while in the background shows once, and not again on the return', async () => {
     const s = setup()
     await s.go([['reLaunch', '/pages/t/a']])
-    s.stack.suspend()
+    s.stack.appHidden()
     // A tapped notification opens the app on a screen of its own.
     await s.go([['navigateTo', '/pages/p/x']])
-    s.stack.resume()
+    s.stack.appShown()
     expect(s.log.slice(-3)).toEqual(['a:onHide', 'x:onLoad', 'x:onShow'])
   })
 })

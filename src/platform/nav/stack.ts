@@ -48,13 +48,6 @@ export interface PageStack<D extends ScreenDef = ScreenDef> {
   /** Links a screen's page object to its entry; the stack then drives its lifecycle. */
   attach(entry: StackEntry<D>, page: PageObject): void
   setTitle(entry: StackEntry<D>, title: string): void
-  /**
-   * The app went to the background (another app in front, the screen off): the top screen gets
-   * onHide. `resume` on the way back gives it onShow, so it re-reads what may have changed meanwhile
-   * (a payment made in another app, a permission changed in the settings).
-   */
-  suspend(): void
-  resume(): void
   top(): StackEntry<D> | undefined
   /** The navigation stack, bottom first. */
   entries(): readonly StackEntry<D>[]
@@ -267,12 +260,6 @@ export function createPageStack<D extends ScreenDef>(table: ScreenTable<D>, opti
     setTitle(entry, title) {
       entry.title = String(title)
       emit('title')
-    },
-
-    suspend: () => hide(top()),
-    resume() {
-      const now = top()
-      if (now) show(now)
     },
 
     top,
