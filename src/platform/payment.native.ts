@@ -4,7 +4,7 @@ import { alipayPlugin, type AlipayPlugin } from './alipay.native'
 import type { OwnPlugin } from './bridge'
 import { fromPlugin, UnsupportedError, CancelledError } from './errors'
 import { PaymentError, PROVIDER_NAMES, type Payment, type PaymentProvider, type PaymentRequest, type PaymentResult } from './payment'
-import { wechatPlugin, type WechatPlugin } from './wechat.native'
+import { wechatPlugin, wechatUsable, type WechatPlugin } from './wechat.native'
 
 type Store = Pick<NativePurchasesPlugin, 'isBillingSupported' | 'getProducts' | 'purchaseProduct' | 'restorePurchases'>
 
@@ -68,7 +68,7 @@ export function createNativePayment(ports: NativePaymentPorts = defaultPorts()):
     },
     async getChannels() {
       const ids: PaymentProvider[] = []
-      if (ports.wechat.available()) ids.push('wxpay')
+      if (await wechatUsable(ports.wechat)) ids.push('wxpay')
       if (ports.alipay.available()) ids.push('alipay')
       if (
         await appleStore(ports).then(

@@ -98,7 +98,7 @@ describe('payment over the WeChat and Alipay plugins and StoreKit', () => {
     { name: 'an iPhone whose purchases are switched off', wechat: true, alipay: false, apple: store(false), ids: ['wxpay'] },
   ])('offers the channels this phone has: $name', async ({ wechat, alipay, apple, ids }) => {
     const pay = createNativePayment({
-      wechat: own<WechatPlugin>({}, wechat),
+      wechat: own<WechatPlugin>({ isInstalled: async () => ({ installed: true }) }, wechat),
       alipay: own<AlipayPlugin>({}, alipay),
       store: async () => apple as never,
     })

@@ -1,0 +1,63 @@
+import AlipaySDK
+import Capacitor
+import Foundation
+
+/// VarrowAlipay: pays a signed order string with the Alipay SDK. Alipay returns to the app through
+/// the URL scheme of the build setting ALIPAY_URL_SCHEME, which the app delegate hands to `handle`.
+/// Status 9000 is paid, 8000 and 6004 are still being settled (the server is the judge), 6001 is the
+/// worker backing out; anything else failed.
+@objc(AlipayPlugin)
+public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
+    public let identifier = "AlipayPlugin"
+    public let jsName = "VarrowAlipay"
+    public let pluginMethods: [CAPPluginMethod] = [
+        CAPPluginMethod(name: "pay", returnType: CAPPluginReturnPromise),
+    ]
+
+    private static weak var current: AlipayPlugin?
+    private var pending: CAPPluginCall?
+
+    override public func load() {
+        AlipayPlugin.current = self
+    }
+
+    /// From the app delegate: the result Alipay opened the app with.
+    @discardableResult
+    static func handle(url: URL) -> Bool {
+        guard url.host == "safepay", let plugin = current else { return false }
+        AlipaySDK.defaultService().processOrder(withPaymentResult: url) { result in plugin.finish(result) }
+        return true
+    }
+
+    @objc func pay(_ call: CAPPluginCall) {
+        guard let scheme = buildSetting("VarrowAlipayScheme") else {
+            call.reject("Alipay is not configured in this build", "unavailable")
+            return
+        }
+        guard let order = call.getString("orderInfo"), !order.isEmpty else {
+            call.reject("no order to pay", "failed")
+            return
+        }
+        pending = call
+        DispatchQueue.main.async {
+            // The callback runs when Alipay's web cashier stands in for a missing app; with the app,
+            // the answer comes back through `handle`.
+            AlipaySDK.defaultService().payOrder(order, fromScheme: scheme) { result in self.finish(result) }
+        }
+    }
+
+    private func finish(_ result: [AnyHashable: Any]?) {
+        guard let call = pending else { return }
+        pending = nil
+        let status = "\(result?["resultStatus"] ?? "")"
+        switch status {
+        case "9000", "8000", "6004":
+            call.resolve(["resultStatus": status, "result": "\(result?["result"] ?? "")"])
+        case "6001":
+            call.reject("cancelled in Alipay", "cancelled")
+        default:
+            let memo = "\(result?["memo"] ?? "")"
+            call.reject(memo.isEmpty ? "Alipay failed (\(status))" : memo, "failed")
+        }
+    }
+}
