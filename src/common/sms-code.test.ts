@@ -88,6 +88,18 @@ describe('SMS-code button', () => {
     expect(state.sending).toBe(true)
   })
 
+  it.each([
+    { name: 'by query', send: smsByQuery, args: ['/get_sms_signature'], data: { mobile: '13800000001', clientid: 'cid-7' } },
+    { name: 'by path', send: smsByPath, args: ['/appLogin/sendMsg/', '/forget'], data: { clientid: 'cid-7' } },
+  ])('names the phone by its push client id when it has one, $name: sends are limited per phone', async ({ send, args, data }) => {
+    const s = createTestServices({ store: { clientid: 'cid-7' } })
+    s.platform.http.reply(args[0], { code: 0 })
+    const state = { mobile: '13800000001', sending: false, sendTime: '获取验证码', count: 60 }
+    const make = send as (r: typeof s.$Request, ...a: string[]) => SmsCodeOptions<typeof state>['send']
+    await createSmsCode(s, { state, send: make(s.$Request, ...args) }).sendMsg()
+    expect(s.platform.http.requests[0].data).toEqual(data)
+  })
+
   it('serves other screens by data: phone field, address, success test, texts and countdown length', async () => {
     const s = createTestServices()
     s.platform.http.reply('/user/sendMsg/', { status: 0, data: 'register' })

@@ -1,5 +1,6 @@
 import { createForm, type Check } from './form'
 import type { RequestService } from './request'
+import { SESSION_KEY } from './session-keys'
 import type { PageServices } from './services'
 import type { Envelope } from './yu'
 
@@ -43,8 +44,11 @@ export interface SmsCodeOptions<S extends SmsCodeState> {
   state: S
   /** The state field holding the number; `mobile` where none is named. */
   phoneField?: PhoneField<S>
-  /** Asks the server to send a code to the number (see `smsByQuery`, `smsByPath`). */
-  send: (mobile: string) => Promise<Envelope>
+  /**
+   * Asks the server to send a code to the number (see `smsByQuery`, `smsByPath`). `device` is the
+   * phone's push client id ('' before the push service gave one), which the server limits sends by.
+   */
+  send: (mobile: string, device: string) => Promise<Envelope>
   /** Whether the reply is a success; `code` 0 where none is given. */
   accepted?: (reply: Envelope) => boolean
   /** Keeps what a successful reply carries (the SMS token, where the screen holds one). */
@@ -54,17 +58,20 @@ export interface SmsCodeOptions<S extends SmsCodeState> {
   seconds?: number
 }
 
+/** The phone's push client id as the query `clientid`, when it has one. */
+export const deviceQuery = (device: string): { clientid?: string } => (device ? { clientid: device } : {})
+
 /** The number as the query `mobile` of `getT`: `/get_sms_signature?mobile=…`. */
 export const smsByQuery =
   ($Request: RequestService, path: string) =>
-  (mobile: string): Promise<Envelope> =>
-    $Request.getT(path, { mobile })
+  (mobile: string, device = ''): Promise<Envelope> =>
+    $Request.getT(path, { mobile, ...deviceQuery(device) })
 
 /** The number as a path segment of `getT`: `/appLogin/sendMsg/<number>/forget`. */
 export const smsByPath =
   ($Request: RequestService, prefix: string, suffix: string) =>
-  (mobile: string): Promise<Envelope> =>
-    $Request.getT(`${prefix}${mobile}${suffix}`)
+  (mobile: string, device = ''): Promise<Envelope> =>
+    $Request.getT(`${prefix}${mobile}${suffix}`, deviceQuery(device))
 
 /**
  * The SMS-code button: checks the number, sends, then stays disabled through a countdown that
@@ -105,7 +112,7 @@ export function createSmsCode<S extends SmsCodeState>(services: Pick<PageService
       checks,
       loading: texts.loading,
       send: async () => {
-        const res = await opts.send(String(state[phoneField]))
+        const res = await opts.send(String(state[phoneField]), String($queue.getData(SESSION_KEY.clientid)))
         if (accepted(res)) {
           opts.onSent?.(res)
           state.sending = true

@@ -3,7 +3,7 @@ import { screenUrl } from '../../app/pages'
 import { createForm, fieldGuard, type Check, type SendResult } from '../../common/form'
 import { LOGIN_URL } from '../../common/require-login'
 import type { PageServices } from '../../common/services'
-import { createSmsCode, SMS_COUNT_START, SMS_IDLE_TEXT, smsByPath, type SmsTexts } from '../../common/sms-code'
+import { createSmsCode, deviceQuery, SMS_COUNT_START, SMS_IDLE_TEXT, smsByPath, type SmsTexts } from '../../common/sms-code'
 import type { Envelope } from '../../common/yu'
 import type { PageObject } from '../../platform/nav/types'
 import { bindAndSignIn, SIGN_IN_WAYS, type SignInWay } from './phone-sign-in'
@@ -175,7 +175,7 @@ export function createPhoneStepPage(services: PageServices, step: PhoneStep) {
     state,
     ...('signature' in way
       ? {
-          send: (mobile: string) => $Request.getT('/get_sms_signature', { mobile, purpose: way.signature }),
+          send: (mobile: string, device: string) => $Request.getT('/get_sms_signature', { mobile, purpose: way.signature, ...deviceQuery(device) }),
           onSent(reply: Envelope) {
             state.lintoken = String(reply.data ?? '')
             $queue.setData('lintoken', state.lintoken)
