@@ -49,11 +49,22 @@ test('an operator opens an after-sales case; the worker takes both photo steps a
   await expect(detail.getByTestId('before-picture')).toHaveCount(2)
   await expect(detail.getByTestId('after-picture')).toHaveCount(1)
   await expect(detail.getByTestId('amount-submit')).toBeVisible()
+  // The customer and the place are at hand on this screen too.
+  const contact = detail.getByTestId('order-card')
+  await expect(contact.getByTestId('detail-phone')).toBeVisible()
+  await expect(contact.getByTestId('place-navigate')).toBeVisible()
 
+  // The reason's limit shows as a count.
+  await expect(detail.getByTestId('aftersale-close').getByTestId('text-count')).toHaveText('0/200')
   await detail.getByTestId('close-reason').fill('售后完成')
   await detail.getByRole('button', { name: '关闭售后' }).click()
   await expect(page.getByText('提交成功')).toBeVisible()
   await expect(detail.getByTestId('aftersale-close')).toHaveCount(0)
+  // Closed: it says so, with its reason, and offers nothing more to do.
+  await expect(detail.getByTestId('work-locked')).toHaveText('售后已关闭')
+  await expect(detail.getByTestId('close-reason-shown')).toHaveText('关闭原因：售后完成')
+  await expect(detail.getByTestId('amount-submit')).toHaveCount(0)
+  await expect(detail.getByTestId('photo-step')).toHaveCount(0)
 
   // Back on the orders tab the card no longer offers the case.
   const again = await myOrderCard(page, jiedanid, true)
@@ -74,7 +85,10 @@ test('a complaint message: the worker replies with a picture and lands on the or
   await expect(thread).toContainText('师傅迟到了两个小时')
   const submit = thread.getByRole('button', { name: '提交' })
   await expect(submit).toBeDisabled()
+  // The field's limit shows before anything is typed, and counts what is.
+  await expect(thread.getByTestId('text-count')).toHaveText('0/10')
   await thread.getByTestId('tousu-message').fill('路上堵车抱歉')
+  await expect(thread.getByTestId('text-count')).toHaveText('6/10')
   await choosePictures(page, 1)
   await submit.click()
   await expect(page.getByText('提交成功')).toBeVisible()

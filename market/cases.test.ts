@@ -48,6 +48,7 @@ async function flags(orderId: number): Promise<Flags> {
 type CaseRecord = Record<string, unknown> & {
   upimgstep: number
   shouhoustatus: number
+  closetext: string
   step2price?: { id: number; price: number; status: number; cancelstatus: number }
 }
 async function aftersale(orderId: number): Promise<CaseRecord> {
@@ -130,7 +131,7 @@ describe('after-sales detail', () => {
     expect(work.step2price).toMatchObject({ price: 12000, status: 1 })
 
     expect((await get(`/closeorder_in?${q({ oid: 105, jiedanid: take(105), closetext: '售后完成' })}`)).code).toBe(0)
-    expect((await aftersale(105)).shouhoustatus).toBe(2)
+    expect(await aftersale(105)).toMatchObject({ shouhoustatus: 2, closetext: '售后完成' })
     expect((await get(`/closeorder_in?${q({ oid: 105, jiedanid: take(105), closetext: '再关' })}`)).code).toBe(NOT_NOW)
     // With the case closed a finished order takes no more photos.
     expect((await step(3, 1)).code).toBe(NOT_NOW)

@@ -504,6 +504,7 @@ describe('hand-off', () => {
     })
 
     // The handing worker still sees the entry, tagged, but can no longer work it or hand it off again.
+    expect(await record(101)).toMatchObject({ handoffstate: 1 })
     const mine = (await myOrders(0)).find((i) => i.id === take(101))
     expect(mine).toMatchObject({ step: 0, orderinfo: { shuaidan: 1, shuaidanpercent: 20 } })
     expect((await get(`/repare_step2_img_in?imgs=${photosQuery(1)}&oid=101&jiedanid=${take(101)}&upimgstep=3`)).body.code).toBe(NOT_YOURS)
@@ -514,7 +515,9 @@ describe('hand-off', () => {
     const theirs = (await myOrders(0, AS_4)).find((i) => i.orderinfo.id === 101)!
     expect(theirs.id).not.toBe(take(101))
     const r = await get(`/get_my_order_one?id=${theirs.id}`, AS_4)
-    expect((r.body.data as { list: Rec[] }).list[0]).toMatchObject({ upimgstep: 3, shuaidan: 1 })
+    expect((r.body.data as { list: Rec[] }).list[0]).toMatchObject({ upimgstep: 3, shuaidan: 1, handoffstate: 0 })
+    // The handing worker's record says whose the order is now, so their screen can say why it offers nothing.
+    expect(await record(101)).toMatchObject({ handoffstate: 2 })
   })
 
   it('refuses to hand off a finished order', async () => {

@@ -112,5 +112,7 @@ export function aftersaleRecord(db: Db, take: TakeRow, c: AftersaleRow) {
     cancelinfo2: { label: refund?.reason ?? 0, txt: refund?.text ?? '' },
     comment: { avatarurl: c.avatar, nickname: c.nickname, creattime: displayTime(c.created_at), comment: c.text, userimgout: parseImages(c.images) },
     shouhoustatus: c.status,
+    // A closed case says why.
+    closetext: c.close_text,
   }
 }

@@ -367,6 +367,8 @@ export function takenRecord(db: Db, take: TakeRow) {
     highquality: o.highquality,
     shuaidan: o.handed_off_by === null ? 0 : 1,
     shuaidanpercent: o.handoff_percent,
+    // This take handed the order off: 1 while it waits in the pool, 2 once taken again.
+    handoffstate: take.handed_off_at === null ? 0 : o.taker_id === null ? 1 : 2,
     user_name: o.user_name,
     user_phone: o.user_phone,
     nowaddress: o.address,

@@ -60,8 +60,12 @@ export interface WorkRecord {
   discount_price?: number
   /** The customer's after-sales request (after-sales record only). */
   comment?: AftersaleRequest
-  /** 1 while the after-sales case can be closed by the worker. */
+  /** 1 while the after-sales case can be closed by the worker; 2 once closed. */
   shouhoustatus?: number
+  /** The reason the case was closed with (after-sales record only). */
+  closetext?: string
+  /** This worker handed the order off: 1 while it waits in the pool, 2 once another worker took it. */
+  handoffstate?: number
 }
 
 export interface AftersaleRequest {
@@ -152,6 +156,20 @@ export const HANDOFF_DETAIL: WorkVariant = {
   progress: false,
 }
 
+const CASE_CLOSED = 2
+
+/**
+ * Why the screen offers no action on this record (no code, form, answer or photo step: each would
+ * be refused), or the empty text while the worker may act on it.
+ */
+export function lockedReason(r: Partial<WorkRecord>, v: WorkVariant): string {
+  if (v.aftersale) return num(r.shouhoustatus) === CASE_CLOSED ? '售后已关闭' : ''
+  const handoff = num(r.handoffstate)
+  if (handoff === 1) return '该订单已甩单，正在等待其他师傅接单'
+  if (handoff === 2) return '该订单已甩单，已由其他师傅接单'
+  return ''
+}
+
 /** The price under the heading. */
 export function headingPrice(r: Partial<WorkRecord>, v: WorkVariant): string {
   if (v.heading.from === 'price') return priceText(r)
@@ -180,6 +198,7 @@ export function feeBox(r: Partial<WorkRecord>, codeUrl: unknown, v: WorkVariant 
   const status = num(r.status)
   const noneedpay = num(r.noneedpay)
   const unpaid = status === 0 && noneedpay === 0
+  const open = lockedReason(r, v) === ''
   const words = [
     status === 1 ? '已支付' : '',
     refundWord(r.cancelstatus),
@@ -188,8 +207,8 @@ export function feeBox(r: Partial<WorkRecord>, codeUrl: unknown, v: WorkVariant 
   ].filter((w) => w !== '')
   return {
     row: price !== 0 ? { label: num(r.highquality) === 1 ? '费用：' : '上门费：', amount: `￥${fenText(price)}`, words } : null,
-    codes: price !== 0 && unpaid && v.fee === 'full' ? { image: imageOrNone(codeUrl) } : null,
-    refund: refundOpen(r.cancelstatus) ? refundRequest(r.cancelinfo1) : null,
+    codes: open && price !== 0 && unpaid && v.fee === 'full' ? { image: imageOrNone(codeUrl) } : null,
+    refund: open && refundOpen(r.cancelstatus) ? refundRequest(r.cancelinfo1) : null,
   }
 }
 
@@ -221,9 +240,10 @@ export function amountBox(
   v: WorkVariant = WORK_DETAIL,
 ): AmountBox {
   const stored = step2Of(r)
-  const storedUnpaid = stored !== null && num(stored.status) === 0 && v.storedCodes
+  const open = lockedReason(r, v) === ''
+  const storedUnpaid = open && stored !== null && num(stored.status) === 0 && v.storedCodes
   const image = imageOrNone(s.code_url2)
-  const formShows = num(s.upimgstep) === 5 && stored === null && (!v.amountOnStartingPriceOnly || num(r.highquality) === 0)
+  const formShows = open && num(s.upimgstep) === 5 && stored === null && (!v.amountOnStartingPriceOnly || num(r.highquality) === 0)
   const codes = v.amountActions === 'codes'
   return {
     storedCodes: storedUnpaid ? { image } : null,
@@ -237,7 +257,7 @@ export function amountBox(
           showAgreement: !s.changebutton,
         }
       : null,
-    changeButtons: (storedUnpaid ? 1 : 0) + (s.changebutton ? 1 : 0),
+    changeButtons: open ? (storedUnpaid ? 1 : 0) + (s.changebutton ? 1 : 0) : 0,
     row: stored
       ? {
           amount: `￥${fenText(stored.price)}`,
@@ -245,7 +265,7 @@ export function amountBox(
           refundWord: v.amountRefund ? refundWord(stored.cancelstatus) : '',
         }
       : null,
-    refund: stored && v.amountRefund && refundOpen(stored.cancelstatus) ? refundRequest(r.cancelinfo2) : null,
+    refund: open && stored && v.amountRefund && refundOpen(stored.cancelstatus) ? refundRequest(r.cancelinfo2) : null,
   }
 }
 

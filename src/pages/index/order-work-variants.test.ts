@@ -7,6 +7,7 @@ import {
   feeBox,
   HANDOFF_DETAIL,
   headingPrice,
+  lockedReason,
   WORK_DETAIL,
   type WorkRecord,
   type WorkVariant,
@@ -36,6 +37,39 @@ const VARIANTS: { name: string; v: WorkVariant }[] = [
   { name: 'after-sales detail', v: AFTERSALE_DETAIL },
   { name: 'hand-off detail', v: HANDOFF_DETAIL },
 ]
+
+describe('a record the worker can no longer act on', () => {
+  const refunds = { cancelstatus: 1, step2price: { ...stored, status: 0 } }
+  it.each([
+    { name: 'a closed after-sales case at its first photo step', v: AFTERSALE_DETAIL, r: rec({ shouhoustatus: 2, upimgstep: 3 }), why: '售后已关闭' },
+    { name: 'a closed after-sales case with refunds asked', v: AFTERSALE_DETAIL, r: rec({ shouhoustatus: 2, ...refunds }), why: '售后已关闭' },
+    {
+      name: 'an order handed off, waiting in the pool',
+      v: WORK_DETAIL,
+      r: rec({ handoffstate: 1, highquality: 0, ...refunds }),
+      why: '该订单已甩单，正在等待其他师傅接单',
+    },
+    {
+      name: 'an order handed off and taken by another worker',
+      v: HANDOFF_DETAIL,
+      r: rec({ handoffstate: 2 }),
+      why: '该订单已甩单，已由其他师傅接单',
+    },
+  ])('$name: says why, and offers no code, form or answer', ({ v, r, why }) => {
+    expect(lockedReason(r, v)).toBe(why)
+    const fee = feeBox(r, 0, v)
+    const amount = amountBox(r, { ...fresh, upimgstep: r.upimgstep }, v)
+    expect([fee.codes, fee.refund, amount.storedCodes, amount.form, amount.changeButtons, amount.refund]).toEqual([null, null, null, null, 0, null])
+  })
+
+  it.each([
+    { name: 'an open case', v: AFTERSALE_DETAIL, r: rec() },
+    { name: 'an order this worker holds', v: WORK_DETAIL, r: rec({ handoffstate: 0 }) },
+    { name: 'a record without the field', v: WORK_DETAIL, r: rec() },
+  ])('$name is open to act on', ({ v, r }) => {
+    expect(lockedReason(r, v)).toBe('')
+  })
+})
 
 describe('the table of differences', () => {
   it.each([
