@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, signInAs, test, waitForApi, withHook } from './harness'
+import { expect, openApp, SEED_CITY, signInAs, SMS_CODE, test, waitForApi, withHook } from './harness'
 
 const notices = (page: Page) => withHook(page, (h) => h.push.notices())
 
@@ -124,5 +124,39 @@ test.describe('earnings at a glance', () => {
     await page.unroute('**/get_user_details**')
     await page.getByTestId('earn-retry').click()
     await expect(page.getByTestId('earn-today')).toHaveText('￥250')
+  })
+})
+
+test.describe('intent kept', () => {
+  test('"登录后抢单", then signing in: the worker is on that order, signed in', async ({ page, reset, operator }) => {
+    await reset(['demo'])
+    const { id } = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '登录后要抢的单' })
+    await openApp(page, 'pages/index/index')
+    await page.locator(`[data-testid="order-card"][data-order-id="${id}"]`).getByTestId('grab-button').click()
+    await expect(page.getByTestId('title')).toHaveText('登录')
+    await page.getByPlaceholder('请输入手机号').fill('13800000002')
+    await page.getByRole('button', { name: '获取验证码', exact: true }).click()
+    await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    await page.getByTestId('agree-tick').click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page).toHaveURL(new RegExp(`#/pages/index/taskDetail\\?helpOrderId=${id}$`), { timeout: 5_000 })
+    // Signed in now: the button is the worker's own (this non-member waits), not "登录后抢单".
+    await expect(page.getByRole('button', { name: '等待抢单' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '登录后抢单' })).toHaveCount(0)
+  })
+
+  test('an uncertified grab offers 去认证, which opens certification, and the form says what happens next', async ({ page, reset, operator }) => {
+    await reset(['demo'])
+    // No grab delay for anyone, so the new worker's card offers "抢单" at once.
+    await operator('grab-delays', { vip: 0, others: 0 })
+    const { id } = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '新师傅想抢的单' })
+    await signInAs(page, 1)
+    await openApp(page, 'pages/index/index')
+    await page.locator(`[data-testid="order-card"][data-order-id="${id}"]`).getByTestId('grab-button').click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '未认证,请去个人中心认证' })
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: '去认证' }).click()
+    await expect(page.getByTestId('title')).toHaveText('师傅认证')
+    await expect(page.getByTestId('cert-next')).toHaveText('提交后平台将审核您的资料，通常在24小时内完成。审核结果会发送到消息中心，通过后即可抢单。')
   })
 })

@@ -25,6 +25,8 @@ export interface AppConfig {
   /** An extra origin trusted like the API host for updates and web pages, for local development only. */
   devOrigin: string
   /** The about screen's paragraph and the company named under it, the operator's words; '' keeps the screen's own. */
+  /** How long a certification review usually takes, in hours, as the certification screen tells the worker. */
+  certReviewHours: number
   aboutText: string
   aboutCompany: string
 }
@@ -56,6 +58,7 @@ export function createConfig(env: Env, origin: string): AppConfig {
     bindPassword: text(env, 'VITE_BIND_PASSWORD', ''),
     updatePublicKey: text(env, 'VITE_UPDATE_PUBLIC_KEY', ''),
     devOrigin: text(env, 'VITE_DEV_ORIGIN', ''),
+    certReviewHours: Math.max(1, Math.round(Number(text(env, 'VITE_CERT_REVIEW_HOURS', '24'))) || 24),
     aboutText: text(env, 'VITE_ABOUT_TEXT', ''),
     aboutCompany: text(env, 'VITE_ABOUT_COMPANY', ''),
   }

@@ -211,7 +211,6 @@ describe('a flood of eligibility checks', () => {
 describe('getthisorder', () => {
   it.each([
     { code: 0, toast: '抢单成功' },
-    { code: -12, toast: '未认证,请去个人中心认证' },
     { code: 2, toast: '抢单失败' },
   ])('reply $code: "$toast" without icon', async ({ code, toast }) => {
     const { s, cards } = setup()
@@ -255,11 +254,27 @@ describe('getthisorder', () => {
     expect(s.platform.http.requests.map(itemOf).sort()).toEqual([7, 7, 8])
   })
 
-  it('signed out: pushes the login screen and sends nothing', async () => {
+  it('signed out: pushes the login screen, which then opens the order, and sends nothing', async () => {
     const { s, cards } = setup({})
     await cards.getthisorder(7, 0)
-    expect(s.nav.calls).toEqual([{ verb: 'navigateTo', url: '/pages/public/login' }])
+    expect(s.nav.calls).toEqual([{ verb: 'navigateTo', url: '/pages/public/login?next=%2Fpages%2Findex%2FtaskDetail%3FhelpOrderId%3D7' }])
     expect(s.platform.http.requests).toEqual([])
+  })
+
+  it.each([
+    { name: 'cancelled', confirm: false, sfstatus: 0, opens: [], toasts: [] },
+    { name: 'never certified: the certification form', confirm: true, sfstatus: 0, opens: ['/pages/my/sfinfoadd'], toasts: [] },
+    { name: 'refused before: the form to certify again', confirm: true, sfstatus: '3', opens: ['/pages/my/sfinfoedit'], toasts: [] },
+    { name: 'under review: told so, nothing opened', confirm: true, sfstatus: 2, opens: [], toasts: ['认证审核中，请耐心等待'] },
+  ])('an uncertified grab offers 去认证 in a dialog: $name', async ({ confirm, sfstatus, opens, toasts }) => {
+    const { s, cards } = setup()
+    s.platform.http.reply('/sf_getthisorder', { code: -12, msg: '未认证' })
+    s.platform.http.reply('/get_user_info', { code: 0, data: { sfstatus } })
+    s.platform.ui.answerModal(confirm)
+    await cards.getthisorder(7, 0)
+    expect(s.platform.ui.modals).toMatchObject([{ title: '未认证', content: '未认证,请去个人中心认证', confirmText: '去认证', cancelText: '取消' }])
+    expect(s.nav.calls.map((c) => c.url)).toEqual(opens)
+    expect(s.platform.ui.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
   it('a card tap opens the order detail', async () => {

@@ -235,13 +235,16 @@ export function createCardList<K extends string>(
         const answer = await platform.ui.showModal({ title: '甩单订单', content: '该订单为甩单的订单,确认抢单吗?', showCancel: true })
         if (!answer.confirm) return
       }
-      if (!(await requireLogin(services))) return
+      // Signed in, the worker lands on the order they meant to grab.
+      if (!(await requireLogin(services, undefined, screenUrl('pages/index/taskDetail', { helpOrderId: itemid })))) return
       const res = await yu.request('/sf_getthisorder', 'GET', { uid: yu.getCache('userId'), itemid, token: yu.getCache('token') })
       if (res?.code === 0) {
         $queue.showToast('抢单成功')
         if (featureOn(yu, 'grabNext')) replace(list().map((c) => (c.id === itemid ? { ...c, grabbed: true } : c)))
-      } else if (res?.code === -12) $queue.showToast('未认证,请去个人中心认证')
-      else $queue.showToast('抢单失败')
+      } else if (res?.code === -12) {
+        // Its code comes with the first refusal.
+        await import('./certify-prompt').then((m) => m.promptCertification(services))
+      } else $queue.showToast('抢单失败')
     } finally {
       grabbing.delete(itemid)
     }

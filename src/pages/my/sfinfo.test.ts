@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices } from '../../common/test-services'
-import { createSfInfoPage, PHOTO_PLACEHOLDER, SFINFO_ADD, SFINFO_EDIT, type SfInfoVariant } from './sfinfo'
+import { createSfInfoPage, PHOTO_PLACEHOLDER, reviewText, SFINFO_ADD, SFINFO_EDIT, type SfInfoVariant } from './sfinfo'
 import { usercateOf, type SkillCategory } from './sfinfo-skills'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -208,5 +208,21 @@ describe('the edit after a refusal', () => {
     expect(sentQuery(s, '/insert_sf_info_update')).toMatchObject({ sfzzheng: record.sfzzheng, sfzfan: 'https://h/idphoto/new.png' })
     expect(s.platform.ui.toasts.at(-1)?.title).toBe('认证审核中，请耐心等待')
     expect(page.state.name).toBe('张三')
+  })
+})
+
+describe('what happens after 提交', () => {
+  it.each([
+    { hours: 24, span: '24小时' },
+    { hours: 2, span: '2小时' },
+    { hours: 48, span: '2天' },
+    { hours: 60, span: '60小时' },
+  ])('a review of $hours hours reads "$span"', ({ hours, span }) => {
+    expect(reviewText(hours)).toBe(`提交后平台将审核您的资料，通常在${span}内完成。审核结果会发送到消息中心，通过后即可抢单。`)
+  })
+
+  it('takes the length from the configuration', () => {
+    const s = createTestServices({ store: { token: 't', userId: 1 }, config: { certReviewHours: 72 } })
+    expect(createSfInfoPage(s, SFINFO_ADD).nextText()).toContain('通常在3天内完成')
   })
 })

@@ -229,6 +229,8 @@ export function createSfInfoPage(services: PageServices, variant: SfInfoVariant)
   const page = {
     state,
     variant,
+    /** What happens after "提交", and how long it usually takes. */
+    nextText: () => reviewText(services.config.certReviewHours),
     onLoad: () => Promise.all([loadCategories(), ...(variant.edit ? [loadRecord()] : [])]),
     upload,
     chooseAddress,
@@ -237,4 +239,10 @@ export function createSfInfoPage(services: PageServices, variant: SfInfoVariant)
     formSubmit,
   }
   return page satisfies PageObject<typeof state>
+}
+
+/** The review's usual length in the worker's words: whole days from two days on. */
+export function reviewText(hours: number): string {
+  const span = hours >= 48 && hours % 24 === 0 ? `${hours / 24}天` : `${hours}小时`
+  return `提交后平台将审核您的资料，通常在${span}内完成。审核结果会发送到消息中心，通过后即可抢单。`
 }

@@ -89,14 +89,14 @@ describe('my orders tab', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('signed out: no request, only the login prompt, which stores href and pushes the login screen', async () => {
+  it('signed out: no request, only the login prompt, which stores href and pushes the login screen that comes back here', async () => {
     const p = build({})
     await p.onShow()
     expect(request).not.toHaveBeenCalled()
     expect(p.state.isLogin).toBe(false)
     await p.orderLogin()
     expect(s.yu.getCache('href')).toBe('/pages/order/index')
-    expect(s.nav.calls).toEqual([{ verb: 'navigateTo', url: '/pages/public/login' }])
+    expect(s.nav.calls).toEqual([{ verb: 'navigateTo', url: '/pages/public/login?next=%2Fpages%2Forder%2Findex' }])
   })
 
   it('a session the server ended: ended here, told once, and the login prompt in place of the list', async () => {

@@ -1,5 +1,6 @@
 import { createPagedList, type ContentText, type ListReply, type LoadingType } from '../../common/paged-list'
 import { requireLogin } from '../../common/require-login'
+import { screenUrl } from '../../app/pages'
 import { NOT_SIGNED_IN } from '../../common/orders'
 import { endSession } from '../../common/session-ended'
 import type { PageServices } from '../../common/services'
@@ -66,7 +67,7 @@ export function createMyOrderList<T extends Phoned>(
       if (!state.isLogin) return nav.stopPullDownRefresh()
       return list.first({ refresh: true })
     },
-    orderLogin: () => requireLogin(services, 'pages/order/index'),
+    orderLogin: () => requireLogin(services, 'pages/order/index', screenUrl('pages/order/index')),
     goPhone: (item: T) => platform.runtime.makePhoneCall(String(item.orderinfo?.user_phone ?? '')),
   }
 }

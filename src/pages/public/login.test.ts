@@ -78,6 +78,24 @@ describe('SMS sign-in', () => {
   })
 
   it.each([
+    {
+      name: 'on the way to an order: the order opens in place of the login',
+      next: '/pages/index/taskDetail?helpOrderId=7',
+      want: { verb: 'redirectTo', url: '/pages/index/taskDetail?helpOrderId=7' },
+    },
+    { name: 'on the way to a tab: that tab', next: '/pages/order/index', want: { verb: 'switchTab', url: '/pages/order/index' } },
+    { name: 'a path outside the page table is not followed', next: '/pages/evil/x', want: { verb: 'switchTab', url: '/pages/my/index' } },
+    { name: 'nor an address of another site', next: 'https://evil.test/', want: { verb: 'switchTab', url: '/pages/my/index' } },
+  ])('signed in $name', async ({ next, want }) => {
+    const { s, page, http } = open({}, { next })
+    http.reply('/app_login', { code: 0, token: 'abc', userId: 7 })
+    Object.assign(page.state, { mobile: '13800000001', code: '246810', showAgree: true })
+    await page.toLogin()
+    vi.advanceTimersByTime(1000)
+    expect(s.nav.calls).toEqual([want])
+  })
+
+  it.each([
     { name: 'no token', reply: { code: 0, msg: '登录成功', userId: 7 } },
     { name: 'no worker', reply: { code: 0, msg: '登录成功', token: 'abc' } },
     { name: 'an empty token', reply: { code: 0, msg: '登录成功', token: '', userId: 7 } },

@@ -72,8 +72,10 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
     },
   })
 
-  // Opened by a screen that waits for the sign-in (`back=1`): it gets its worker back.
+  // Opened by a screen that waits for the sign-in (`back=1`): it gets its worker back. Opened on the
+  // way to a screen (`next`, checked against the page table): that screen opens in its place.
   let goesBack = false
+  let next: string | null = null
 
   /**
    * WeChat as this phone has it: there, not installed, or not usable (a build without its SDK, or a
@@ -109,8 +111,13 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
     $queue.setData('userId', session.userId)
     $queue.setData('mobile', mobile(res) ?? '')
     yu.toast('登录成功', true, 1500)
-    clock.setTimeout(() => void (goesBack && nav.canGoBack() ? nav.navigateBack() : nav.switchTab(MY_TAB)), 1000)
+    clock.setTimeout(() => void leave(), 1000)
     return 'leave'
+  }
+
+  function leave(): Promise<void> {
+    if (next) return nav.isTabPath(next) ? nav.switchTab(next) : nav.redirectTo(next)
+    return goesBack && nav.canGoBack() ? nav.navigateBack() : nav.switchTab(MY_TAB)
   }
 
   async function failedOnPhone(content: string): Promise<'stay'> {
@@ -187,6 +194,7 @@ export function createLoginPage(services: PageServices, variant: LoginVariant = 
     variant,
     onLoad(query: PageQuery = {}) {
       goesBack = query.back === '1'
+      next = typeof query.next === 'string' && nav.isKnownPath(query.next) ? query.next : null
       state.isios = platform.runtime.platformName() === 'ios'
       const stored = String($queue.getData('invitation'))
       if (stored !== '') {
