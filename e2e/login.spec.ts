@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test'
-import { expect, openApp, recordApi, SEED_CITY, SMS_CODE, storedValue, test } from './harness'
+import { expect, openApp, recordApi, SEED_CITY, SMS_CODE, storedValue, tapPush, test } from './harness'
 
 const MOBILE = '13800000002'
 
@@ -100,4 +100,30 @@ test('an order detail opened signed out asks for a sign-in and shows that order 
   await expect(page).toHaveURL(new RegExp(`taskDetail\\?helpOrderId=${id}$`), { timeout: 5_000 })
   await expect(page.getByText('登录后再看的订单')).toBeVisible()
   await expect(notice).toHaveCount(0)
+})
+
+test.describe('signed out and sent to the my tab', () => {
+  const LOGIN_TITLE = /登录/
+  test.beforeEach(async ({ page }) => {
+    // The home tab then shows the seeded city without asking for the position.
+    await page.addInitScript(([key, value]) => localStorage.getItem(key) ?? localStorage.setItem(key, value), [
+      'choosecity',
+      storedValue(SEED_CITY),
+    ] as const)
+  })
+
+  for (const way of ['a notification', 'a link'] as const) {
+    test(`by ${way}: back from the login screen leads to the home tab, and stays there`, async ({ page }) => {
+      if (way === 'a link') await openApp(page, 'pages/my/index')
+      else {
+        await openApp(page)
+        await tapPush(page, { urltps: 'a', url: '/pages/my/index' })
+      }
+      await expect(page.getByTestId('title')).toHaveText(LOGIN_TITLE)
+      await page.getByTestId('back').click()
+      await expect(page.getByTestId('title')).toHaveText('Varrow师傅')
+      await page.waitForTimeout(500)
+      await expect(page.getByTestId('title')).toHaveText('Varrow师傅')
+    })
+  }
 })

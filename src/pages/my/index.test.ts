@@ -21,11 +21,16 @@ function setup(store: Record<string, string | number> = SIGNED_IN, user: object 
 const pushed = (s: ReturnType<typeof setup>['s']) => s.nav.calls.map((c) => c.url)
 
 describe('my page on show', () => {
-  it('signed out: the login screen on every show, the membership rows still read', async () => {
+  it('signed out: the login screen over the home tab on every show, the membership rows still read', async () => {
     const { s, p } = setup({})
     await p.onShow()
     await p.onShow()
-    expect(pushed(s)).toEqual(['/pages/public/login', '/pages/public/login'])
+    expect(s.nav.calls).toEqual([
+      { verb: 'switchTab', url: '/pages/index/index' },
+      { verb: 'navigateTo', url: '/pages/public/login' },
+      { verb: 'switchTab', url: '/pages/index/index' },
+      { verb: 'navigateTo', url: '/pages/public/login' },
+    ])
     expect([p.state.isLogin, p.state.vipnum, p.state.vipstatus]).toEqual([false, 3, '2025-01-01'])
     expect(s.platform.http.requests.map((r) => new URL(r.url).pathname.replace(/^\/sfapi\/+/, ''))).toEqual([
       'get_user_vipstatus',

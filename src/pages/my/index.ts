@@ -9,6 +9,7 @@ import type { ShareContent } from '../../platform/share'
 import { certificationTag, displayName, isMember } from './my-profile'
 import { shareToTarget } from './share-targets'
 
+const HOME_URL = screenUrl('pages/index/index')
 const MY_URL = screenUrl('pages/my/index')
 export const DEFAULT_AVATAR = '/static/img/logo.png'
 
@@ -122,7 +123,10 @@ export function createMyPage(services: PageServices) {
     const work: Promise<unknown>[] = []
     state.isLogin = yu.isLogin()
     if (state.isLogin) work.push(getmessageinfo())
-    else work.push(nav.navigateTo(LOGIN_URL))
+    // The login screen goes over the home tab, not over this one: back from it would show this
+    // tab again, which would open it again, and a worker sent here by a push or a link would be
+    // held there. Signed in, it comes back here.
+    else work.push(nav.switchTab(HOME_URL).then(() => nav.navigateTo(LOGIN_URL)))
     work.push(earnings.load())
     work.push(getVipStatus())
     if (yu.getToken()) work.push(getUserInfo())
