@@ -97,3 +97,26 @@ test('a withdrawal whose reply was lost: the screen shows what the server took, 
   await expect(page.getByTestId('cash-record')).toHaveCount(2)
   await expect(page.getByTestId('cash-record').first()).toContainText('￥3')
 })
+
+test('a withdrawal that hangs: after a few seconds the indicator can be dismissed, and the screen reads what the server holds', async ({
+  page,
+  reset,
+}) => {
+  await reset(['demo', 'money'], NOW)
+  await signInAs(page, 2)
+  await openApp(page, 'pages/member/cash')
+  await expect(page.getByTestId('may-money')).toHaveText('¥ 10')
+  // The request never gets a reply.
+  await page.route('**/user_cashMoney*', () => {})
+  await page.getByPlaceholder('请输入金额').fill('6')
+  await page.getByRole('button', { name: '提现', exact: true }).click()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(page.getByText('提现中...')).toBeVisible()
+  await expect(page.getByTestId('loading-dismiss')).toHaveCount(0)
+  await page.getByTestId('loading-dismiss').click({ timeout: 12_000 })
+  await expect(page.locator('.van-dialog')).toContainText('未收到提现结果')
+  await page.locator('.van-dialog__confirm').click()
+  // The screen takes taps again.
+  await page.getByRole('button', { name: '全部提现' }).click()
+  await expect(page.getByPlaceholder('请输入金额')).toHaveValue('10')
+})

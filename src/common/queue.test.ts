@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { realClock } from '../app/clock'
 import { createConfig } from '../app/config'
 import { createFakePlatform } from '../platform'
@@ -10,10 +10,12 @@ import { NETWORK_FAILED_TEXT } from './yu'
 /** The services over a toast widget that records what it was told to draw and to close. */
 function setup() {
   const drawn: string[] = []
+  let offered: (() => void) | null = null
   const ui: Ui = {
     ...createToastSlot({
       toast: (o) => void drawn.push(`toast:${o.title}`),
       loading: (title) => void drawn.push(`loading:${title}`),
+      offerDismiss: (text, tapped) => void (drawn.push(`offer:${text}`), (offered = tapped)),
       close: () => void drawn.push('close'),
     }),
     showModal: async () => ({ confirm: true, cancel: false }),
@@ -21,7 +23,7 @@ function setup() {
   }
   const platform = { ...createFakePlatform(), ui }
   const services = createServices(platform, createConfig({}, 'https://market.test'), createRecordingNavigator(), realClock)
-  return { services, platform, drawn }
+  return { services, platform, drawn, tapDismiss: () => offered?.() }
 }
 
 type Step = (s: PageServices) => unknown
@@ -65,6 +67,38 @@ describe('one toast and loading door', () => {
     services.$queue.showLoading('提交中...')
     await expect(services.yu.request('/sf_x')).rejects.toThrow()
     expect(drawn).toEqual(['loading:提交中...', 'close', `toast:${NETWORK_FAILED_TEXT}`])
+  })
+
+  describe('a request that hangs under the indicator', () => {
+    afterEach(() => void vi.useRealTimers())
+
+    it('after 8 s the indicator offers "取消等待"; a tap closes it, gives up the requests and says so once', async () => {
+      vi.useFakeTimers()
+      const { services, platform, drawn, tapDismiss } = setup()
+      vi.spyOn(platform.http, 'request').mockReturnValue(new Promise(() => {}))
+      services.$queue.showLoading('提交中...')
+      const asked = services.yu.request('/sf_x', 'POST')
+      const background = services.yu.request('/sf_y', 'GET', undefined, undefined, false, { quiet: true })
+      await vi.advanceTimersByTimeAsync(7999)
+      expect(drawn).toEqual(['loading:提交中...'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(drawn).toEqual(['loading:提交中...', 'offer:取消等待'])
+      tapDismiss()
+      await expect(asked).rejects.toMatchObject({ name: 'TransportError', reason: 'aborted' })
+      await expect(background).rejects.toMatchObject({ name: 'TransportError' })
+      expect(drawn).toEqual(['loading:提交中...', 'offer:取消等待', 'close', `toast:${NETWORK_FAILED_TEXT}`])
+    })
+
+    it('an indicator closed in time offers nothing', async () => {
+      vi.useFakeTimers()
+      const { services, drawn } = setup()
+      services.$queue.showLoading('提交中...')
+      await vi.advanceTimersByTimeAsync(3000)
+      services.$queue.hideLoading()
+      services.$queue.showLoading('加载中...')
+      await vi.advanceTimersByTimeAsync(7000)
+      expect(drawn).toEqual(['loading:提交中...', 'close', 'loading:加载中...'])
+    })
   })
 
   it('the queue shows a short toast without icon', () => {

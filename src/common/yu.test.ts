@@ -28,6 +28,7 @@ function setup(seed: Record<string, string | number> = {}, reply: (req: HttpRequ
     showToast: (o) => void (toasts.push(o), events.push('toast')),
     showLoading: () => void events.push('loading'),
     hideLoading: () => void events.push('hide'),
+    onLoadingDismissed: () => () => {},
     showModal: async () => ({ confirm: true, cancel: false }),
     showActionSheet: async () => -1,
   }
@@ -128,7 +129,7 @@ describe('request', () => {
     { name: 'a quiet call', silentTransport: false, options: QUIET },
   ])('$name rejects without showing anything', async ({ silentTransport, options }) => {
     const events: string[] = []
-    const ui = { hideLoading: () => events.push('hide'), showToast: () => events.push('toast') } as unknown as Ui
+    const ui = { hideLoading: () => events.push('hide'), showToast: () => events.push('toast'), onLoadingDismissed: () => () => {} } as unknown as Ui
     const http = { request: () => Promise.reject(new TransportError('offline')) } as unknown as HttpClient
     const yu = createYu({ config: createConfig({}, 'https://a.test'), store: createSessionStore(memoryBacking()), http, ui, silentTransport })
     await expect(yu.request('/in_sfapp_clientid', 'GET', undefined, undefined, false, options)).rejects.toBeInstanceOf(TransportError)

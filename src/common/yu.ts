@@ -1,6 +1,6 @@
 import type { Envelope } from '../../contract/envelope'
 import type { AppConfig } from '../app/config'
-import type { HttpClient, HttpMethod } from '../platform/http'
+import { TransportError, type HttpClient, type HttpMethod } from '../platform/http'
 import type { StoreValue } from '../platform/storage'
 import type { Ui } from '../platform/ui'
 import type { RuntimeKey, SessionKey, SessionSchema, SessionValue } from './session-keys'
@@ -93,9 +93,16 @@ export interface YuDeps {
   silentTransport?: boolean
 }
 
+/** The rejection of a request whose loading indicator the worker dismissed. */
+const GIVEN_UP = 'given up under a dismissed loading indicator'
+
 export function createYu(deps: YuDeps): Yu {
   const { config, store, http, ui } = deps
   const getToken = () => store.get('token')
+  // Dismissing a long loading indicator gives up what it waited for, and says so once.
+  ui.onLoadingDismissed(() => {
+    if (!deps.silentTransport) ui.showToast({ title: NETWORK_FAILED_TEXT, icon: 'none', duration: 2000 })
+  })
 
   return {
     interface: () => config.apiBase,
@@ -108,21 +115,30 @@ export function createYu(deps: YuDeps): Yu {
     async request<T>(path: string, method: HttpMethod = 'GET', data?: Fields, query?: Fields, form?: boolean, options?: RequestOptions) {
       const token = getToken()
       const url = config.apiBase + path + (query ? `?${turnGetParams(query)}` : '')
+      let stopWaiting = () => {}
+      const givenUp = new Promise<never>((_, reject) => {
+        stopWaiting = ui.onLoadingDismissed(() => reject(new TransportError(GIVEN_UP, 'aborted')))
+      })
       try {
-        const res = await http.request({
-          url,
-          method,
-          data,
-          timeoutMs: config.timeoutMs,
-          headers: requestHeaders(token, form),
-        })
+        const res = await Promise.race([
+          http.request({
+            url,
+            method,
+            data,
+            timeoutMs: config.timeoutMs,
+            headers: requestHeaders(token, form),
+          }),
+          givenUp,
+        ])
         return res.data as Envelope<T>
       } catch (err) {
-        if (deps.silentTransport || options?.quiet) throw err
+        if (deps.silentTransport || options?.quiet || (err instanceof TransportError && err.message === GIVEN_UP)) throw err
         // A loading mask left open by a call that never got its reply would freeze the screen.
         ui.hideLoading()
         ui.showToast({ title: NETWORK_FAILED_TEXT, icon: 'none', duration: 2000 })
         throw err
+      } finally {
+        stopWaiting()
       }
     },
     turnGetParams,

@@ -7,9 +7,11 @@ function slot() {
   const s = createToastSlot({
     toast: (o) => void shown.push(`toast:${o.title}`),
     loading: (t) => void shown.push(`loading:${t}`),
+    offerDismiss: (text, tapped) => void (shown.push(`offer:${text}`), (offered = tapped)),
     close: () => void shown.push('close'),
   })
-  return { s, shown }
+  let offered: (() => void) | null = null
+  return { s, shown, tap: () => offered?.() }
 }
 
 describe('toast slot', () => {

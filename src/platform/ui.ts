@@ -1,4 +1,4 @@
-import type { Clock } from '../app/clock'
+import { realClock, type Clock } from '../app/clock'
 
 export interface ToastOptions {
   title: string
@@ -30,6 +30,11 @@ export interface Ui {
   showToast(options: ToastOptions): void
   showLoading(title: string): void
   hideLoading(): void
+  /**
+   * Called when the worker dismisses a loading indicator that has shown for `LOADING_DISMISS_MS`
+   * (nothing else dismisses it): what it waited for is given up. Answers the unsubscribe.
+   */
+  onLoadingDismissed(listener: () => void): () => void
   showModal(options: ModalOptions): Promise<ModalResult>
   /** Resolves with the tapped index, or -1 when the sheet is dismissed. */
   showActionSheet(items: string[]): Promise<number>
@@ -47,10 +52,16 @@ export function modalTapGuard(clock: Pick<Clock, 'now'>, ms = MODAL_SETTLE_MS): 
   return () => clock.now() - shownAt >= ms
 }
 
+/** How long the loading indicator holds every tap before it offers "取消等待". */
+export const LOADING_DISMISS_MS = 8000
+export const LOADING_DISMISS_TEXT = '取消等待'
+
 /** What a platform's toast widget does; the slot below decides when. */
 export interface ToastDriver {
   toast(options: ToastOptions): void
   loading(title: string): void
+  /** The showing indicator gets a button with `text`; a tap on it runs `tapped`. */
+  offerDismiss(text: string, tapped: () => void): void
   close(): void
 }
 
@@ -58,21 +69,47 @@ export interface ToastDriver {
  * One toast at a time: a toast replaces the loading indicator, and hiding the indicator after a
  * toast has taken its place leaves the toast alone (it would otherwise vanish at once).
  */
-export function createToastSlot(driver: ToastDriver): Pick<Ui, 'showToast' | 'showLoading' | 'hideLoading'> {
+export function createToastSlot(
+  driver: ToastDriver,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = realClock,
+): Pick<Ui, 'showToast' | 'showLoading' | 'hideLoading' | 'onLoadingDismissed'> {
   let showing: 'nothing' | 'toast' | 'loading' = 'nothing'
+  let offer: ReturnType<typeof setTimeout> | undefined
+  const listeners = new Set<() => void>()
+  const settle = (now: typeof showing) => {
+    clock.clearTimeout(offer)
+    offer = undefined
+    showing = now
+  }
+  // An indicator that outlives a few seconds waits on a request that may never answer; with no
+  // system back on some phones, the worker would have no way out but to wait for the time-out.
+  function dismissed() {
+    if (showing !== 'loading') return
+    settle('nothing')
+    driver.close()
+    for (const l of [...listeners]) l()
+  }
   return {
     showToast(options) {
-      showing = 'toast'
+      settle('toast')
       driver.toast(options)
     },
     showLoading(title) {
-      showing = 'loading'
+      settle('loading')
       driver.loading(title)
+      offer = clock.setTimeout(() => {
+        offer = undefined
+        if (showing === 'loading') driver.offerDismiss(LOADING_DISMISS_TEXT, dismissed)
+      }, LOADING_DISMISS_MS)
     },
     hideLoading() {
       if (showing !== 'loading') return
-      showing = 'nothing'
+      settle('nothing')
       driver.close()
+    },
+    onLoadingDismissed(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
     },
   }
 }

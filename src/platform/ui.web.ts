@@ -22,7 +22,9 @@ white-space:pre-wrap;word-break:break-all;pointer-events:none}
 .app-toast--icon{min-width:120px;min-height:120px;justify-content:center;padding:16px}
 .app-toast__spin{width:30px;height:30px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;
 animation:app-toast-spin .8s linear infinite}
-@keyframes app-toast-spin{to{transform:rotate(360deg)}}`
+@keyframes app-toast-spin{to{transform:rotate(360deg)}}
+.app-toast__dismiss{min-width:88px;min-height:44px;margin-top:4px;padding:0 12px;border:1px solid rgba(255,255,255,.6);
+border-radius:22px;background:none;color:#fff;font-size:14px;pointer-events:auto}`
 
 /** A toast and a loading indicator drawn by hand, so the first load carries no widget library. */
 export function createDomToast(doc: Document = document): ToastDriver {
@@ -78,13 +80,23 @@ export function createDomToast(doc: Document = document): ToastDriver {
       mask.className = 'app-toast-mask'
       doc.body.appendChild(mask)
     },
+    offerDismiss(text, tapped) {
+      if (!box || !mask) return
+      const button = doc.createElement('button')
+      button.type = 'button'
+      button.className = 'app-toast__dismiss'
+      button.dataset.testid = 'loading-dismiss'
+      button.textContent = text
+      button.addEventListener('click', tapped, { once: true })
+      box.appendChild(button)
+    },
     close,
   }
 }
 
 export function createWebUi(clock: Clock = realClock): Ui {
   return {
-    ...createToastSlot(createDomToast()),
+    ...createToastSlot(createDomToast(), clock),
     showModal: (o) => load().then((w) => w.showModal(o, clock)),
     showActionSheet: (items) => load().then((w) => w.showActionSheet(items)),
   }
