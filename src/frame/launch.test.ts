@@ -40,6 +40,7 @@ function fixture(
       showToast: () => log.push('toast'),
       showLoading: () => {},
       hideLoading: () => {},
+      onLoadingDismissed: () => () => {},
       showModal: async () => ({ confirm: true, cancel: false }),
       showActionSheet: async () => -1,
     },
