@@ -41,3 +41,29 @@ test('changing the number in two steps ends on the login screen, signed out', as
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
   expect(market.log.some((l) => l.includes('139****5678'))).toBe(true)
 })
+
+test('support within reach: points and the poster on the my menu, feedback in the settings, the service phone as a button', async ({
+  page,
+  reset,
+}) => {
+  await reset(['demo', 'kefu'])
+  await signInAs(page, 2)
+  await openApp(page, 'pages/my/index')
+  await page.getByText('我的积分', { exact: true }).click()
+  await expect(page.getByTestId('title')).toHaveText('我的积分')
+  await page.getByTestId('back').click()
+  await page.getByText('邀请海报', { exact: true }).click()
+  await expect(page.getByTestId('title')).toHaveText('好友分享')
+  await page.getByTestId('back').click()
+
+  await page.getByText('设置', { exact: true }).click()
+  await page.getByTestId('row-feedback').click()
+  await expect(page.getByTestId('title')).toHaveText('意见反馈')
+  await page.getByTestId('back').click()
+  await expect(page.getByRole('button', { name: '注销账户' })).toBeVisible()
+  await page.getByTestId('back').click()
+
+  await page.getByText('联系客服', { exact: true }).click()
+  await expect(page.getByTestId('kefu-phone')).toHaveText('400-800-1234')
+  await expect(page.getByRole('button', { name: '拨打客服电话' })).toBeVisible()
+})

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { HOSTILE_ARTICLE, SUPPORT_WEIXIN } from './scenarios/messages'
+import { HOSTILE_ARTICLE, SUPPORT_PHONE, SUPPORT_WEIXIN } from './scenarios/messages'
 import { T0, testMarket, type TestMarket } from './test-helpers'
 
 let m: TestMarket
@@ -186,7 +186,10 @@ describe('customer service', () => {
   it('answers the id with the simulator’s own QR picture, which it serves', async () => {
     m = await testMarket(['kefu'])
     const { body } = await get('/get_kefu')
-    expect(body).toMatchObject({ code: 0, data: { weixin: SUPPORT_WEIXIN, weixinimg: 'http://127.0.0.1:8787/market/kefu/qr.png' } })
+    expect(body).toMatchObject({
+      code: 0,
+      data: { weixin: SUPPORT_WEIXIN, weixinimg: 'http://127.0.0.1:8787/market/kefu/qr.png', phone: SUPPORT_PHONE },
+    })
     const png = await m.app.inject({ url: '/market/kefu/qr.png' })
     expect(png.headers['content-type']).toBe('image/png')
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
@@ -195,7 +198,10 @@ describe('customer service', () => {
   it('answers the operator’s id and picture', async () => {
     m = await testMarket(['kefu'])
     expect((await operator('kefu', { weixin: 'new_kefu', weixinimg: 'https://cdn.example.test/qr.png' })).body).toMatchObject({ code: 0 })
-    expect((await get('/get_kefu')).body.data).toEqual({ weixin: 'new_kefu', weixinimg: 'https://cdn.example.test/qr.png' })
+    expect((await get('/get_kefu')).body.data).toEqual({ weixin: 'new_kefu', weixinimg: 'https://cdn.example.test/qr.png', phone: '' })
+    expect((await operator('kefu', { weixin: 'new_kefu', phone: '0571-8888 6666' })).body).toMatchObject({ code: 0 })
+    expect((await get('/get_kefu')).body.data).toMatchObject({ phone: '0571-8888 6666' })
+    expect((await operator('kefu', { weixin: 'new_kefu', phone: 'tel:110' })).status).toBe(400)
   })
 
   it.each([

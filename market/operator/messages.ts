@@ -82,19 +82,20 @@ export default function messagesOperator(app: FastifyInstance, ctx: MarketContex
     async (req) => ok({ id: putArticle(db, req.body, clock.now()) }),
   )
 
-  app.post<{ Body: { weixin: string; weixinimg?: string } }>(
+  app.post<{ Body: { weixin: string; weixinimg?: string; phone?: string } }>(
     '/kefu',
     {
       schema: body(
         {
           weixin: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' },
           weixinimg: { type: 'string', maxLength: 500, pattern: '^https://' },
+          phone: { type: 'string', maxLength: 20, pattern: '^([0-9+][0-9 -]{2,19})?$' },
         },
         ['weixin'],
       ),
     },
     async (req) => {
-      putContact(db, { weixin: req.body.weixin, weixinimg: req.body.weixinimg ?? '' })
+      putContact(db, { weixin: req.body.weixin, weixinimg: req.body.weixinimg ?? '', phone: req.body.phone ?? '' })
       return ok(findContact(db))
     },
   )

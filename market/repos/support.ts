@@ -4,16 +4,19 @@ interface SupportContact {
   weixin: string
   /** '' when the simulator draws the QR of the id itself. */
   weixinimg: string
+  /** The service telephone; '' for none. */
+  phone: string
 }
 
 export function findContact(db: Db): SupportContact | undefined {
-  return db.prepare('SELECT weixin, weixinimg FROM support_contact WHERE id = 1').get() as SupportContact | undefined
+  return db.prepare('SELECT weixin, weixinimg, phone FROM support_contact WHERE id = 1').get() as SupportContact | undefined
 }
 
 export function putContact(db: Db, c: SupportContact): void {
   db.prepare(
-    'INSERT INTO support_contact (id, weixin, weixinimg) VALUES (1, ?, ?) ON CONFLICT (id) DO UPDATE SET weixin = excluded.weixin, weixinimg = excluded.weixinimg',
-  ).run(c.weixin, c.weixinimg)
+    `INSERT INTO support_contact (id, weixin, weixinimg, phone) VALUES (1, ?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET weixin = excluded.weixin, weixinimg = excluded.weixinimg, phone = excluded.phone`,
+  ).run(c.weixin, c.weixinimg, c.phone)
 }
 
 interface NewFeedback {

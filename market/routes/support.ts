@@ -15,8 +15,8 @@ const RECORD_MAX = 8000
 
 const contactReply = {
   type: 'object',
-  required: ['weixin', 'weixinimg'],
-  properties: { weixin: { type: 'string' }, weixinimg: { type: 'string' } },
+  required: ['weixin', 'weixinimg', 'phone'],
+  properties: { weixin: { type: 'string' }, weixinimg: { type: 'string' }, phone: { type: 'string' } },
 } as const
 
 interface FeedbackBody {
@@ -46,7 +46,7 @@ export default function support(app: FastifyInstance, ctx: MarketContext) {
   app.get('/get_kefu', { schema: { response: { 200: envelopeOf(contactReply) } } }, async () => {
     const c = findContact(db)
     if (!c) throw new Refusal(-1, '暂无客服信息')
-    return ok({ weixin: c.weixin, weixinimg: c.weixinimg || `${settings.publicOrigin}${OWN_QR_PATH}` })
+    return ok({ weixin: c.weixin, weixinimg: c.weixinimg || `${settings.publicOrigin}${OWN_QR_PATH}`, phone: c.phone })
   })
 
   app.post<{ Body: FeedbackBody }>(

@@ -39,11 +39,12 @@ export const HOSTILE_ARTICLE = {
 }
 
 export const SUPPORT_WEIXIN = 'varrow_kefu'
+export const SUPPORT_PHONE = '400-800-1234'
 
 export const scenarios: Record<string, Scenario> = {
   kefu: {
     seed({ db }) {
-      putContact(db, { weixin: SUPPORT_WEIXIN, weixinimg: '' })
+      putContact(db, { weixin: SUPPORT_WEIXIN, weixinimg: '', phone: SUPPORT_PHONE })
     },
   },
   // Worker 2's message centre: 12 plain messages, all unread.

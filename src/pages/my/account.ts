@@ -5,10 +5,10 @@ import type { PageServices } from '../../common/services'
 import type { PageObject } from '../../platform/nav/types'
 
 /** The rows of the account menu, in order. */
-export const ACCOUNT_ROWS: { text: string; path: ScreenPath }[] = [
-  { text: '修改密码', path: 'pages/public/pwd' },
-  { text: '意见反馈', path: 'pages/member/feedback' },
-  { text: '换绑手机号', path: 'pages/public/bind' },
+export const ACCOUNT_ROWS: { text: string; path: ScreenPath; icon: string }[] = [
+  { text: '修改密码', path: 'pages/public/pwd', icon: 'lock-filled' },
+  { text: '意见反馈', path: 'pages/member/feedback', icon: 'chat-filled' },
+  { text: '换绑手机号', path: 'pages/public/bind', icon: 'phone-filled' },
 ]
 
 export function createAccountPage(services: PageServices) {

@@ -28,8 +28,19 @@ describe('customer service', () => {
     const { s, p, toasts } = await open(reply)
     await p.copy()
     await p.save()
-    expect(p.state).toEqual({ weixin: '', weixinimg: '' })
+    expect(p.state).toEqual({ weixin: '', weixinimg: '', phone: '' })
     expect([s.platform.share.clipboard, s.platform.media.saved, toasts()]).toEqual(['', [], []])
+  })
+
+  it.each([
+    { name: 'a number given is dialled', phone: '400-800-1234', shown: '400-800-1234', dialled: ['4008001234'] },
+    { name: 'none given: no button, nothing dialled', phone: undefined, shown: '', dialled: [] },
+    { name: 'words without digits are no number', phone: '暂无', shown: '', dialled: [] },
+  ])('the service phone: $name', async ({ phone, shown, dialled }) => {
+    const { s, p } = await open({ ...KEFU, data: { ...KEFU.data, phone } })
+    expect(p.state.phone).toBe(shown)
+    await p.call()
+    expect(s.platform.runtime.phoneCalls).toEqual(dialled)
   })
 
   it('a copy or save that fails shows nothing', async () => {

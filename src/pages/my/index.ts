@@ -40,6 +40,8 @@ export const MENU: readonly (readonly MenuEntry[])[] = [
     { text: '我的推广', icon: 'personadd-filled', url: screenUrl('pages/my/ranking') },
     { text: '我的钱包', icon: 'wallet-filled', url: screenUrl('pages/my/wallet') },
     { text: '我的信誉', icon: 'auth-filled', url: screenUrl('pages/my/prestige') },
+    { text: '我的积分', icon: 'star-filled', url: screenUrl('pages/member/jifen') },
+    { text: '邀请海报', icon: 'image-filled', url: screenUrl('pages/my/shareFriends') },
     { text: '我甩单的订单', icon: 'bars', url: screenUrl('pages/order/shuaidan') },
   ],
   [

@@ -188,6 +188,8 @@ export function createSettingPage(services: PageServices) {
     deleteAccount,
     changePhone: () => gated(screenUrl('pages/member/changephone')),
     about: () => gated(screenUrl('pages/member/xieyi', { id: 227 })),
+    feedback: () => gated(screenUrl('pages/member/feedback')),
+    account: () => gated(screenUrl('pages/my/account')),
   }
   return page satisfies PageObject<typeof state>
 }

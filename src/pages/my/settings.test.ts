@@ -132,6 +132,15 @@ describe('settings actions', () => {
     expect(s.nav.calls).toEqual([{ verb: 'navigateTo', url: '/pages/public/login' }])
   })
 
+  it.each([
+    { row: 'feedback', url: '/pages/member/feedback' },
+    { row: 'account', url: '/pages/my/account' },
+  ] as const)('support is one tap away: the $row row opens $url signed in', async ({ row, url }) => {
+    const s = createTestServices({ store: signedIn })
+    await createSettingPage(s)[row]()
+    expect(s.nav.calls).toEqual([{ verb: 'navigateTo', url }])
+  })
+
   it('the account rows open their screen signed in and the login screen, without a way back, signed out', async () => {
     const inside = createTestServices({ store: signedIn })
     await createAccountPage(inside).open('pages/public/bind')
