@@ -3,3 +3,5 @@ export function updateKeyProblem(value: string | undefined, developmentKey?: str
 export function buildEnv(mode: string, dir?: string): Record<string, string>
 export function buildApiBase(mode: string, dir?: string): string | undefined
 export function developmentUpdateKey(dir?: string): string | undefined
+export function bindPasswordProblem(value: string | undefined, developmentValue?: string): string | null
+export function developmentSetting(name: string, dir?: string): string | undefined

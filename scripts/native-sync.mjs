@@ -1,6 +1,6 @@
 // `npm run native:sync [-- --mode <mode>]`: build the web app for the native shell and copy it into
 // the Android and iOS projects. The build's API base must be an https address of the API host, and
-// it must carry its own public key for packaged updates.
+// it must carry its own public key for packaged updates and its own initial binding password.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -48,16 +48,33 @@ export function updateKeyProblem(value, developmentKey) {
   return null
 }
 
+/**
+ * Why a native build cannot use this initial password of the binding screens, or null when it can.
+ * Without one the server refuses every binding; the development value is in the repository.
+ */
+export function bindPasswordProblem(value, developmentValue) {
+  const set = 'Set VITE_BIND_PASSWORD (6 to 20 characters, the value the marketplace gave) in .env.production.local or the environment.'
+  if (value === undefined || value.trim() === '') return `VITE_BIND_PASSWORD is not set, so the WeChat and Taobao bindings could never finish. ${set}`
+  if (value.length < 6 || value.length > 20) return `VITE_BIND_PASSWORD is not 6 to 20 characters long. ${set}`
+  if (developmentValue && value === developmentValue) return `VITE_BIND_PASSWORD is the development value, which is public. ${set}`
+  return null
+}
+
 /** The settings that `vite build --mode <mode>` will see: the environment, then that mode's .env files. */
 export function buildEnv(mode, dir = root) {
   return loadEnv(mode, dir, 'VITE_')
 }
 
-/** The committed development key, as .env.development has it (the environment does not count here). */
-export function developmentUpdateKey(dir = root) {
+/** A committed development value, as .env.development has it (the environment does not count here). */
+export function developmentSetting(name, dir = root) {
   const file = join(dir, '.env.development')
   if (!existsSync(file)) return undefined
-  return /^VITE_UPDATE_PUBLIC_KEY=(.*)$/m.exec(readFileSync(file, 'utf8'))?.[1]?.trim()
+  return new RegExp(`^${name}=(.*)$`, 'm').exec(readFileSync(file, 'utf8'))?.[1]?.trim()
+}
+
+/** The committed development key. */
+export function developmentUpdateKey(dir = root) {
+  return developmentSetting('VITE_UPDATE_PUBLIC_KEY', dir)
 }
 
 export function buildApiBase(mode, dir = root) {
@@ -67,7 +84,11 @@ export function buildApiBase(mode, dir = root) {
 async function main(argv) {
   const mode = flagValue(argv, '--mode') ?? 'production'
   const env = buildEnv(mode)
-  const problems = [apiBaseProblem(env.VITE_API_BASE), updateKeyProblem(env.VITE_UPDATE_PUBLIC_KEY, developmentUpdateKey())]
+  const problems = [
+    apiBaseProblem(env.VITE_API_BASE),
+    updateKeyProblem(env.VITE_UPDATE_PUBLIC_KEY, developmentUpdateKey()),
+    bindPasswordProblem(env.VITE_BIND_PASSWORD, developmentSetting('VITE_BIND_PASSWORD')),
+  ]
   for (const problem of problems.filter(Boolean)) console.error(`native:sync: ${problem}`)
   if (problems.some(Boolean)) return 1
   const built = await run(bin('vite'), ['build', '--mode', mode])

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiBaseProblem, buildApiBase, developmentUpdateKey, updateKeyProblem } from './native-sync.mjs'
+import { apiBaseProblem, bindPasswordProblem, buildApiBase, developmentSetting, developmentUpdateKey, updateKeyProblem } from './native-sync.mjs'
 
 describe('apiBaseProblem', () => {
   it.each([
@@ -67,6 +67,26 @@ describe('updateKeyProblem', () => {
 
   it('says how to make a key pair', () => {
     expect(updateKeyProblem(undefined, dev)).toContain('openssl genpkey -algorithm ed25519')
+  })
+})
+
+describe('bindPasswordProblem', () => {
+  it.each([
+    { name: 'unset', value: undefined, says: 'not set' },
+    { name: 'empty', value: '', says: 'not set' },
+    { name: 'too short for the server', value: '12345', says: '6 to 20' },
+    { name: 'the development value', value: 'varrow-dev-bind', says: 'development value' },
+    { name: 'a value of its own', value: 'Bind-2027-prod', says: null },
+  ])('$name → $says', ({ value, says }) => {
+    const problem = bindPasswordProblem(value, 'varrow-dev-bind')
+    if (says === null) expect(problem).toBeNull()
+    else expect(problem).toContain(says)
+  })
+
+  it('the repository gives the development builds a value the server takes', () => {
+    const value = developmentSetting('VITE_BIND_PASSWORD')
+    expect(value?.length).toBeGreaterThanOrEqual(6)
+    expect(bindPasswordProblem(value, undefined)).toBeNull()
   })
 })
 
