@@ -7,11 +7,10 @@ function slot() {
   const s = createToastSlot({
     toast: (o) => void shown.push(`toast:${o.title}`),
     loading: (t) => void shown.push(`loading:${t}`),
-    offerDismiss: (text, tapped) => void (shown.push(`offer:${text}`), (offered = tapped)),
+    offerDismiss: (text) => void shown.push(`offer:${text}`),
     close: () => void shown.push('close'),
   })
-  let offered: (() => void) | null = null
-  return { s, shown, tap: () => offered?.() }
+  return { s, shown }
 }
 
 describe('toast slot', () => {
