@@ -67,3 +67,19 @@ test('support within reach: points and the poster on the my menu, feedback in th
   await expect(page.getByTestId('kefu-phone')).toHaveText('400-800-1234')
   await expect(page.getByRole('button', { name: '拨打客服电话' })).toBeVisible()
 })
+
+test('the form labels keep to one line, "设置密码" included', async ({ page }) => {
+  await openApp(page, 'pages/public/forgetPwd')
+  const labels = page.locator('.form-row__label')
+  await expect(labels.first()).toBeVisible()
+  // A text's line boxes: one rectangle per line it takes.
+  const lines = await labels.evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return [el.textContent, range.getClientRects().length]
+    }),
+  )
+  expect(lines).toEqual(lines.map(([text]) => [text, 1]))
+  await expect(page.locator('.form-row__label', { hasText: '设置密码' })).toHaveCount(1)
+})
