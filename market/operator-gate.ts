@@ -48,9 +48,10 @@ function sameToken(sent: string, token: string): boolean {
  * names it) or one of `allowed`. A call without `Origin` and `Sec-Fetch-Site` comes from no page:
  * the phone, the CLI, a test.
  */
-function foreignOrigin(req: FastifyRequest, allowed: readonly string[] = []): boolean {
+function foreignOrigin(req: FastifyRequest, allowed: readonly string[] = [], sameHostMustBeLocal = false): boolean {
   const origin = req.headers.origin
-  const own = origin !== undefined && (origin === `${req.protocol}://${req.headers.host ?? ''}` || allowed.includes(origin))
+  const self = `${req.protocol}://${req.headers.host ?? ''}`
+  const own = origin !== undefined && (allowed.includes(origin) || (origin === self && (!sameHostMustBeLocal || isLocalName(self))))
   if (own) return false
   const site = req.headers['sec-fetch-site']
   if (site && site !== 'same-origin' && site !== 'none') return true
@@ -62,9 +63,28 @@ export function changesState(req: FastifyRequest): boolean {
   return (req.method !== 'GET' && req.method !== 'HEAD') || String(req.headers.upgrade ?? '').toLowerCase() === 'websocket'
 }
 
-/** Why a development stand-in refuses this call, or null: only pages of the app's own origins reach one. */
+const LOCAL_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+function isLocalName(origin: string): boolean {
+  try {
+    return LOCAL_NAMES.has(new URL(origin).hostname)
+  } catch {
+    return false
+  }
+}
+
+/** The app inside the native shell: Capacitor's page origins on Android and iOS. */
+export const NATIVE_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost']
+
+/**
+ * Why a development stand-in or a socket refuses this call, or null: only pages of the app's own
+ * origins reach one (`allowed`, the native shell's, or this server's own under a local name). A
+ * page whose host merely resolves here (rebinding) names its own host, which is none of these.
+ */
 export function standInRefusal(req: FastifyRequest, allowed: readonly string[]): GateRefusal | null {
-  return foreignOrigin(req, allowed) ? { status: 403, text: 'development stand-ins refuse web pages of another origin' } : null
+  return foreignOrigin(req, [...allowed, ...NATIVE_SHELL_ORIGINS], true)
+    ? { status: 403, text: 'development stand-ins refuse web pages of another origin' }
+    : null
 }
 
 function carriesBody(req: FastifyRequest): boolean {

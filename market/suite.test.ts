@@ -1340,6 +1340,14 @@ describe('another origin', () => {
         },
       },
       {
+        name: 'a page of a host that rebinds to this server, posting a pay page',
+        async run() {
+          const id = owedCharge()
+          await formPost(`/market/pay/${id}`, { host: 'evil.test:8787', origin: 'http://evil.test:8787', 'sec-fetch-site': 'same-origin' })
+          return chargePaid(id) ? 'the charge was marked paid' : null
+        },
+      },
+      {
         name: 'control: the pay page posting itself',
         async run() {
           const id = owedCharge()
@@ -1424,6 +1432,8 @@ describe('another origin', () => {
         ['control: the push channel from its own origin', '/market/push-channel', server.url, true],
         ['control: the pool socket from the development origin', '/market/pool-socket', 'http://127.0.0.1:5173', true],
         ['control: the pool socket from the phone (no origin)', '/market/pool-socket', undefined, true],
+        ['control: the pool socket from the Android shell', '/market/pool-socket', 'https://localhost', true],
+        ['control: the pool socket from the iOS shell', '/market/pool-socket', 'capacitor://localhost', true],
       ]
       for (const [name, path, origin, admitted] of cases) {
         const heard = await firstMessage(path, origin)
