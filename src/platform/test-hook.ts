@@ -6,7 +6,8 @@ import { scriptPush } from './fake/push'
 import { scriptRuntime } from './fake/runtime'
 import type { Platform } from './index'
 import type { ChosenPlace } from './location'
-import type { AppleAuth, WechatAuth } from './login'
+import type { AppleAuth, LoginWays, WechatAuth } from './login'
+import type { PaymentProvider } from './payment'
 import type { PlatformName } from './runtime'
 
 /** What browser journeys reach as `window.__varrow` in a build made with VITE_TEST_HOOKS=1. */
@@ -24,11 +25,15 @@ export interface TestHook {
   login: {
     answerWechat(answer: WechatAuth | null): void
     answerApple(answer: AppleAuth | null): void
+    /** A build without a way in (its SDK left out): `{ wechat: false }`. */
+    setAvailable(ways: Partial<LoginWays>): void
   }
   payment: {
     approveNext(): void
     cancelNext(): void
     failNext(message: string): void
+    /** The channels this build offers (its SDKs): `['alipay']`. */
+    setChannels(ids: PaymentProvider[]): void
   }
   alert: {
     /** The sounds and vibrations asked for so far, in order. */
@@ -76,11 +81,13 @@ export function installTestHook(platform: Platform): TestHook {
     login: {
       answerWechat: (a) => login.answerWechat(a),
       answerApple: (a) => login.answerApple(a),
+      setAvailable: (ways) => login.setAvailable(ways),
     },
     payment: {
       approveNext: () => payment.approveNext(),
       cancelNext: () => payment.cancelNext(),
       failNext: (m) => payment.failNext(m),
+      setChannels: (ids) => payment.setChannels(ids),
     },
     alert: {
       calls: () => alert.calls.map((c) => ({ ...c })),
