@@ -26,6 +26,7 @@ const record = (over: Partial<WorkRecord> = {}): Partial<WorkRecord> => ({
 const picked = (n: number): PickedImage[] =>
   Array.from({ length: n }, (_, i) => ({ path: `blob:img${i}`, file: new Blob([`img${i}`]), name: `img${i}.jpg` }))
 const RELOAD = { verb: 'redirectTo', url: '/pages/index/mytaskDetail?helpOrderId=42' }
+type Page = ReturnType<typeof createMytaskDetailPage>
 
 describe('work detail', () => {
   let s: TestServices
@@ -281,6 +282,23 @@ describe('work detail', () => {
       expect(yuToast).toHaveBeenLastCalledWith('操作成功', true)
       vi.advanceTimersByTime(1000)
       expect(s.nav.calls).toEqual([RELOAD])
+    })
+  })
+
+  // 修改金额, then back at once and another order opened: the reload must not replace that screen.
+  describe('the reload after a success', () => {
+    it.each([
+      { name: 'closed before it is due: never', leave: (p: Page) => p.onUnload(), back: null },
+      { name: 'under another screen when due: once it shows again', leave: (p: Page) => p.onHide(), back: (p: Page) => p.onShow() },
+    ])('$name', async ({ leave, back }) => {
+      const p = await open(record({ upimgstep: 5, step2price: { id: 77, price: 15000, status: 0 } }))
+      replies({ code: 0 })
+      await p.changemoney()
+      leave(p)
+      vi.advanceTimersByTime(5000)
+      expect(s.nav.calls).toEqual([])
+      back?.(p)
+      expect(s.nav.calls).toEqual(back ? [RELOAD] : [])
     })
   })
 

@@ -14,7 +14,7 @@ import { ALERT_VIBRATION } from '../../platform/alert'
 import { TransportError } from '../../platform/http'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
 import { amountBox, feeBox, step2Of, type WorkRecord, type WorkVariant } from './mytaskDetail-sections'
-import { AGREEMENT_URL, AMOUNT_CHECKS, confirmAmount, FAILED_RETRY_TEXT, reloadScreen, RETRY_TEXT } from './order-work'
+import { AGREEMENT_URL, AMOUNT_CHECKS, confirmAmount, createScreenReload, FAILED_RETRY_TEXT, RETRY_TEXT } from './order-work'
 import { channelOf, codeLabel, createPaymentWatch, type Charge, type PayChannel } from './payment-watch'
 import { screenUrl } from '../../app/pages'
 import { copyAddress, destinationOf, navigateToPlace } from '../../common/navigation'
@@ -100,7 +100,8 @@ function buildPage(services: PageServices, variant: WorkVariant) {
     discarding: '',
   })
 
-  const reload = (delayMs = 1000) => reloadScreen(services, screenUrl(variant.screen, { helpOrderId: state.helpOrderId }), delayMs)
+  const screenReload = createScreenReload(services, () => screenUrl(variant.screen, { helpOrderId: state.helpOrderId }))
+  const reload = (delayMs = 1000) => screenReload.reload(delayMs)
 
   async function initHelpOrder() {
     $queue.showLoading('加载中...')
@@ -331,10 +332,17 @@ function buildPage(services: PageServices, variant: WorkVariant) {
       state.helpOrderId = query.helpOrderId ?? ''
       return initHelpOrder()
     },
-    onShow: () => paymentWatch.show(true),
-    onHide: () => paymentWatch.show(false),
+    onShow() {
+      screenReload.shown()
+      paymentWatch.show(true)
+    },
+    onHide() {
+      screenReload.hidden()
+      paymentWatch.show(false)
+    },
     onUnload() {
       unloaded = true
+      screenReload.unloaded()
       paymentWatch.stop()
       unwatchQueued?.()
     },

@@ -17,10 +17,46 @@ export function isWholeYuan(text: unknown): boolean {
   return typeof text === 'string' && /^[0-9]+$/.test(text)
 }
 
-/** Replaces the screen with a fresh copy of itself, after `delayMs` (at once for 0). */
-export function reloadScreen({ nav, clock }: Pick<PageServices, 'nav' | 'clock'>, url: string, delayMs = RELOAD_DELAY_MS): void {
-  if (delayMs <= 0) return void nav.redirectTo(url)
-  clock.setTimeout(() => void nav.redirectTo(url), delayMs)
+/**
+ * The reload after a success: the screen replaces itself with a fresh copy of itself (`url`),
+ * after `delayMs` (at once for 0). Only the screen that asked is replaced, and only while it is
+ * there: one closed meanwhile is not reloaded, one under another screen when the time comes is
+ * reloaded once it shows again. The screen passes its `onShow`, `onHide` and `onUnload` in.
+ */
+export function createScreenReload({ nav, clock }: Pick<PageServices, 'nav' | 'clock'>, url: () => string) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let due = false
+  let hidden = false
+  let gone = false
+  const go = () => {
+    due = false
+    void nav.redirectTo(url())
+  }
+  const fire = () => {
+    timer = undefined
+    if (gone) return
+    if (hidden) due = true
+    else go()
+  }
+  return {
+    reload(delayMs = RELOAD_DELAY_MS) {
+      if (gone) return
+      clock.clearTimeout(timer)
+      if (delayMs <= 0) fire()
+      else timer = clock.setTimeout(fire, delayMs)
+    },
+    shown() {
+      hidden = false
+      if (due) go()
+    },
+    hidden() {
+      hidden = true
+    },
+    unloaded() {
+      gone = true
+      clock.clearTimeout(timer)
+    },
+  }
 }
 
 /** The fields a service-amount form is checked on. */
