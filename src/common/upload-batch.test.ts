@@ -18,7 +18,8 @@ function pendingUploads() {
 }
 
 function setup(files: string[], refusalStops = true) {
-  const state: BatchState = { userimg: ['stale'], upuserimg: '' }
+  // What an earlier batch of the same form left behind.
+  const state: BatchState = { userimg: ['stale'], upuserimg: '["stale"]' }
   const up = pendingUploads()
   const toast = vi.fn()
   const submit = vi.fn(() => (state.upuserimg ? (JSON.parse(state.upuserimg) as string[]) : []))
@@ -109,7 +110,7 @@ describe('runUploadBatch', () => {
     expect(unreachable.mock.calls[0][0]).toBeInstanceOf(Error)
   })
 
-  it('submits at once when no file is given', async () => {
+  it('submits at once when no file is given, with none of an earlier batch', async () => {
     const { up, submit, state, outcome } = setup([])
     expect(await outcome).toBe('submitted')
     expect(up.upload).not.toHaveBeenCalled()

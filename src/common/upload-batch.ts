@@ -42,7 +42,10 @@ export function runUploadBatch<F>(batch: UploadBatch<F>): Promise<BatchOutcome> 
   generations.set(state, mine)
   const current = () => generations.get(state) === mine
 
+  // What is sent is what this batch uploads: nothing of an earlier one, whose pictures may have
+  // been removed since.
   state.userimg = []
+  state.upuserimg = ''
   const arrived: string[] = []
   let failed = false
 
@@ -53,10 +56,8 @@ export function runUploadBatch<F>(batch: UploadBatch<F>): Promise<BatchOutcome> 
         .then(batch.submit)
         .catch(() => undefined)
         .then(() => resolve('submitted'))
-    if (files.length === 0) {
-      // Screens whose pictures are optional send at once, `upuserimg` untouched.
-      return void submit()
-    }
+    // Screens whose pictures are optional send at once, `upuserimg` an empty text.
+    if (files.length === 0) return void submit()
     const fail = (kept = false) => {
       if (failed) return
       failed = true

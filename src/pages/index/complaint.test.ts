@@ -3,6 +3,8 @@ import { pickedImage, spiedServices } from '../../common/test-fixtures'
 import type { TestServices } from '../../common/test-services'
 import { createComplaintPage } from './complaint'
 
+type Page = ReturnType<typeof createComplaintPage>
+
 describe('report form', () => {
   let s: TestServices
   let request: ReturnType<typeof vi.spyOn>
@@ -46,6 +48,33 @@ describe('report form', () => {
     expect(toasts).toEqual(['举报成功！'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(s.nav.calls).toEqual([{ verb: 'navigateBack', delta: 1 }])
+  })
+
+  // Three pictures, the second refused by the upload: sending two of them as the report would
+  // leave out what the grid still shows.
+  it.each([
+    { name: 'retried: sent with all three once it is up', fix: (p: Page) => p.retryImage('blob:b'), picture: ['a', 'b', 'c'] },
+    { name: 'removed: sent with the other two', fix: (p: Page) => p.getImgsrc(['a', 'c'].map(pickedImage)), picture: ['a', 'c'] },
+  ])('a picture whose upload failed is marked and holds the report back until $name', async ({ fix, picture }) => {
+    const p = open()
+    let refuse = true
+    s.platform.http.reply('/uploadimgzhuan', (req: unknown) => {
+      const name = (req as { fileName?: string }).fileName
+      if (name === 'b.jpg' && refuse) return ((refuse = false), '1')
+      return `https://market.test/uploads/${name}`
+    })
+    p.getImgsrc(['a', 'b', 'c'].map(pickedImage))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.state.failed).toEqual(['blob:b'])
+    p.state.content = '客户地址错误'
+    await p.submit()
+    expect([request.mock.calls, toasts]).toEqual([[], ['上传失败,请重新选择图片', '上传失败,请重新选择图片']])
+    fix(p)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.state.failed).toEqual([])
+    request.mockResolvedValueOnce({ code: 0, msg: '', data: null })
+    await p.submit()
+    expect((request.mock.calls[0] as unknown[])[2]).toMatchObject({ picture: picture.map((n) => `https://market.test/uploads/${n}.jpg`).join(',') })
   })
 
   it('sends an empty picture text without pictures', async () => {

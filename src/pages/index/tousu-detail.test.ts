@@ -78,6 +78,22 @@ describe('complaint thread', () => {
     expect(JSON.parse(query.upuserimg)).toHaveLength(2)
   })
 
+  it('a reply sent again after its pictures were removed carries none of them', async () => {
+    const p = await open()
+    s.platform.http.reply('/uploadimgzhuan', '1')
+    request.mockResolvedValueOnce({ code: -1, msg: '', data: null }).mockResolvedValueOnce({ code: 0, msg: '', data: 11 })
+    p.state.message = '见图'
+    p.getImgsrc(pickedImages(1))
+    await p.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    p.getImgsrc([])
+    await p.submit()
+    const sent = request.mock.calls
+      .filter((c: unknown[]) => c[0] === '/order_tousuin_msg')
+      .map((c: unknown[]) => (c[2] as { upuserimg: string }).upuserimg)
+    expect(sent).toEqual(['["1"]', ''])
+  })
+
   it.each([
     { name: 'code 0 without data 11', reply: { code: 0, msg: '', data: null } },
     { name: 'a refusal', reply: { code: -3, msg: '请等待客户回复', data: null } },
