@@ -1,3 +1,4 @@
+import { parseAst } from 'rolldown/parseAst'
 import type { Plugin } from 'vite'
 
 /**
@@ -114,6 +115,174 @@ export function inlineEarlyData(root: string): Plugin {
         const at = html.search(/<script type="module"/)
         return at < 0 ? html.replace('</head>', () => `${tag}\n</head>`) : `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`
       },
+    },
+  }
+}
+
+interface AstNode {
+  type: string
+  start: number
+  end: number
+  [key: string]: unknown
+}
+
+const isNode = (v: unknown): v is AstNode => typeof v === 'object' && v !== null && typeof (v as AstNode).type === 'string'
+
+/** Every identifier a statement may refer to (an over-approximation: shadowed names count too). */
+function namesUsed(node: AstNode, out = new Set<string>()): Set<string> {
+  for (const [key, value] of Object.entries(node)) {
+    if (key === 'type' || key === 'start' || key === 'end') continue
+    // `a.b`, `{ b: 1 }` and `class { b() {} }` name no binding `b`.
+    if (key === 'property' && node.type === 'MemberExpression' && !node.computed) continue
+    if (key === 'key' && !node.computed && /^(Property|MethodDefinition|PropertyDefinition)$/.test(node.type)) continue
+    for (const child of Array.isArray(value) ? value : [value]) {
+      if (!isNode(child)) continue
+      if (child.type === 'Identifier') out.add(child.name as string)
+      else namesUsed(child, out)
+    }
+  }
+  return out
+}
+
+/** Names a module-level binding gets assigned to anywhere in the statement. */
+function namesAssigned(node: AstNode, out = new Set<string>()): Set<string> {
+  const target = node.type === 'AssignmentExpression' ? node.left : node.type === 'UpdateExpression' ? node.argument : undefined
+  if (isNode(target) && target.type === 'Identifier') out.add(target.name as string)
+  for (const value of Object.values(node)) for (const child of Array.isArray(value) ? value : [value]) if (isNode(child)) namesAssigned(child, out)
+  return out
+}
+
+function declaredNames(node: AstNode): string[] {
+  if (node.type === 'FunctionDeclaration' || node.type === 'ClassDeclaration') return [((node.id as AstNode).name as string) ?? '']
+  if (node.type !== 'VariableDeclaration') return []
+  return (node.declarations as AstNode[]).flatMap((d) => [...namesUsed({ type: 'Pattern', start: 0, end: 0, id: d.id })])
+}
+
+/**
+ * Splits a module of a side-effect-free library: each group of `lazy` exports, with the declarations
+ * only that group uses, moves into a module of its own, which the first re-exports. The bundler
+ * resolves such re-exports to the module that holds the code, so a chunk that never uses a group
+ * no longer carries it: the framework's transitions, teleport and form directives, which only
+ * lazily loaded screens use, then stay out of the first load. A module that cannot be split cleanly
+ * (a group that assigns to a binding left behind) is left whole. Returns null when nothing moves.
+ */
+export function splitModule(code: string, id: string, groups: readonly (readonly string[])[]): { main: string; parts: string[] } | null {
+  const body = parseAst(code).body as unknown as AstNode[]
+  const locals = new Map<string, string>() // exported name → local name
+  const exportLists: AstNode[] = []
+  const imports: AstNode[] = []
+  const owner = new Map<string, number>() // top-level name → statement index
+  body.forEach((s, i) => {
+    if (s.type === 'ImportDeclaration') imports.push(s)
+    else if (s.type === 'ExportNamedDeclaration' && !s.source && !s.declaration) {
+      exportLists.push(s)
+      for (const spec of s.specifiers as AstNode[]) {
+        const local = (spec.local as AstNode).name as string
+        const exported = (spec.exported as AstNode).name as string
+        locals.set(exported, local)
+      }
+    }
+    for (const n of declaredNames(s)) owner.set(n, i)
+  })
+  const uses = body.map((s) => [...namesUsed(s)].map((n) => owner.get(n)).filter((j): j is number => j !== undefined))
+  const reach = (roots: number[]) => {
+    const seen = new Set<number>()
+    const todo = [...roots]
+    while (todo.length) {
+      const i = todo.pop()!
+      if (seen.has(i)) continue
+      seen.add(i)
+      todo.push(...uses[i])
+    }
+    return seen
+  }
+  const lazyNames = new Set(groups.flat())
+  const declIndex = (name: string) => owner.get(locals.get(name) ?? '')
+  // What stays: every statement that is no declaration, and every export outside the groups.
+  const mainRoots = body.flatMap((s, i) => (declaredNames(s).length === 0 && !exportLists.includes(s) ? [i] : []))
+  for (const [exported] of locals) if (!lazyNames.has(exported)) mainRoots.push(declIndex(exported)!)
+  const kept = reach(mainRoots.filter((i) => i !== undefined))
+  const reached = groups.map((g) => reach(g.flatMap((n) => declIndex(n) ?? [])))
+  const parts: { names: string[]; statements: number[] }[] = []
+  reached.forEach((set, g) => {
+    const names = groups[g].filter((n) => locals.has(n) && !kept.has(declIndex(n)!))
+    // A declaration two groups share stays behind, as does everything the rest uses.
+    const statements = [...set].filter((i) => !kept.has(i) && reached.every((other, h) => h === g || !other.has(i))).sort((a, b) => a - b)
+    const assigned = statements.flatMap((i) => [...namesAssigned(body[i])])
+    if (!names.length || assigned.some((n) => owner.has(n) && !statements.includes(owner.get(n)!))) return
+    if (names.some((n) => !statements.includes(declIndex(n)!))) return
+    parts.push({ names, statements })
+  })
+  if (!parts.length) return null
+
+  const moved = new Set(parts.flatMap((p) => p.statements))
+  const borrowed = new Set<string>()
+  const partCode = parts.map((p, k) => {
+    const need = new Set(p.statements.flatMap((i) => [...namesUsed(body[i])]))
+    const own = new Set(p.statements.flatMap((i) => declaredNames(body[i])))
+    const lines: string[] = []
+    for (const imp of imports) {
+      const specs = (imp.specifiers as AstNode[]).filter((s) => need.has((s.local as AstNode).name as string))
+      if (!specs.length) continue
+      const text = specs.map((s) =>
+        s.type === 'ImportSpecifier' ? `${((s.imported as AstNode).name as string) ?? ''} as ${(s.local as AstNode).name as string}` : '',
+      )
+      const ns = specs.find((s) => s.type === 'ImportNamespaceSpecifier')
+      const def = specs.find((s) => s.type === 'ImportDefaultSpecifier')
+      const src = JSON.stringify((imp.source as AstNode).value)
+      if (ns) lines.push(`import * as ${(ns.local as AstNode).name as string} from ${src};`)
+      if (def) lines.push(`import ${(def.local as AstNode).name as string} from ${src};`)
+      const named = text.filter(Boolean)
+      if (named.length) lines.push(`import { ${named.join(', ')} } from ${src};`)
+    }
+    const fromMain = [...need].filter((n) => owner.has(n) && !own.has(n) && !moved.has(owner.get(n)!))
+    if (fromMain.length) {
+      for (const n of fromMain) borrowed.add(n)
+      lines.push(`import { ${fromMain.map((n) => `__split_${n} as ${n}`).join(', ')} } from ${JSON.stringify(id)};`)
+    }
+    for (const i of p.statements) lines.push(code.slice(body[i].start, body[i].end))
+    lines.push(`export { ${p.names.map((n) => `${locals.get(n)} as ${n}`).join(', ')} };`)
+    return { code: lines.join('\n'), names: p.names, k }
+  })
+  // A part that borrows from another part is not handled: leave the module whole.
+  for (const n of borrowed) if (moved.has(owner.get(n)!)) return null
+
+  let main = ''
+  let at = 0
+  body.forEach((s, i) => {
+    if (!moved.has(i) && !exportLists.includes(s)) return
+    main += code.slice(at, s.start)
+    at = s.end
+  })
+  main += code.slice(at)
+  const movedNames = new Set(parts.flatMap((p) => p.names))
+  const stay = [...locals].filter(([exported]) => !movedNames.has(exported))
+  main += `\nexport { ${stay.map(([e, l]) => `${l} as ${e}`).join(', ')} };`
+  if (borrowed.size) main += `\nexport { ${[...borrowed].map((n) => `${n} as __split_${n}`).join(', ')} };`
+  partCode.forEach((p) => (main += `\nexport { ${p.names.join(', ')} } from ${JSON.stringify(`${id}?split=${p.k}`)};`))
+  return { main, parts: partCode.map((p) => p.code) }
+}
+
+/** `splitModule` on the library files whose path matches, in the production build. */
+export function splitLibraryModules(files: readonly { file: RegExp; lazy: readonly (readonly string[])[] }[]): Plugin {
+  const parts = new Map<string, string>()
+  return {
+    name: 'split-library-modules',
+    apply: 'build',
+    resolveId(source) {
+      return /\?split=\d+$/.test(source) ? source : null
+    },
+    load(id) {
+      const part = parts.get(id)
+      return part === undefined ? null : { code: part, moduleSideEffects: false }
+    },
+    transform(code, id) {
+      const spec = files.find((f) => f.file.test(id))
+      if (!spec) return null
+      const split = splitModule(code, id, spec.lazy)
+      if (!split) return null
+      split.parts.forEach((p, k) => parts.set(`${id}?split=${k}`, p))
+      return { code: split.main, map: null, moduleSideEffects: false }
     },
   }
 }

@@ -1,6 +1,6 @@
 import { configDefaults, defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { eagerCompileEntry, inlineEarlyData, inlineEntryCss } from './vite-entry'
+import { eagerCompileEntry, inlineEarlyData, inlineEntryCss, splitLibraryModules } from './vite-entry'
 import { staticFolder } from './vite-static'
 import { installableApp } from './vite-pwa'
 
@@ -11,6 +11,35 @@ export default defineConfig({
     vue(),
     staticFolder(import.meta.dirname),
     inlineEntryCss(),
+    // The framework's transitions, teleport, keep-alive hooks and form directives serve only the
+    // lazily loaded screens and widgets: split off, they stay out of the first load.
+    splitLibraryModules([
+      {
+        file: /@vue\/runtime-dom\/dist\/runtime-dom\.esm-bundler\.js$/,
+        lazy: [
+          ['Transition', 'TransitionGroup'],
+          // The server-side set-up of the directives names them all: it goes with them.
+          ['vShow', 'vModelText', 'vModelCheckbox', 'vModelRadio', 'vModelSelect', 'vModelDynamic', 'initDirectivesForSSR'],
+        ],
+      },
+      {
+        file: /@vue\/runtime-core\/dist\/runtime-core\.esm-bundler\.js$/,
+        lazy: [
+          ['Teleport'],
+          [
+            'BaseTransition',
+            'BaseTransitionPropsValidators',
+            'resolveTransitionHooks',
+            'setTransitionHooks',
+            'useTransitionState',
+            'getTransitionRawChildren',
+          ],
+          ['KeepAlive', 'onActivated', 'onDeactivated'],
+          ['withDirectives'],
+        ],
+      },
+      { file: /@vue\/shared\/dist\/shared\.esm-bundler\.js$/, lazy: [['looseEqual', 'looseIndexOf']] },
+    ]),
     eagerCompileEntry(),
     inlineEarlyData(import.meta.dirname),
     installableApp(import.meta.dirname),
@@ -22,6 +51,7 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     chunkSizeWarningLimit: 600,
   },

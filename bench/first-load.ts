@@ -23,7 +23,7 @@ import {
   watchNetwork,
 } from './lib'
 
-const JS_CSS_BUDGET = 60 * 1024
+const JS_CSS_BUDGET = 55 * 1024
 const REQUEST_BUDGET = 3
 const FCP_FACTOR = 1.3
 const LONG_TASK_MS = 100

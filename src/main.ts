@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent, ref } from 'vue'
+import { createApp, ref } from 'vue'
 import App from './App.vue'
 import { createServices } from './common/services'
 import { createConfig } from './app/config'
@@ -10,11 +10,10 @@ import { realClock } from './app/clock'
 import Empty from './components/empty.vue'
 import LoadMore from './components/load-more.vue'
 import TuiIcon from './components/tui-icon.vue'
+import { lazyComponent } from './components/lazy-component'
 import { createNativePlatform, createWebPlatform, isNativeShell, type Platform } from './platform'
 import { createPageHost, followForeground, hostKey } from './frame/page-host'
 import { startUrlSync } from './platform/nav/url-sync'
-import { createSplash, hideSplashWhenDrawn } from './platform/splash'
-import { applyAppStatusBar } from './platform/status-bar'
 import { loadView, prefetchViews } from './frame/screens'
 import { whenSettledOrOffline } from './frame/settled'
 
@@ -23,8 +22,10 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function boot() {
   const config = createConfig(import.meta.env, location.origin)
-  const platform: Platform = isNativeShell() ? await createNativePlatform(config) : createWebPlatform(config)
-  void applyAppStatusBar(platform.runtime.platformName())
+  const native = isNativeShell()
+  const platform: Platform = native ? await createNativePlatform(config) : createWebPlatform(config)
+  // The status bar and the launch screen are the shell's: a browser has neither, nor their code.
+  if (native) void import('./platform/status-bar').then((m) => m.applyAppStatusBar(platform.runtime.platformName()))
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const { installTestHook } = await import('./platform/test-hook')
     installTestHook(platform)
@@ -44,14 +45,13 @@ async function boot() {
     'tui-icon': TuiIcon,
     empty: Empty,
     'load-more': LoadMore,
-    'tui-datetime': defineAsyncComponent(() => import('./components/tui-datetime.vue')),
-    getCode: defineAsyncComponent(() => import('./components/getCode.vue')),
-    'tui-no-data': defineAsyncComponent(() => import('./components/tui-no-data.vue')),
+    'tui-datetime': lazyComponent(() => import('./components/tui-datetime.vue')),
+    getCode: lazyComponent(() => import('./components/getCode.vue')),
+    'tui-no-data': lazyComponent(() => import('./components/tui-no-data.vue')),
   })) {
     app.component(name, component)
   }
 
-  const native = isNativeShell()
   startUrlSync(host.stack, table, window, {
     entryPath: ENTRY_PATH,
     leaveApp: native ? () => platform.runtime.exitApp() : undefined,
@@ -63,7 +63,7 @@ async function boot() {
   // The frame is up; the first screen mounts in a task of its own.
   await nextTask()
   content.value = true
-  void hideSplashWhenDrawn(createSplash())
+  if (native) void import('./platform/splash').then((m) => m.hideSplashWhenDrawn(m.createSplash()))
   // The launch tasks run unseen, after the first screen is up: their requests must not toast when the network is down.
   await nextTask()
   const background = createServices(platform, config, host.nav, realClock, { silentTransport: true })
@@ -96,7 +96,5 @@ async function boot() {
 // A failed boot must not leave the splash up for good.
 void boot().catch((err: unknown) => {
   console.error(err)
-  void createSplash()
-    .hide()
-    .catch(() => {})
+  if (isNativeShell()) void import('./platform/splash').then((m) => m.createSplash().hide()).catch(() => {})
 })

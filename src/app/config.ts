@@ -38,14 +38,22 @@ function text(env: Env, key: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback
 }
 
+/** The screen the app opens at. */
+export const ENTRY_SCREEN = 'pages/index/index'
+
+/** Where the API is: the build's setting, or `/sfapi/` on the page's own origin. */
+export function apiBaseOf(env: Env, origin: string): string {
+  return text(env, 'VITE_API_BASE', `${origin}/sfapi/`)
+}
+
 export function createConfig(env: Env, origin: string): AppConfig {
-  const apiBase = text(env, 'VITE_API_BASE', `${origin}/sfapi/`)
+  const apiBase = apiBaseOf(env, origin)
   const apiOrigin = new URL(apiBase, origin).origin
   return {
     appName: 'Varrow师傅',
     versionName: '1.5',
     versionCode: 15,
-    entryPath: 'pages/index/index',
+    entryPath: ENTRY_SCREEN,
     timeoutMs: 60000,
     platformId: text(env, 'VITE_PLATFORM_ID', '__VARROW_SF_DEV'),
     apiBase,

@@ -5,15 +5,15 @@
  * in the early-reply map; the web HTTP client takes each one when the app makes the very same request.
  * It must stay small and must not reach for Vue or the platform adapters.
  */
-import { ELIGIBILITY_PATH, eligibilityQuery, HOME_LIST_PATH, HOME_PAGE_SIZE, homeListQuery } from '../common/feed-queries'
-import { createSessionStore } from '../common/session-store'
+import { ELIGIBILITY_PATH, eligibilityQuery, HOME_LIST_PATH, HOME_PAGE_SIZE, homeListQuery, type StoreRead } from '../common/feed-queries'
+import type { StoreValue } from '../platform/storage'
 import { requestHeaders, type Fields } from '../common/yu'
 import { EARLY_KEEP_MS, earlyKey, installEarlyReplies, type EarlyReply } from '../platform/early-replies'
 import { parseReply, withQuery } from '../platform/http.web'
 import { isNativeShell } from '../platform/native-shell'
 import { urlFromHash } from '../platform/nav/url-sync'
 import { createWebStore } from '../platform/storage.web'
-import { createConfig } from '../app/config'
+import { apiBaseOf, ENTRY_SCREEN } from '../app/config'
 
 /** The parts of `window` the early script touches, so it runs against a fake in tests. */
 export interface EarlyWindow {
@@ -23,7 +23,7 @@ export interface EarlyWindow {
   setTimeout: (run: () => void, ms: number) => unknown
 }
 
-type Env = Parameters<typeof createConfig>[0]
+type Env = Parameters<typeof apiBaseOf>[0]
 
 /** The address opens the home tab as the url sync reads it: no screen, or the entry screen without a query. */
 export function opensHome(hash: string, entryPath: string): boolean {
@@ -39,10 +39,18 @@ interface ListReply {
 export function startEarlyData(win: EarlyWindow, env: Env, now: () => number = Date.now): void {
   // The native shell's store is not localStorage: what the script would read there is not the session.
   if (isNativeShell(win)) return
-  const config = createConfig(env, win.location.origin)
-  if (!opensHome(win.location.hash, config.entryPath)) return
-  const store = createSessionStore(createWebStore(win.localStorage))
-  const get = (key: string) => store.get(key)
+  if (!opensHome(win.location.hash, ENTRY_SCREEN)) return
+  const apiBase = apiBaseOf(env, win.location.origin)
+  const store = createWebStore(win.localStorage)
+  // Read as stored, without the session schema (which would more than double this script): these
+  // values go out as query text and a header, where a number and its digits are the same.
+  const get = (key: Parameters<StoreRead>[0]): StoreValue => {
+    try {
+      return store.get(key) ?? ''
+    } catch {
+      return ''
+    }
+  }
   // Without a city the home tab first finds one and starts over: a feed asked for now would be the wrong one.
   if (get('choosecity') === '') return
   const token = get('token')
@@ -50,7 +58,7 @@ export function startEarlyData(win: EarlyWindow, env: Env, now: () => number = D
   const replies = installEarlyReplies(win)
 
   function send(path: string, query: Fields): Promise<Response> {
-    const url = withQuery(config.apiBase + path, query)
+    const url = withQuery(apiBase + path, query)
     const key = earlyKey('GET', url, headers.Authorization)
     const entry: EarlyReply = { response: win.fetch(url, { method: 'GET', headers }) }
     const mine = () => replies.get(key) === entry

@@ -39,11 +39,12 @@ export interface DownloadResponse {
 
 /** Rejection of every call whose reply never arrived (offline, time-out, aborted). */
 export class TransportError extends Error {
-  constructor(
-    message: string,
-    readonly reason: 'network' | 'timeout' | 'aborted' = 'network',
-  ) {
+  // Declared, not a parameter property: for the older web views the build targets, a class field
+  // is written out with a helper that would ride in the first load.
+  declare readonly reason: 'network' | 'timeout' | 'aborted'
+  constructor(message: string, reason: TransportError['reason'] = 'network') {
     super(message)
+    this.reason = reason
     this.name = 'TransportError'
   }
 }

@@ -11,11 +11,11 @@ export const LOCATION_UNAVAILABLE = 2
 export const LOCATION_TIMEOUT = 3
 
 export class LocationError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
+  // Declared, as `TransportError.reason` is: no class-field helper in the first load.
+  declare readonly code: number
+  constructor(code: number, message: string) {
     super(message)
+    this.code = code
     this.name = 'LocationError'
   }
 }
