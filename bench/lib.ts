@@ -1,4 +1,5 @@
 /** Shared pieces of the benchmarks: the throttled phone, the simulator handle, figures and budgets. */
+import { cpus, loadavg } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { SEED_CITY } from '../market/scenarios/core'
@@ -334,6 +335,37 @@ export async function expectScreen(page: Page, selector: string, reason: string,
   } catch {
     throw new NotMeasured(reason)
   }
+}
+
+// ── the machine ──
+
+export interface MachineLoad {
+  /** Load averages over 1, 5 and 15 minutes. */
+  average: number[]
+  cpus: number
+  /** Busy and total CPU time of all cores so far, ms. */
+  busyMs: number
+  totalMs: number
+}
+
+/** What the machine is doing now: a shared machine slows every figure, the server's most. */
+export function machineLoad(): MachineLoad {
+  const cores = cpus()
+  let busyMs = 0
+  let totalMs = 0
+  for (const { times } of cores) {
+    const total = times.user + times.nice + times.sys + times.idle + times.irq
+    totalMs += total
+    busyMs += total - times.idle
+  }
+  return { average: loadavg(), cpus: cores.length, busyMs, totalMs }
+}
+
+/** "8 CPUs; load 3.10 / 2.80 / 2.10 before, 5.90 / 3.40 / 2.30 after; busy 64% of the CPUs between". */
+export function describeLoad(before: MachineLoad, after: MachineLoad): string {
+  const avg = (m: MachineLoad) => m.average.map((v) => v.toFixed(2)).join(' / ')
+  const busy = (after.busyMs - before.busyMs) / Math.max(1, after.totalMs - before.totalMs)
+  return `machine: ${after.cpus} CPUs; load average (1 / 5 / 15 min) ${avg(before)} before, ${avg(after)} after; busy ${Math.round(busy * 100)}% of all CPUs meanwhile`
 }
 
 // ── figures ──

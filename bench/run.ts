@@ -16,7 +16,20 @@ import { measureHomeCards } from './home-cards'
 import { measureFundHistory } from './fund-history'
 import { measureMoneyChunks } from './money-chunks'
 import { measurePoster } from './poster'
-import { type BenchContext, CPU_SLOWDOWN, DOWN_BPS, formatReport, LATENCY_MS, marketAt, type ModuleReport, NotMeasured, RUNS, UP_BPS } from './lib'
+import {
+  type BenchContext,
+  CPU_SLOWDOWN,
+  describeLoad,
+  DOWN_BPS,
+  formatReport,
+  LATENCY_MS,
+  machineLoad,
+  marketAt,
+  type ModuleReport,
+  NotMeasured,
+  RUNS,
+  UP_BPS,
+} from './lib'
 import { measureMessagesScroll } from './messages-scroll'
 import { measureOrdersScroll } from './orders-scroll'
 import { measurePoolLive } from './pool-live'
@@ -80,6 +93,7 @@ async function main(): Promise<number> {
   try {
     for (const [title, measure] of modules) {
       let report: ModuleReport
+      const before = machineLoad()
       try {
         report = await measure()
       } catch (err) {
@@ -89,6 +103,9 @@ async function main(): Promise<number> {
           report = { title, figures: [], notMeasured: `the bench broke: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}` }
         }
       }
+      // Each module says how busy the machine was while it ran: on a shared machine the figures move
+      // with it, the simulator's tail latencies most (p99 191 ms at 100 connections busy, 26 ms alone).
+      report.notes = [...(report.notes ?? []), describeLoad(before, machineLoad())]
       console.log(formatReport(report))
     }
   } finally {
