@@ -94,7 +94,7 @@ export interface YuDeps {
 }
 
 /** The rejection of a request whose loading indicator the worker dismissed. */
-const GIVEN_UP = 'given up under a dismissed loading indicator'
+const GIVEN_UP = 'given up'
 
 export function createYu(deps: YuDeps): Yu {
   const { config, store, http, ui } = deps

@@ -95,3 +95,25 @@ export function showActionSheet(items: string[]): Promise<number> {
     app.mount(host)
   })
 }
+
+/** The button a long loading indicator offers to be closed with; the indicator itself lets taps through only there. */
+export function dismissButton(indicator: HTMLElement, text: string, tapped: () => void): void {
+  const button = indicator.ownerDocument.createElement('button')
+  button.type = 'button'
+  button.dataset.testid = 'loading-dismiss'
+  button.textContent = text
+  Object.assign(button.style, {
+    minWidth: '88px',
+    minHeight: '44px',
+    marginTop: '4px',
+    padding: '0 12px',
+    border: '1px solid rgba(255,255,255,.6)',
+    borderRadius: '22px',
+    background: 'none',
+    color: '#fff',
+    fontSize: '14px',
+    pointerEvents: 'auto',
+  })
+  button.addEventListener('click', tapped, { once: true })
+  indicator.appendChild(button)
+}

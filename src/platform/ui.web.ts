@@ -22,9 +22,7 @@ white-space:pre-wrap;word-break:break-all;pointer-events:none}
 .app-toast--icon{min-width:120px;min-height:120px;justify-content:center;padding:16px}
 .app-toast__spin{width:30px;height:30px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;
 animation:app-toast-spin .8s linear infinite}
-@keyframes app-toast-spin{to{transform:rotate(360deg)}}
-.app-toast__dismiss{min-width:88px;min-height:44px;margin-top:4px;padding:0 12px;border:1px solid rgba(255,255,255,.6);
-border-radius:22px;background:none;color:#fff;font-size:14px;pointer-events:auto}`
+@keyframes app-toast-spin{to{transform:rotate(360deg)}}`
 
 /** A toast and a loading indicator drawn by hand, so the first load carries no widget library. */
 export function createDomToast(doc: Document = document): ToastDriver {
@@ -81,14 +79,9 @@ export function createDomToast(doc: Document = document): ToastDriver {
       doc.body.appendChild(mask)
     },
     offerDismiss(text, tapped) {
-      if (!box || !mask) return
-      const button = doc.createElement('button')
-      button.type = 'button'
-      button.className = 'app-toast__dismiss'
-      button.dataset.testid = 'loading-dismiss'
-      button.textContent = text
-      button.addEventListener('click', tapped, { once: true })
-      box.appendChild(button)
+      const shown = box
+      // Rare, so drawn by the widgets loaded on first use; the indicator may be gone by then.
+      if (shown && mask) void load().then((w) => box === shown && w.dismissButton(shown, text, tapped))
     },
     close,
   }
