@@ -53,6 +53,8 @@ test('a taken order worked through: photos, service amount, payment code, paid, 
   await uploadStep(page, '服务后照片', pictures('after', 1), '更换点火针')
   await expect(detail.getByTestId('after-picture')).toHaveCount(1)
   await expect(detail.getByTestId('photo-step')).toHaveCount(0)
+  // The fresh screen opens where the worker goes on (collecting the visit fee first), not at its top.
+  await expect.poll(async () => (await detail.getByTestId('fee-box').boundingBox())?.y ?? 9999).toBeLessThan(200)
 
   await detail.getByTestId('amount-input').fill('1.5')
   await detail.getByRole('button', { name: '生成微信付款码' }).last().click()

@@ -56,6 +56,21 @@ export interface OrderWorkState {
   queued: { id: string; count: number; refused: string }[]
   /** The kept batch whose discard waits for the worker's confirmation. */
   discarding: string
+  /** This screen replaced a copy of itself after an action: it opens at the step that follows, not at its top. */
+  resumeNext: boolean
+}
+
+/**
+ * Reloads asked after an action, by screen and order, with the time asked, per platform (the app
+ * has one; each screen has a navigator of its own). The fresh copy takes its own mark at its load; a mark it never took (the worker left
+ * first) is too old to count later.
+ */
+const resumeMarks = new WeakMap<object, Map<string, number>>()
+const RESUME_WINDOW_MS = 10_000
+function marksOf(owner: object): Map<string, number> {
+  let marks = resumeMarks.get(owner)
+  if (!marks) resumeMarks.set(owner, (marks = new Map()))
+  return marks
 }
 
 type CodeReply = { code?: number; code_url?: string }
@@ -98,10 +113,15 @@ function buildPage(services: PageServices, variant: WorkVariant) {
     bigCode: null,
     queued: [],
     discarding: '',
+    resumeNext: false,
   })
+  const resumeKey = () => `${variant.screen}?${state.helpOrderId}`
 
   const screenReload = createScreenReload(services, () => screenUrl(variant.screen, { helpOrderId: state.helpOrderId }))
-  const reload = (delayMs = 1000) => screenReload.reload(delayMs)
+  const reload = (delayMs = 1000) => {
+    marksOf(platform).set(resumeKey(), services.clock.now())
+    screenReload.reload(delayMs)
+  }
 
   async function initHelpOrder() {
     $queue.showLoading('加载中...')
@@ -330,6 +350,9 @@ function buildPage(services: PageServices, variant: WorkVariant) {
     variant,
     onLoad(query: PageQuery) {
       state.helpOrderId = query.helpOrderId ?? ''
+      const asked = marksOf(platform).get(resumeKey())
+      marksOf(platform).delete(resumeKey())
+      state.resumeNext = asked !== undefined && services.clock.now() - asked <= RESUME_WINDOW_MS
       return initHelpOrder()
     },
     onShow() {

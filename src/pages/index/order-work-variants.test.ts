@@ -157,6 +157,39 @@ describe('the work screens by their row', () => {
     expect(s.nav.calls).toEqual([{ verb: 'redirectTo', url }])
   })
 
+  describe('the copy that replaces the screen after an action opens at the step that follows', () => {
+    const reopen = async (v: WorkVariant, helpOrderId = '1105') => {
+      request.mockResolvedValueOnce({ code: 0, msg: '', data: { list: [rec()] } })
+      const again = createOrderWorkPage(s, v)
+      await again.onLoad({ helpOrderId })
+      return again
+    }
+
+    it.each(VARIANTS)('$name: after a photo step, and only its own copy', async ({ v }) => {
+      const p = await open(v)
+      expect(p.state.resumeNext).toBe(false)
+      s.platform.http.reply('/uploadimgorder', 'https://market.test/uploads/a.jpg')
+      request.mockResolvedValueOnce({ code: 0, msg: '', data: null })
+      p.getImgsrc(picked(1))
+      await p.upimg()
+      await vi.advanceTimersByTimeAsync(1000)
+      // Another order opened meanwhile starts at its top.
+      expect((await reopen(v, '2000')).state.resumeNext).toBe(false)
+      expect((await reopen(v)).state.resumeNext).toBe(true)
+      // Opened again later, from the list: at the top.
+      expect((await reopen(v)).state.resumeNext).toBe(false)
+    })
+
+    it('a reload asked long ago does not move a later opening', async () => {
+      const p = await open(AFTERSALE_DETAIL, rec())
+      request.mockResolvedValueOnce({ code: 0, msg: '', data: null })
+      p.state.closetext = '售后完成'
+      await p.closeorder()
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect((await reopen(AFTERSALE_DETAIL)).state.resumeNext).toBe(false)
+    })
+  })
+
   it.each(VARIANTS.filter((x) => x.v.amountActions === 'submit'))('the $name names its amount with "提交" at its own path', async ({ v }) => {
     const p = await open(v, rec())
     request.mockResolvedValueOnce({ code: 0, msg: '', data: null })
