@@ -77,6 +77,8 @@ export interface LoadOptions {
   quiet?: boolean
 }
 
+const noop = () => {}
+
 /** What stands where the items are: the items, or, when there are none, why. */
 export type ListBody = 'items' | 'loading' | 'error' | 'empty'
 
@@ -110,7 +112,7 @@ export function createPagedList<S extends object, T>(state: S, o: PagedListOptio
   let generation = 0
   // The page of the current generation whose reply is still out: pages are asked one at a time,
   // so each lands in its order and none is asked before page 1 has answered.
-  let asking: Promise<void> | null = null
+  let asking: Promise<unknown> | null = null
   const answered = shallowRef(false)
   // Pages of the current generation whose items are still being appended.
   const appending = shallowRef(0)
@@ -126,11 +128,7 @@ export function createPagedList<S extends object, T>(state: S, o: PagedListOptio
     const mine = generation
     const ctx: LoadContext = { page, firstPage, refresh, options: quiet ? QUIET : undefined, isCurrent: () => mine === generation }
     write(fields.loadingType, 1)
-    const reply = aside ?? o.fetch(ctx)
-    const asked = (asking = reply.then(
-      () => {},
-      () => {},
-    ))
+    const reply = (asking = aside ?? o.fetch(ctx))
     try {
       let res: ListReply<T>
       try {
@@ -139,7 +137,7 @@ export function createPagedList<S extends object, T>(state: S, o: PagedListOptio
         if (ctx.isCurrent()) write(fields.loadingType, 2)
         return
       } finally {
-        if (asking === asked) asking = null
+        if (asking === reply) asking = null
       }
       if (!ctx.isCurrent()) return
       if (res?.code !== 0) return write(fields.loadingType, 2)
@@ -166,7 +164,7 @@ export function createPagedList<S extends object, T>(state: S, o: PagedListOptio
 
   /** The following page; while a page is still on its way, nothing more is asked. */
   function next(options?: LoadOptions): Promise<void> {
-    if (asking) return asking
+    if (asking) return asking.then(noop, noop)
     const aside = o.setAside?.()
     if (aside) return run(options, aside)
     write(fields.page, read<number>(fields.page) + 1)

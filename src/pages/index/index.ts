@@ -8,6 +8,7 @@ import type { PageObject } from '../../platform/nav/types'
 import { screenUrl } from '../../app/pages'
 import { requireLogin } from '../../common/require-login'
 import { QUIET } from '../../common/yu'
+import type { VersionReply } from './home-load'
 
 export interface Banner {
   id: number
@@ -31,13 +32,6 @@ interface HomeState {
 
 const MESSAGES_PATH = screenUrl('pages/task/renwu')
 const SIGNED_OUT_DELAY_MS = 10
-
-interface VersionReply {
-  status?: number
-  note?: string
-  url?: string
-  url1?: string
-}
 
 export function createIndexPage(services: PageServices) {
   const { yu, $queue, nav, platform, config, clock } = services
@@ -75,16 +69,13 @@ export function createIndexPage(services: PageServices) {
       false,
       QUIET,
     )
-    if (res?.code !== 0 || num(res.data?.status) !== 1) return
-    const answer = await platform.ui.showModal({ title: '更新提示', content: String(res.data?.note ?? ''), showCancel: true })
-    const url = state.isios ? res.data?.url1 : res.data?.url
-    if (answer.confirm && typeof url === 'string' && url) await platform.runtime.openURL(url)
+    if (res?.code === 0 && num(res.data?.status) === 1) await (await import('./home-load')).promptUpdate(services, res.data ?? {}, state.isios)
   }
 
   // Only a first run, with no city stored and no failed position yet, needs the rest of it.
   async function findCity() {
     if (yu.getCache('cangetlocation') !== '' || yu.getCache('choosecity') !== '') return
-    await (await import('./find-city')).findCity(services)
+    await (await import('./home-load')).findCity(services)
   }
 
   // The mark and the banners come with every show and refresh: a dead network is told by the list alone.

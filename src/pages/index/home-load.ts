@@ -2,6 +2,8 @@ import { screenUrl } from '../../app/pages'
 import type { PageServices } from '../../common/services'
 import { LOCATION_DENIED, LocationError } from '../../platform/location'
 
+/** What the home tab's load needs only now and then: a first run's city, a newer version's prompt. */
+
 const DENIED_TOAST_MS = 4000
 
 /**
@@ -28,4 +30,18 @@ export async function findCity({ yu, $queue, nav, platform }: Pick<PageServices,
   } else {
     $queue.showToast('获取位置失败，请重试')
   }
+}
+
+export interface VersionReply {
+  status?: number
+  note?: string
+  url?: string
+  url1?: string
+}
+
+/** A newer version waits: the worker may open its address (the store's on iOS); cancel asks again next load. */
+export async function promptUpdate({ platform }: Pick<PageServices, 'platform'>, reply: VersionReply, ios: boolean): Promise<void> {
+  const answer = await platform.ui.showModal({ title: '更新提示', content: String(reply.note ?? ''), showCancel: true })
+  const url = ios ? reply.url1 : reply.url
+  if (answer.confirm && typeof url === 'string' && url) await platform.runtime.openURL(url)
 }
