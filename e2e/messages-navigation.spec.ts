@@ -37,11 +37,15 @@ test.describe('map screen', () => {
     // The worker stands at 30.28,120.16.
     await expect(page.getByTestId('map-distance')).toHaveText(/^距离:\d+米$/)
     await expect(page.getByTestId('map')).toHaveCount(0)
-    const mapPage = context.waitForEvent('page')
+    const opened = context.waitForEvent('page')
     await page.getByTestId('place-navigate').click()
-    expect((await mapPage).url()).toContain('mlat=30.277&mlon=120.157')
+    const mapPage = await opened
+    expect(mapPage.url()).toContain('mlat=30.277&mlon=120.157')
+    // The clipboard serves only the focused page, and the map opened in front of the app.
+    await mapPage.close()
+    await page.bringToFront()
     await page.getByTestId('place-copy').click()
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('清波小区3幢201')
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('清波小区3幢201')
   })
 
   test('a place the geocoder cannot name says so', async ({ page }) => {
