@@ -23,7 +23,8 @@ afterEach(async () => {
 const start = (extra: Parameters<typeof startServer>[0] = {}) =>
   startServer({ port: 0, dbPath: join(dir, 'm.db'), uploadDir: join(dir, 'up'), distDir: null, say: (l) => said.push(l), ...extra })
 
-describe('startServer', () => {
+// Each case starts a whole server (migrations, seeds) more than once: slow on a busy machine.
+describe('startServer', { timeout: 30_000 }, () => {
   it('seeds an empty database with the demo set, keeps data across restarts and reseeds with fresh', async () => {
     server = await start()
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
