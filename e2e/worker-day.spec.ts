@@ -160,3 +160,48 @@ test.describe('intent kept', () => {
     await expect(page.getByTestId('cert-next')).toHaveText('提交后平台将审核您的资料，通常在24小时内完成。审核结果会发送到消息中心，通过后即可抢单。')
   })
 })
+
+test.describe('orders in service offline', () => {
+  test('the orders tab and a work detail open offline from their last replies, marked; back online the tab reads again by itself', async ({
+    page,
+    reset,
+  }) => {
+    await reset(['taken-orders'])
+    await signInAs(page, 2)
+    await openApp(page, 'pages/order/index')
+    const card101 = page.locator('[data-testid="my-order-card"]:has-text("客户101")')
+    await card101.locator('.card__info').click()
+    await expect(page.getByTestId('mytask-detail')).toBeVisible()
+    await page
+      .getByTestId('title-back')
+      .click()
+      .catch(() => page.goBack())
+    await expect(card101).toBeVisible()
+
+    await page.context().setOffline(true)
+    await page.getByTestId('tab-0').click()
+    await page.getByTestId('tab-2').click()
+    // Tab screens stay alive under the screens pushed over them: each screen's own mark counts.
+    const notice = page.locator('.my-orders').getByTestId('offline-copy')
+    const detailNotice = page.getByTestId('mytask-detail').getByTestId('offline-copy')
+    await expect(notice).toHaveText(/^离线数据，更新于 \d\d:\d\d$/)
+    await expect(card101).toBeVisible()
+    await card101.locator('.card__info').click()
+    await expect(page.getByTestId('mytask-detail')).toBeVisible()
+    await expect(detailNotice).toHaveText(/^离线数据，更新于 \d\d:\d\d$/)
+    await expect(page.getByTestId('mytask-detail').getByText('客户101:13900000101')).toBeVisible()
+    await page.screenshot({ path: 'test-results/worker-day/offline-detail.png' })
+
+    await page.context().setOffline(false)
+    await expect(detailNotice).toHaveCount(0)
+    await expect(page.getByTestId('mytask-detail')).toBeVisible()
+    await page.getByTestId('back').click()
+    await expect(card101).toBeVisible()
+    await page.context().setOffline(true)
+    await page.getByTestId('tab-0').click()
+    await page.getByTestId('tab-2').click()
+    await expect(notice).toBeVisible()
+    await page.context().setOffline(false)
+    await expect(notice).toHaveCount(0)
+  })
+})

@@ -2,6 +2,7 @@ import type { InjectionKey } from 'vue'
 import type { AppConfig } from '../app/config'
 import type { Clock } from '../app/clock'
 import type { Platform } from '../platform'
+import { clearQueueStore } from '../platform/queue-store'
 import type { Navigator } from '../platform/nav/types'
 import { createQueue, type Queue } from './queue'
 import { createRequest, type RequestService } from './request'
@@ -32,7 +33,9 @@ export function createServices(
   options: { silentTransport?: boolean } = {},
 ): PageServices {
   const store = createSessionStore(platform.storage)
-  const yu = createYu({ config, store, http: platform.http, ui: platform.ui, silentTransport: options.silentTransport })
+  // Sign-out also clears the orders kept for reading offline (their addresses and phone numbers).
+  const clearOffline = () => void clearQueueStore(platform.offlineStore)
+  const yu = createYu({ config, store, http: platform.http, ui: platform.ui, silentTransport: options.silentTransport, onLogout: clearOffline })
   return {
     yu,
     $Request: createRequest(yu),

@@ -55,6 +55,8 @@ export const SESSION_SCHEMA = {
   grabNext: 'text',
   // Today's, this month's and pending earnings on the my page and the wallet.
   earnings: 'text',
+  // The orders in service kept on this phone for reading offline.
+  offlineOrders: 'text',
   // How many photo batches wait on this phone, so the app opens the queue only when one does.
   uploadQueue: 'number',
 } as const satisfies Record<string, Kind>

@@ -91,6 +91,8 @@ export interface YuDeps {
   ui: Ui
   /** Tasks that must show nothing (the launch tasks) keep transport failures to themselves. */
   silentTransport?: boolean
+  /** Runs after `logout` removed the session: what else the phone keeps of the worker goes too. */
+  onLogout?: () => void
 }
 
 /** The rejection of a request whose loading indicator the worker dismissed. */
@@ -149,6 +151,7 @@ export function createYu(deps: YuDeps): Yu {
     removeCache: (key) => store.remove(key),
     logout() {
       for (const key of SESSION_KEYS) store.remove(key)
+      deps.onLogout?.()
     },
   }
 }

@@ -52,6 +52,8 @@ export interface Platform {
   runtime: Runtime
   alert: Alert
   queueStore: QueueStore
+  /** The orders in service as last read, kept for reading them offline: same shape, a store of its own. */
+  offlineStore: QueueStore
 }
 
 /** The fakes, each scriptable and recording what it was asked (see the JSDoc of each in `fake/`). */
@@ -70,6 +72,7 @@ export interface FakePlatform extends Platform {
   runtime: FakeRuntime
   alert: FakeAlert
   queueStore: FakeQueueStore
+  offlineStore: FakeQueueStore
 }
 
 export { isNativeShell } from './native-shell'
@@ -104,6 +107,15 @@ export const webAlert = () => lazyAdapter<Alert>(() => import('./alert.web').the
 /** The photo queue's store: IndexedDB in the browser and in the shell's web view, fetched on first use. */
 export const webQueueStore = () =>
   lazyAdapter<QueueStore>(() => import('./queue-store.web').then((m) => m.createWebQueueStore()), {
+    all: true,
+    put: true,
+    remove: true,
+    networkBack: true,
+  })
+
+/** The offline copies of the orders in service: IndexedDB too, fetched on first use. */
+export const webOfflineStore = () =>
+  lazyAdapter<QueueStore>(() => import('./queue-store.web').then((m) => m.createWebQueueStore(undefined, undefined, m.OFFLINE_DB_NAME)), {
     all: true,
     put: true,
     remove: true,
@@ -153,6 +165,7 @@ export function createWebPlatform(config: AppConfig): Platform {
     runtime: createWebRuntime(storage, shippedApp(config), { devOrigin: config.devOrigin }),
     alert: webAlert(),
     queueStore: webQueueStore(),
+    offlineStore: webOfflineStore(),
   }
 }
 
@@ -179,5 +192,6 @@ export function createFakePlatform({ devOrigin = '' }: { devOrigin?: string } = 
     runtime: createFakeRuntime(devOrigin),
     alert: createFakeAlert(),
     queueStore: createFakeQueueStore(),
+    offlineStore: createFakeQueueStore(),
   }
 }

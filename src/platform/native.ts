@@ -3,7 +3,7 @@ import { Preferences } from '@capacitor/preferences'
 import type { AppConfig } from '../app/config'
 import { createGeocoder } from './geocoder'
 import { createFetchHttp } from './http.web'
-import { shippedApp, webAlert, webQueueStore, withMapChooser, type Platform } from './index'
+import { shippedApp, webAlert, webOfflineStore, webQueueStore, withMapChooser, type Platform } from './index'
 import { createNativeLocation } from './location.native'
 import { createNativeLogin } from './login.native'
 import { createNativeMedia } from './media.native'
@@ -36,5 +36,6 @@ export async function createNativePlatform(config: AppConfig): Promise<Platform>
     runtime: await createNativeRuntime(store, shippedApp(config), { devOrigin: config.devOrigin }),
     alert: webAlert(),
     queueStore: webQueueStore(),
+    offlineStore: webOfflineStore(),
   }
 }

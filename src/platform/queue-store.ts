@@ -17,3 +17,14 @@ export interface QueueStore {
   /** Resolves the next time the device's network comes back. */
   networkBack(): Promise<void>
 }
+
+/** Removes every record; a store that cannot be read is left as it is. */
+export function clearQueueStore(store: QueueStore): Promise<void> {
+  return store
+    .all()
+    .then((records) => Promise.all(records.map((r) => store.remove(r.id))))
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+}

@@ -52,6 +52,8 @@ export interface WorkRecord {
   cancelstatus: number
   cancelinfo1: CancelInfo | null
   step2price?: Step2Price | null
+  /** 1 once the platform finished the order, where the server says so. */
+  step?: number
   cancelinfo2: CancelInfo | null
   adminin: number
   /** Added by the screen: the distance text from the worker's last position. */
@@ -106,6 +108,8 @@ export interface WorkVariant {
   photo: Omit<PhotoSubmitOptions, 'reload' | 'target'>
   /** Where the order stands, a main button for the next step and the end state. */
   progress: boolean
+  /** The record of an order in service is kept on the phone and opens offline. */
+  offline: boolean
 }
 
 export const WORK_DETAIL: WorkVariant = {
@@ -123,6 +127,7 @@ export const WORK_DETAIL: WorkVariant = {
   amountRefund: true,
   photo: { loadingText: '提交中,请稍后', refusalStops: true, withTxt: true, successToast: true },
   progress: true,
+  offline: true,
 }
 
 export const AFTERSALE_DETAIL: WorkVariant = {
@@ -139,6 +144,7 @@ export const AFTERSALE_DETAIL: WorkVariant = {
   storedCodes: false,
   photo: { ...WORK_DETAIL.photo, successToast: false },
   progress: false,
+  offline: false,
 }
 
 export const HANDOFF_DETAIL: WorkVariant = {
@@ -154,6 +160,7 @@ export const HANDOFF_DETAIL: WorkVariant = {
   amountRefund: false,
   photo: { loadingText: null, refusalStops: false, withTxt: false, successToast: false },
   progress: false,
+  offline: false,
 }
 
 const CASE_CLOSED = 2

@@ -7,7 +7,8 @@ import { loadUploadQueue, pictureCount } from '../../common/queued-uploads'
 import { batchesWait } from '../../common/upload-queue-start'
 import type { PageServices } from '../../common/services'
 import type { QueueEvent } from '../../common/upload-queue'
-import { QUIET, type Fields } from '../../common/yu'
+import { QUIET, type Envelope, type Fields } from '../../common/yu'
+import { createOfflineOrders } from '../../common/offline-orders'
 import { answerRefund, type RefundAnswerPath } from '../../components/refund-answer'
 import { createPhotoSubmission, photoStepView } from '../../components/photo-step'
 import { ALERT_VIBRATION } from '../../platform/alert'
@@ -58,6 +59,8 @@ export interface OrderWorkState {
   discarding: string
   /** This screen replaced a copy of itself after an action: it opens at the step that follows, not at its top. */
   resumeNext: boolean
+  /** "离线数据，更新于 HH:mm" while the record shown is the one kept on the phone. */
+  offlineNotice: string
 }
 
 /**
@@ -114,6 +117,7 @@ function buildPage(services: PageServices, variant: WorkVariant) {
     queued: [],
     discarding: '',
     resumeNext: false,
+    offlineNotice: '',
   })
   const resumeKey = () => `${variant.screen}?${state.helpOrderId}`
 
@@ -123,9 +127,30 @@ function buildPage(services: PageServices, variant: WorkVariant) {
     screenReload.reload(delayMs)
   }
 
+  const offline = createOfflineOrders(services)
+
+  /** The record; with no reply, the copy kept of an order in service, and a fresh read once the network is back. */
+  async function readRecord(): Promise<Envelope<{ list?: WorkRecord[] }>> {
+    try {
+      const res = await yu.request<{ list?: WorkRecord[] }>(variant.record, 'GET', { id: state.helpOrderId })
+      const rec = res?.code === 0 && Array.isArray(res.data?.list) ? res.data.list[0] : undefined
+      if (variant.offline && rec) {
+        if (num(rec.step) === 1) offline.forgetOrder(state.helpOrderId)
+        else offline.keepOrder(state.helpOrderId, rec)
+      }
+      return res
+    } catch (err) {
+      const copy = variant.offline ? await offline.readOrder<WorkRecord>(state.helpOrderId) : null
+      if (!copy) throw err
+      state.offlineNotice = copy.notice
+      void offline.networkBack().then(() => !unloaded && screenReload.reload(0))
+      return { code: 0, msg: '', data: { list: [copy.data] } }
+    }
+  }
+
   async function initHelpOrder() {
     $queue.showLoading('加载中...')
-    const res = await yu.request<{ list?: WorkRecord[] }>(variant.record, 'GET', { id: state.helpOrderId })
+    const res = await readRecord()
     const rec = res?.code === 0 && Array.isArray(res.data?.list) ? res.data.list[0] : undefined
     // An empty list under code 0 would leave nothing to show: treated as a refusal.
     if (!rec) return $queue.showToast(RETRY_TEXT)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { screenUrl } from '../../app/pages'
 import { featureOn, setFeature, type Feature } from '../../common/features'
+import { clearQueueStore } from '../../platform/queue-store'
 import { createOrderAlert, readAlertSettings, saveAlertSettings, type AlertSettings, type AlertTest } from '../../common/order-alert'
 import { LOGIN_URL, requireLogin } from '../../common/require-login'
 import type { PageServices } from '../../common/services'
@@ -52,7 +53,7 @@ export function createSettingPage(services: PageServices) {
     quietFrom: '',
     quietTo: '',
     // The work additions, each on until turned off on this phone.
-    features: { photoQueue: true, payWatch: true, grabNext: true, earnings: true } as Record<Feature, boolean>,
+    features: { photoQueue: true, payWatch: true, grabNext: true, earnings: true, offlineOrders: true } as Record<Feature, boolean>,
   })
   const alert = createOrderAlert(services)
   let testing = false
@@ -83,7 +84,7 @@ export function createSettingPage(services: PageServices) {
 
   const clientid = () => $queue.getData('clientid') || NO_CLIENT
 
-  const FEATURES: Feature[] = ['photoQueue', 'payWatch', 'grabNext', 'earnings']
+  const FEATURES: Feature[] = ['photoQueue', 'payWatch', 'grabNext', 'earnings', 'offlineOrders']
   const showFeatures = () => void (state.features = Object.fromEntries(FEATURES.map((f) => [f, featureOn(yu, f)])) as Record<Feature, boolean>)
 
   async function onShow() {
@@ -181,6 +182,8 @@ export function createSettingPage(services: PageServices) {
     testAlert,
     featureChange(feature: Feature, on: boolean) {
       setFeature(yu, feature, on)
+      // Turned off, the orders kept for reading offline go at once.
+      if (feature === 'offlineOrders' && !on) void clearQueueStore(services.platform.offlineStore)
       showFeatures()
     },
     checkVersion,

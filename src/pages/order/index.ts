@@ -6,6 +6,7 @@ import type { PageObject } from '../../platform/nav/types'
 import { screenUrl } from '../../app/pages'
 import { orderProgress, type OrderProgress, type ProgressFields } from '../../common/order-progress'
 import { createMyOrderList, type MyOrderListState } from './my-order-list'
+import { createOfflineOrders } from '../../common/offline-orders'
 
 /** One entry of the worker's own order lists, as `/get_my_order_list` sends it. */
 export interface MyOrderItem {
@@ -32,6 +33,8 @@ export interface MyOrderItem {
 interface OrderIndexState extends MyOrderListState<MyOrderItem> {
   tabListOrder: { name: string }[]
   fromTabIndex: number
+  /** "离线数据，更新于 HH:mm" while the cards shown are the ones kept on the phone; empty otherwise. */
+  offlineNotice: string
 }
 
 /** What a card shows beside its plain fields. */
@@ -89,12 +92,43 @@ function buildPage(services: PageServices) {
     contentText: { ...MORE_TEXTS },
     isLogin: false,
     userId: '',
+    offlineNotice: '',
   })
 
   // A load of page 1 (show, sub-tab, refresh) abandons every load before it, so a sub-tab switch
   // drops the pages of the old filter still on their way.
-  const orders = createMyOrderList(services, state, (query, options) => yu.request('/get_my_order_list', 'GET', query, undefined, false, options))
+  const offline = createOfflineOrders(services)
+  const orders = createMyOrderList(services, state, async (query, options) => {
+    // The in-service tab's first page is kept, and stands in for the list when no reply comes.
+    const kept = query.status === 0 && query.page === 1
+    try {
+      const res = await yu.request<{ list?: MyOrderItem[] } | null>('/get_my_order_list', 'GET', query, undefined, false, options)
+      if (kept && res?.code === 0) {
+        offline.keepList(Array.isArray(res.data?.list) ? res.data.list : [])
+        state.offlineNotice = ''
+      }
+      return res
+    } catch (err) {
+      refreshWhenOnline()
+      const copy = kept ? await offline.readList<MyOrderItem>() : null
+      if (!copy) throw err
+      state.offlineNotice = copy.notice
+      return { code: 0, msg: '', data: { list: copy.data } }
+    }
+  })
   const { list } = orders
+
+  // Back online, the tab shown reads its list again by itself.
+  let shown = false
+  let waiting = false
+  function refreshWhenOnline() {
+    if (waiting) return
+    waiting = true
+    void offline.networkBack().then(() => {
+      waiting = false
+      if (shown && state.isLogin) void list.first({ quiet: true })
+    })
+  }
 
   function getCreateHelpOrder(refresh = false) {
     return list.load({ refresh })
@@ -132,7 +166,13 @@ function buildPage(services: PageServices) {
     onLoad() {
       if (yu.isLogin()) state.userId = yu.getCache('userId')
     },
-    onShow: orders.onShow,
+    onShow() {
+      shown = true
+      return orders.onShow()
+    },
+    onHide() {
+      shown = false
+    },
     onReachBottom: orders.onReachBottom,
     onPullDownRefresh: orders.onPullDownRefresh,
     getCreateHelpOrder,
