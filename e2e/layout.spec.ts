@@ -141,3 +141,21 @@ test.describe('the layout check', () => {
     })
   }
 })
+
+// A refreshable screen with a short list: its own background reaches the bottom, not a band of it over white.
+test.describe('a short list fills its screen', () => {
+  for (const path of ['pages/order/shuaidan', 'pages/order/index']) {
+    test(path, async ({ page, reset }) => {
+      await reset(['workers', 'orders', 'taken-orders'])
+      await signInAs(page, 3)
+      await openApp(page, path)
+      await page.waitForLoadState('networkidle')
+      const gap = await page.evaluate((p) => {
+        const layer = document.querySelector<HTMLElement>(`[data-page="${p}"]`)!
+        const screen = layer.querySelector<HTMLElement>('.pull__track > :not(.pull__head)')!
+        return layer.getBoundingClientRect().bottom - screen.getBoundingClientRect().bottom
+      }, path)
+      expect(gap).toBeLessThanOrEqual(1)
+    })
+  }
+})
