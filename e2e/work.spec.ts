@@ -45,6 +45,9 @@ test('a taken order worked through: photos, service amount, payment code, paid, 
   await expect(detail).toBeVisible()
   await expect(detail).toContainText('燃气灶打不着火')
   await expect(detail).toContainText('上门费：')
+  // A starting price has the visit-fee terms; a note the customer left empty shows no row.
+  await expect(detail.getByTestId('fee-notice')).toBeVisible()
+  await expect(detail.getByText('备注:')).toHaveCount(0)
 
   await uploadStep(page, '服务前照片', pictures('before', 2), '拆开面板检查')
   // The screen replaces itself and now asks for the after-service photos.
@@ -109,6 +112,9 @@ test('a fixed-price order shows its fee codes and previews one customer picture'
   const detail = page.getByTestId('mytask-detail')
   await expect(detail).toContainText('费用：')
   await expect(detail).toContainText('待支付')
+  // A fixed price is the price: no visit-fee terms beside it.
+  await expect(detail.getByTestId('fee-notice')).toHaveCount(0)
+  await expect(detail.getByText('备注:请自带梯子')).toBeVisible()
   await detail.getByRole('button', { name: '生成支付宝付款码' }).first().click()
   await expect(page.getByText('生成成功')).toBeVisible()
   await expect(detail.getByTestId('fee-code')).toBeVisible()

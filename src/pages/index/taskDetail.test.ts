@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestServices } from '../../common/test-services'
-import { createTaskDetailPage, detailView, type OpenOrder } from './taskDetail'
+import { createTaskDetailPage, DEFAULT_AVATAR, detailView, type OpenOrder } from './taskDetail'
 
 const base: OpenOrder = {
   content: '空调安装',
@@ -31,6 +31,12 @@ describe('order detail view', () => {
       name: 'a masked number is shown, never dialled',
       o: { status: 3, helpTake: { user: { ...taker.user, phone: '138****0000' } } },
       expected: { dial: null },
+    },
+    { name: "the taker's picture", o: { status: 3, helpTake: taker }, expected: { avatar: 'a.png' } },
+    {
+      name: 'no picture: the default one',
+      o: { status: 3, helpTake: { user: { ...taker.user, imageUrl: '' } } },
+      expected: { avatar: DEFAULT_AVATAR },
     },
     { name: 'no number: nothing to dial', o: { status: 3, helpTake: { user: { nickName: '王师傅' } } }, expected: { dial: null } },
   ])('$name', ({ o, expected }) => {

@@ -8,8 +8,11 @@ import { createTicker } from '../../common/countdown'
 import { featureOn } from '../../common/features'
 import { createCardList, distanceOf, type Cards, type OrderRecord } from '../../common/orders'
 import { LOGIN_AND_BACK_URL } from '../../common/require-login'
+import DEFAULT_AVATAR from '../../static/img/order/person.png'
 import { pictureList } from './order-work'
 import type { PageObject, PageQuery } from '../../platform/nav/types'
+
+export { DEFAULT_AVATAR }
 
 export interface HelpTake {
   createTime?: string
@@ -58,6 +61,8 @@ export function detailView(info: OpenOrder) {
     bookingTime: noTime(info.fwstarttime) ? '用户未填写' : `${info.fwstarttime}至${info.fwendtime ?? ''}`,
     pictures: pictureList(info.userimgout),
     taker: status > 2 && status < 5 && user ? user : null,
+    // No picture: the default one, never a broken-image mark.
+    avatar: typeof user?.imageUrl === 'string' && user.imageUrl.trim() !== '' ? user.imageUrl : DEFAULT_AVATAR,
     dial: dialable(user?.phone),
   }
 }
