@@ -382,7 +382,7 @@ export function percentile(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]
 }
 
-export type Unit = 'ms' | 'KiB' | 'MiB' | 'count' | '×'
+export type Unit = 'ms' | 'KiB' | 'MiB' | 'count' | '×' | 'decimal'
 
 export interface Figure {
   name: string
@@ -410,6 +410,8 @@ function show(v: number, unit: Unit): string {
       return `${(v / 1024 / 1024).toFixed(2)} MiB`
     case '×':
       return `${v.toFixed(2)}×`
+    case 'decimal':
+      return v.toFixed(3)
     default:
       return String(Math.round(v))
   }

@@ -13,6 +13,7 @@ import { measureAftersaleDetail } from './aftersale-detail'
 import { measureArticleDraw } from './article-draw'
 import { measureFirstLoad } from './first-load'
 import { measureHomeCards } from './home-cards'
+import { measureLighthouse } from './lighthouse'
 import { measureFundHistory } from './fund-history'
 import { measureMoneyChunks } from './money-chunks'
 import { measurePoster } from './poster'
@@ -82,6 +83,7 @@ async function main(): Promise<number> {
     ['aftersale-detail', 'After-sales detail: open from its card', () => measureAftersaleDetail(ctx)],
     ['upload-downscale', 'Identity photos: downscaled before upload', () => measureUploadDownscale(ctx)],
     ['account-chunks', 'Account and profile screens: own chunks', async () => measureAccountChunks(DIST)],
+    ['lighthouse', 'Lighthouse: the four tabs', () => measureLighthouse(ctx)],
   ]
   // `npm run bench -- --only=first-load,home-cards` measures only those modules.
   const only = process.argv

@@ -16,6 +16,7 @@ import { createPageHost, followForeground, hostKey } from './frame/page-host'
 import { startUrlSync } from './platform/nav/url-sync'
 import { loadView, prefetchViews } from './frame/screens'
 import { whenSettledOrOffline } from './frame/settled'
+import { fixViewportScale } from './frame/viewport'
 
 /** Ends the current task, so the boot runs as several shorter tasks rather than one long one. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -24,6 +25,8 @@ async function boot() {
   const config = createConfig(import.meta.env, location.origin)
   const native = isNativeShell()
   const platform: Platform = native ? await createNativePlatform(config) : createWebPlatform(config)
+  // An app's screens do not zoom; a web page must let its reader zoom, so only the shell fixes the scale.
+  if (native) fixViewportScale(document)
   // The status bar and the launch screen are the shell's: a browser has neither, nor their code.
   if (native) void import('./platform/status-bar').then((m) => m.applyAppStatusBar(platform.runtime.platformName()))
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
