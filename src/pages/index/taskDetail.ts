@@ -82,11 +82,13 @@ export function createTaskDetailPage(services: PageServices) {
 
   async function load() {
     $queue.showLoading('加载中...')
+    const sent = yu.getToken()
     const res = await yu.request<{ list?: OpenOrder[] }>('/get_order_one', 'GET', { id: state.helpOrderId })
     const order = res?.code === 0 && Array.isArray(res.data?.list) ? res.data.list[0] : undefined
     if (!order && (res?.code === NOT_SIGNED_IN || !yu.isLogin())) {
-      // A session the server ended ends here too, so every screen offers the sign-in.
-      if (yu.isLogin()) yu.logout()
+      // A session the server ended ends here too, so every screen offers the sign-in; a sign-in
+      // made while the ask was under way stays.
+      if (yu.isLogin() && yu.getToken() === sent) yu.logout()
       $queue.hideLoading()
       state.needsLogin = true
       return
