@@ -1,6 +1,7 @@
 /**
- * Where each city of the app's city table lies: its seat, in WGS84 degrees, with its province
- * (and, for a few, the district of the seat). The simulator's reverse-geocoding stand-in answers
+ * Where each city of the app's city table lies: its seat, in WGS84 degrees to about 0.1° (enough
+ * to find the nearest city, not to draw a map), with its province (and, for a few, the district
+ * of the seat). The simulator's reverse-geocoding stand-in answers
  * from it; a test keeps it naming exactly the cities of the app's table. The app itself does not
  * load it: the city picker needs names only.
  */
