@@ -53,6 +53,23 @@ test('signed in: grabbing an open order says "抢单成功"', async ({ page }) =
   await expect(page.getByText('抢单成功')).toBeVisible()
 })
 
+test('a double tap on "抢单" sends one grab, and the winner is told they won', async ({ page }) => {
+  await signInAs(page, 4)
+  const api = recordApi(page)
+  await openApp(page)
+  const open = page
+    .getByTestId('grab-button')
+    .filter({ hasText: /^\s*抢单\s*$/ })
+    .and(page.locator(':enabled'))
+  await expect(open.first()).toBeVisible()
+  const grab = page.waitForResponse((r) => r.url().includes('/sf_getthisorder'))
+  await open.first().dblclick()
+  expect((await (await grab).json()).code).toBe(0)
+  await expect(page.getByText('抢单成功')).toBeVisible()
+  await expect(page.getByText('抢单失败')).toHaveCount(0)
+  expect(api.filter((c) => c.endpoint === '/sf_getthisorder')).toHaveLength(1)
+})
+
 test('an order the operator publishes appears at the top of the open order pool', async ({ page, operator }) => {
   await signInAs(page, 2)
   const bound = page.waitForResponse((r) => r.url().includes('/bind_clientid'))
