@@ -297,6 +297,60 @@ describe('the app leaving and coming back to the foreground', () => {
   })
 })
 
+describe('the first load settling', () => {
+  /** A screen whose onLoad and onShow each wait for the test to end them. */
+  function slowScreen() {
+    const ends: Record<string, { resolve: () => void; reject: (e: Error) => void }> = {}
+    const wait = (hook: string) => new Promise<void>((resolve, reject) => void (ends[hook] = { resolve, reject }))
+    const page: PageObject = { state: {}, onLoad: () => wait('onLoad'), onShow: () => wait('onShow') }
+    return { page, ends }
+  }
+  const settledYet = async (entry: StackEntry) => {
+    let done = false
+    void entry.loadSettled?.then(() => (done = true))
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    return done
+  }
+
+  it.each([
+    { name: 'both hooks answered', end: ['onLoad:resolve', 'onShow:resolve'], settled: true },
+    { name: 'the load failed', end: ['onLoad:reject', 'onShow:resolve'], settled: true },
+    { name: 'only the load answered', end: ['onLoad:resolve'], settled: false },
+    { name: 'only the show answered', end: ['onShow:resolve'], settled: false },
+  ])('a shown screen settles once its load and its show have: $name', async ({ end, settled }) => {
+    const errors: unknown[] = []
+    const stack = createPageStack(table, { onError: (e) => errors.push(e) })
+    await stack.reLaunch('/pages/p/x')
+    const entry = stack.top()!
+    const { page, ends } = slowScreen()
+    stack.attach(entry, page)
+    expect(await settledYet(entry)).toBe(false)
+    for (const step of end) {
+      const [hook, how] = step.split(':') as [string, 'resolve' | 'reject']
+      if (how === 'resolve') ends[hook].resolve()
+      else ends[hook].reject(new Error('offline'))
+    }
+    expect(await settledYet(entry)).toBe(settled)
+    expect(errors).toHaveLength(end.filter((e) => e.endsWith('reject')).length)
+  })
+
+  it('a covered screen settles with its load alone, and a plain-value handler at once', async () => {
+    const stack = createPageStack(table)
+    await stack.reLaunch('/pages/p/x')
+    const covered = stack.top()!
+    await stack.navigateTo('/pages/p/y')
+    const { page, ends } = slowScreen()
+    stack.attach(covered, page)
+    expect(await settledYet(covered)).toBe(false)
+    ends.onLoad.resolve()
+    expect(await settledYet(covered)).toBe(true)
+
+    const top = stack.top()!
+    stack.attach(top, { state: {}, onLoad: () => undefined })
+    expect(await settledYet(top)).toBe(true)
+  })
+})
+
 describe('callHook', () => {
   it.each([
     { name: 'returns a value', run: () => 1, errors: 0, settled: 0 },
@@ -312,14 +366,16 @@ describe('callHook', () => {
     },
   ])('a handler that $name reports failures and its end, never throwing', async ({ run, errors, settled }) => {
     const seen = { errors: 0, settled: 0 }
-    expect(() =>
-      callHook(
+    let done: Promise<void> | undefined
+    expect(() => {
+      done = callHook(
         run,
         () => seen.errors++,
         () => seen.settled++,
-      ),
-    ).not.toThrow()
-    await Promise.resolve()
+      )
+    }).not.toThrow()
+    // What it returns settles with the handler, and never rejects.
+    await expect(done).resolves.toBeUndefined()
     expect(seen).toEqual({ errors, settled })
   })
 })

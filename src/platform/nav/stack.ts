@@ -29,6 +29,8 @@ export interface StackEntry<D extends ScreenDef = ScreenDef> {
   /** onShow called and no onHide since. */
   shown: boolean
   closed: boolean
+  /** Settles once the screen's onLoad (with the onShow that came with it) has settled, failed or not. */
+  loadSettled?: Promise<void>
 }
 
 export type StackChangeKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack' | 'title'
@@ -64,25 +66,26 @@ export const logError = (err: unknown): void => console.error(err)
 
 /**
  * Runs one of a screen's handlers. A throw or a rejection goes to `onError`, so a failing screen
- * never breaks the frame; `settled` runs once an async handler is done or any handler threw.
+ * never breaks the frame; `settled` runs once an async handler is done or any handler threw. The
+ * returned promise settles with the handler (at once for one that returned a plain value) and never rejects.
  */
-export function callHook(run: () => unknown, onError: (err: unknown) => void, settled?: () => void): void {
+export function callHook(run: () => unknown, onError: (err: unknown) => void, settled?: () => void): Promise<void> {
   let result: unknown
   try {
     result = run()
   } catch (err) {
     settled?.()
     onError(err)
-    return
+    return Promise.resolve()
   }
-  if (result instanceof Promise)
-    result.then(
-      () => settled?.(),
-      (err) => {
-        settled?.()
-        onError(err)
-      },
-    )
+  if (!(result instanceof Promise)) return Promise.resolve()
+  return result.then(
+    () => void settled?.(),
+    (err) => {
+      settled?.()
+      onError(err)
+    },
+  )
 }
 
 export interface StackOptions {
@@ -103,10 +106,10 @@ export function createPageStack<D extends ScreenDef>(table: ScreenTable<D>, opti
   const listeners = new Set<(change: StackChange) => void>()
   let nextId = 1
 
-  function call(entry: StackEntry<D>, hook: Hook) {
+  function call(entry: StackEntry<D>, hook: Hook): Promise<void> {
     const page = entry.page
-    if (!page) return
-    callHook(() => (hook === 'onLoad' ? page.onLoad?.({ ...entry.query }) : page[hook]?.()), onError)
+    if (!page) return Promise.resolve()
+    return callHook(() => (hook === 'onLoad' ? page.onLoad?.({ ...entry.query }) : page[hook]?.()), onError)
   }
 
   function emit(kind: StackChangeKind) {
@@ -155,12 +158,10 @@ export function createPageStack<D extends ScreenDef>(table: ScreenTable<D>, opti
 
   function show(entry: StackEntry<D>) {
     if (!entry.page || entry.shown || entry.closed) return
-    if (!entry.loaded) {
-      entry.loaded = true
-      call(entry, 'onLoad')
-    }
+    const loading = entry.loaded ? null : ((entry.loaded = true), call(entry, 'onLoad'))
     entry.shown = true
-    call(entry, 'onShow')
+    const showing = call(entry, 'onShow')
+    if (loading) entry.loadSettled = Promise.all([loading, showing]).then(() => {})
   }
 
   function top() {
@@ -253,7 +254,7 @@ export function createPageStack<D extends ScreenDef>(table: ScreenTable<D>, opti
       if (alive) show(entry)
       else {
         entry.loaded = true
-        call(entry, 'onLoad')
+        entry.loadSettled = call(entry, 'onLoad')
       }
     },
 
