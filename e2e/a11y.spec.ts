@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { BUILT_SCREENS, SEEDS } from './built-screens'
-import { expect, openApp, SEED_CITY, signInAs, test } from './harness'
+import { expect, openApp, SEED_CITY, signInAs, test, waitForScreen } from './harness'
 
 /**
  * The controls whose tap area is under 44 × 44 px: probed at 21 px either side of the centre, so a
@@ -45,6 +45,8 @@ for (const screen of BUILT_SCREENS) {
     await reset(SEEDS)
     if (!screen.signedOut) await signInAs(page, 2)
     await openApp(page, screen.path, screen.query)
+    const layer = await waitForScreen(page, screen.path)
+    await expect(layer, 'the screen drew something').toHaveText(/\S/)
     // Pictures and late replies fill the screen before it is scanned.
     await page.waitForLoadState('networkidle')
     const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()

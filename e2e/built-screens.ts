@@ -64,9 +64,10 @@ export const BUILT_SCREENS: BuiltScreen[] = [
   { path: 'pages/order/comment', query: { id: take(105) } },
   { path: 'pages/index/mytaskshouhouDetail', query: { helpOrderId: take(112) } },
   { path: 'pages/member/bindphone' },
-  { path: 'pages/index/detail', query: { id: 900, title: '' } },
+  { path: 'pages/index/detail', query: { id: 3, title: '' } },
   { path: 'pages/my/setting' },
-  { path: 'pages/index/tousu-detail', query: { order_id: take(101) } },
+  // The complaint thread is named by the customer's order, not the take.
+  { path: 'pages/index/tousu-detail', query: { order_id: 101 } },
   { path: 'pages/member/chongzhiios' },
   { path: 'pages/member/chongzhiiosnum' },
   { path: 'pages/task/artile-sc' },

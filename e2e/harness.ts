@@ -27,6 +27,8 @@
  *   tab, so a sign-out survives reloads.
  * - `openApp(page, path?, query?)`: goes to `#/<path>?<query>` and waits for `waitForApp`.
  * - `waitForApp(page)`: the frame has painted a screen (its title bar or the tab bar).
+ * - `waitForScreen(page, path)`: the shown screen at `path` has settled its first load (the page host
+ *   marks its layer `data-ready`), so what it drew from its replies is on screen; resolves to the layer.
  * - `tapPush(page, payload)` / `receivePush(page, payload)`: a notification tapped / received, through the
  *   test hook `window.__varrow.push`.
  * - `withHook(page, (hook, arg) => ..., arg)`: anything else on the test hook (installed apps, payments,
@@ -35,7 +37,7 @@
  * - `waitForApi(page, endpoint)`: the next request to that endpoint (`'/app_login'`).
  * - `SMS_CODE`, `SEED_CITY`, `sessionOf(workerId)`.
  */
-import { test as base, expect, type Page, type Request } from '@playwright/test'
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test'
 import { resolve } from 'node:path'
 import type { RunningServer } from '../market/server'
 export { SEED_CITY } from '../market/scenarios/core'
@@ -129,6 +131,12 @@ export async function waitForApp(page: Page, timeout = 15_000): Promise<void> {
     undefined,
     { timeout },
   )
+}
+
+export async function waitForScreen(page: Page, path: string, timeout = 15_000): Promise<Locator> {
+  const layer = page.locator(`[data-page="${path.replace(/^\/+/, '')}"][data-ready]`).filter({ visible: true })
+  await expect(layer, `${path} settles its first load`).toHaveCount(1, { timeout })
+  return layer
 }
 
 export async function openApp(page: Page, path = 'pages/index/index', query?: Record<string, string | number>): Promise<void> {

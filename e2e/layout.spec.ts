@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test'
 import { TAKE_ID_OFFSET } from '../market/scenarios/work'
 import { BUILT_SCREENS, SEEDS } from './built-screens'
-import { expect, openApp, signInAs, test } from './harness'
+import { expect, openApp, signInAs, test, waitForScreen } from './harness'
 
 // Narrow phones and large system text: nothing may stick out of the screen or be cut off.
 interface LayoutScreen {
   path: string
   query?: Record<string, string | number>
   signedIn?: boolean
-  /** The test id that shows the screen has drawn its content. */
+  /** A test id the screen shows once drawn, beside the ready mark every screen gets. */
   ready?: string
   seeds?: string[]
 }
@@ -26,8 +26,7 @@ const SCREENS: LayoutScreen[] = [
   { path: 'pages/index/selectCampus', ready: 'title' },
   { path: 'pages/public/login', ready: 'sms-code-field' },
 ]
-// The other built screens, opened on the fuller seed: ready once the frame has painted them
-// (`openApp` waits for that) and their replies have settled.
+// The other built screens, opened on the fuller seed: ready once their first load has settled.
 const ORIGINAL = new Set(SCREENS.map((s) => s.path))
 const MORE = BUILT_SCREENS.filter((s) => !ORIGINAL.has(s.path)).map((s): LayoutScreen => ({
   path: s.path,
@@ -101,7 +100,9 @@ for (const look of LOOKS) {
           })
         }, look.textScale)
         await openApp(page, screen.path, screen.query)
+        const layer = await waitForScreen(page, screen.path)
         if (screen.ready) await expect(page.getByTestId(screen.ready).first()).toBeVisible()
+        await expect(layer, 'the screen drew something').toHaveText(/\S/)
         // Pictures and late replies settle the layout.
         await page.waitForLoadState('networkidle')
         expect(await faults(page)).toEqual([])
@@ -158,4 +159,24 @@ test.describe('a short list fills its screen', () => {
       expect(gap).toBeLessThanOrEqual(1)
     })
   }
+})
+
+test('a screen is marked ready once its first load has answered, not before', async ({ page, reset }) => {
+  await reset(['demo', 'taken-orders'])
+  await signInAs(page, 2)
+  let release!: () => void
+  const held = new Promise<void>((done) => (release = done))
+  await page.route('**/sfapi//get_my_order_list*', async (route) => {
+    await held
+    await route.continue()
+  })
+  const asked = page.waitForRequest((r) => r.url().includes('/get_my_order_list'))
+  await openApp(page, 'pages/order/index')
+  await asked
+  const layer = page.locator('[data-page="pages/order/index"]')
+  await expect(layer).toBeVisible()
+  await expect(layer).not.toHaveAttribute('data-ready')
+  release()
+  await waitForScreen(page, 'pages/order/index')
+  await expect(page.getByTestId('my-order-card').first()).toBeVisible()
 })
