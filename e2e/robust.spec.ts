@@ -6,7 +6,7 @@
  * effective submission, and a failure shown as a failure, never as an empty list. Hostile content
  * and addresses, and secrets kept out of the console and off other origins: hostile.spec.ts.
  */
-import type { Page, Route, WebSocketRoute } from '@playwright/test'
+import type { Page, Request, Route, WebSocketRoute } from '@playwright/test'
 import { expect, openApp, SEED_CITY, signInAs, SMS_CODE, storedValue, test } from './harness'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -35,7 +35,19 @@ async function chooseCity(page: Page) {
   )
 }
 
-type Fault = { name: string; failure: boolean; answer: (route: Route) => Promise<void> }
+type Fault = {
+  name: string
+  /** Whether a list shows it as a failed load. */
+  failure: boolean
+  answer: (route: Route) => Promise<void>
+  /** What the order detail shows of it. */
+  detail: string
+  /** What a photo upload shows of it (the failures only). */
+  upload?: string
+}
+
+const NO_ORDER = '已超时！'
+const OFFLINE = '网络连接失败，请稍后重试'
 
 const wrongTypes = {
   id: 'x',
@@ -53,31 +65,48 @@ const wrongTypes = {
 }
 
 const FAULTS: Fault[] = [
-  { name: 'a 200 that is not JSON', failure: true, answer: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: 'OK<br>' }) },
+  {
+    name: 'a 200 that is not JSON',
+    failure: true,
+    answer: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: 'OK<br>' }),
+    detail: NO_ORDER,
+    upload: '错误，请重试',
+  },
   {
     name: 'an HTML 502',
     failure: true,
     answer: (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
+    detail: NO_ORDER,
+    upload: '上传失败,请重新选择图片',
   },
   {
     name: 'cut-off JSON',
     failure: true,
     answer: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"data":{"list":[{"id":1,"content":"半' }),
+    detail: NO_ORDER,
+    upload: '错误，请重试',
   },
-  { name: 'a time-out', failure: true, answer: (r) => r.abort('timedout') },
-  { name: 'a reset', failure: true, answer: (r) => r.abort('connectionreset') },
+  { name: 'a time-out', failure: true, answer: (r) => r.abort('timedout'), detail: OFFLINE, upload: '网络不可用，照片已保存，联网后自动上传' },
+  { name: 'a reset', failure: true, answer: (r) => r.abort('connectionreset'), detail: OFFLINE, upload: '网络不可用，照片已保存，联网后自动上传' },
   {
     name: 'fields of the wrong type',
     failure: false,
     answer: (r) => r.fulfill({ json: { code: 0, data: { list: [wrongTypes, { ...wrongTypes, id: 2 }] } } }),
+    // The order is drawn from what it has: its text.
+    detail: String(wrongTypes.content),
   },
-  { name: 'a list that is an object', failure: false, answer: (r) => r.fulfill({ json: { code: 0, data: { list: { 0: { id: 1 } } } } }) },
+  {
+    name: 'a list that is an object',
+    failure: false,
+    answer: (r) => r.fulfill({ json: { code: 0, data: { list: { 0: { id: 1 } } } } }),
+    detail: NO_ORDER,
+  },
 ]
 
 const LISTS = [
-  { name: 'the home feed', path: 'pages/index/index', endpoint: '/sf_get__order_list' },
-  { name: 'the order pool', path: 'pages/errands/index', endpoint: '/sf_get__order_list' },
-  { name: 'my orders', path: 'pages/order/index', endpoint: '/get_my_order_list' },
+  { name: 'the home feed', path: 'pages/index/index', endpoint: '/sf_get__order_list', card: 'order-card' },
+  { name: 'the order pool', path: 'pages/errands/index', endpoint: '/sf_get__order_list', card: 'order-card' },
+  { name: 'my orders', path: 'pages/order/index', endpoint: '/get_my_order_list', card: 'my-order-card' },
 ]
 
 test.describe('lists', () => {
@@ -97,6 +126,8 @@ test.describe('lists', () => {
           await expect(page.getByTestId('list-failed')).toBeVisible()
           await expect(page.getByTestId('empty')).toHaveCount(0)
         }
+        // Records of the wrong shape are still drawn, from what they have.
+        if (fault.name === 'fields of the wrong type') await expect(page.getByTestId(list.card).first()).toBeVisible()
         await holdsUp(page, errors)
       })
     }
@@ -135,16 +166,37 @@ test.describe('lists', () => {
   test('eligibility replies out of order: every card once, each with its own state', async ({ page }) => {
     const errors = uncaught(page)
     let n = 0
+    const replied = new Map<string, string>()
     await page.route('**/sfapi//can_get_order_w*', async (r) => {
-      // Later checks answer first.
-      const delay = 600 - 150 * n++
-      await new Promise((done) => setTimeout(done, Math.max(0, delay)))
-      await r.fulfill({ json: n % 2 ? { code: 0 } : { code: 2, error: 4, msg: '90' } })
+      // Later checks answer first; every other one says "wait".
+      const turn = n++
+      await new Promise((done) => setTimeout(done, Math.max(0, 600 - 150 * turn)))
+      const open = turn % 2 === 0
+      await r.fulfill({ json: open ? { code: 0 } : { code: 2, error: 4, msg: '90' } })
+      replied.set(new URL(r.request().url()).searchParams.get('itemid')!, open ? '抢单' : '等待抢单')
+    })
+    // The orders of the pool's own list (the home feed's early load asks for others).
+    let listed: string[] = []
+    page.on('response', async (r) => {
+      const url = new URL(r.url())
+      if (!url.pathname.endsWith('/sf_get__order_list') || !url.searchParams.has('classifyId')) return
+      const body = (await r.json().catch(() => null)) as { data?: { list?: { id: number }[] } } | null
+      listed = (body?.data?.list ?? []).map((o) => String(o.id))
     })
     await openApp(page, 'pages/errands/index')
-    await expect(page.getByTestId('order-card').first()).toBeVisible()
-    await page.waitForTimeout(1000)
-    const ids = await page.getByTestId('order-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))
+    const cards = page.getByTestId('order-card')
+    const shown = () =>
+      cards.evaluateAll((els) =>
+        els.map((e) => [e.getAttribute('data-order-id')!, e.querySelector('[data-testid="grab-button"]')!.textContent!.trim()]),
+      )
+    await expect
+      .poll(async () => {
+        const now = await shown()
+        return listed.length > 0 && now.length === listed.length && now.every(([id, button]) => replied.get(id) === button)
+      })
+      .toBe(true)
+    expect(listed.length, 'more than one check, so their answers can cross').toBeGreaterThan(1)
+    const ids = (await shown()).map(([id]) => id)
     expect(new Set(ids).size).toBe(ids.length)
     await holdsUp(page, errors)
   })
@@ -160,7 +212,7 @@ test.describe('the order detail', () => {
       const errors = uncaught(page)
       await page.route('**/sfapi//get_order_one*', fault.answer)
       await openApp(page, 'pages/index/taskDetail', { helpOrderId: 1 })
-      await page.waitForTimeout(500)
+      await expect(page.getByText(fault.detail, { exact: true }).first()).toBeVisible()
       await holdsUp(page, errors)
     })
   }
@@ -227,9 +279,9 @@ test.describe('a photo upload', () => {
       await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PNG }])
       await page.getByTestId('photo-step-txt').fill('拆开面板检查')
       await page.getByTestId('photo-step-upload').click()
+      await expect(page.getByText(fault.upload!, { exact: true })).toBeVisible()
       await holdsUp(page, errors)
       expect(steps).toBe(fault.submitted)
-      if (fault.submitted) await expect(page.getByText('错误，请重试')).toBeVisible()
       await expect(page.getByTestId('photo-step-txt')).toHaveValue('拆开面板检查')
       await expect(page.getByTestId('picked-image')).toHaveCount(1)
       // The guard is open again: the next tap uploads anew rather than "不要重复提交".
@@ -278,12 +330,21 @@ test.describe('the pool socket', () => {
       app.send(text)
       if (text.includes('useraddordertui')) app.send(text)
     })
+    const checking = new Set<Request>()
+    page.on('request', (r) => void (r.url().includes('/can_get_order_w') && checking.add(r)))
+    page.on('requestfinished', (r) => void checking.delete(r))
+    page.on('requestfailed', (r) => void checking.delete(r))
     const bound = page.waitForResponse((r) => r.url().includes('/bind_clientid'))
     await openApp(page, 'pages/errands/index')
     await bound
     const { id } = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '推了两次的单' })
     await expect(page.locator(`[data-testid="order-card"][data-order-id="${id}"]`)).toHaveCount(1)
-    await page.waitForTimeout(500)
+    // A later order comes after both copies: once its card is in and no check is out, the copy
+    // has been handled.
+    const later = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '其后的单' })
+    await expect(page.locator(`[data-testid="order-card"][data-order-id="${later.id}"]`)).toHaveCount(1)
+    await expect.poll(() => checking.size).toBe(0)
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))))
     await expect(page.locator(`[data-testid="order-card"][data-order-id="${id}"]`)).toHaveCount(1)
     await holdsUp(page, errors)
   })
