@@ -1,4 +1,5 @@
 import { type Page, type WebSocketRoute } from '@playwright/test'
+import { SEEN_AFTER_MS } from '../src/components/seen-watch'
 import { expect, openApp, SEED_CITY, signInAs, storedValue, test, withHook } from './harness'
 
 const poolLayer = (page: Page) => page.locator('[data-page="pages/errands/index"]')
@@ -43,6 +44,8 @@ test.describe('a new order in the open pool', () => {
 
   test('a card pushed above the view keeps "新" until scrolled into view; leaving the pool clears the others', async ({ page, operator }) => {
     for (let i = 1; i <= 8; i++) await operator('publish', { city: SEED_CITY, title: `填满列表的单 ${i}` })
+    // The page's own clock, so the time out of view passes without waiting for it.
+    await page.clock.install()
     await openPool(page)
     await expect(page.getByTestId('order-card').nth(3)).toBeVisible()
     const scrollTo = (top: 'top' | 'bottom') => poolLayer(page).evaluate((el, to) => el.scrollTo(0, to === 'top' ? 0 : el.scrollHeight), top)
@@ -53,7 +56,7 @@ test.describe('a new order in the open pool', () => {
     const first = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '视线外的新单' })
     await landed(2)
     // Longer than a card takes to count as seen in view.
-    await page.waitForTimeout(3000)
+    await page.clock.runFor(SEEN_AFTER_MS * 2)
     await scrollTo('top')
     const firstMark = cardOf(page, first.id).getByTestId('new-mark')
     await expect(firstMark).toBeVisible()
@@ -91,8 +94,8 @@ test.describe('settings', () => {
     await expect(page.getByRole('switch', { name: '新订单提醒' })).toHaveAttribute('aria-checked', 'false')
     await openPool(page)
     const { id } = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '静音时的单' })
+    // The mark and the alert come in one step: once the mark shows, a ring would have been recorded.
     await expect(cardOf(page, id).getByTestId('new-mark')).toBeVisible()
-    await page.waitForTimeout(500)
     expect(await alertCalls(page)).toEqual([])
   })
 
@@ -103,8 +106,8 @@ test.describe('settings', () => {
     await page.getByTestId('quiet-to').blur()
     await openPool(page)
     const quiet = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '免打扰时的单' })
-    await expect(cardOf(page, quiet.id)).toBeVisible()
-    await page.waitForTimeout(500)
+    // The card is drawn before it is marked new; the mark and the alert come in one step.
+    await expect(cardOf(page, quiet.id).getByTestId('new-mark')).toBeVisible()
     expect(await alertCalls(page)).toEqual([])
 
     await openApp(page, 'pages/my/setting')
@@ -141,9 +144,10 @@ test.describe('settings', () => {
 
 test('while the pool socket is down a thin bar says "连接中断，正在重连", and it goes once the socket is back', async ({ page, operator }) => {
   let down = false
+  let refused = 0
   const live: { app: WebSocketRoute; server: WebSocketRoute }[] = []
   await page.routeWebSocket(/\/pool-socket/, (ws) => {
-    if (down) return void ws.close()
+    if (down) return void (refused++, ws.close())
     live.push({ app: ws, server: ws.connectToServer() })
   })
   await openPool(page)
@@ -156,7 +160,7 @@ test('while the pool socket is down a thin bar says "连接中断，正在重连
   await expect(bar).toHaveText('连接中断，正在重连')
   await expect(bar).toBeVisible()
   // Still down over several tries: the bar stays.
-  await page.waitForTimeout(2500)
+  await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThanOrEqual(2)
   await expect(bar).toBeVisible()
 
   down = false
