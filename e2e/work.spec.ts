@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, sessionOf, signInAs, test, type Envelope } from './harness'
+import { expect, openApp, recordApi, sessionOf, signInAs, test, type Envelope } from './harness'
 
 // A 1×1 PNG: enough for the simulator, which checks the picture's first bytes.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -150,3 +150,22 @@ async function workRecord(base: string, jiedanid: number): Promise<{ step2price?
   const body = (await res.json()) as Envelope<{ list: { step2price?: { id: number } }[] }>
   return body.data!.list[0]
 }
+
+test('a double tap on 甩单 leaves the confirmation open, unanswered: the order stays the worker’s until they read it', async ({ page, reset }) => {
+  await reset(['workers', 'orders', 'taken-orders'])
+  await signInAs(page, 2)
+  const calls = recordApi(page)
+  await openApp(page, 'pages/order/index')
+  const card = page.locator(`[data-testid="my-order-card"][data-order-id="${1101}"]`)
+  await card.getByRole('button', { name: '甩单', exact: true }).click()
+  const dialog = page.getByRole('dialog', { name: '甩单确认' })
+  // The second tap of the double tap, on the confirmation that opened under the finger: sent as
+  // soon as the button is there, wherever its opening animation has it.
+  await dialog.getByRole('button', { name: '确定' }).dispatchEvent('click')
+  await page.waitForTimeout(400)
+  await expect(dialog).toBeVisible()
+  expect(calls.filter((c) => c.endpoint === '/ordertoother')).toEqual([])
+  // Read and confirmed: handed off.
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => calls.filter((c) => c.endpoint === '/ordertoother').length).toBe(1)
+})
