@@ -168,4 +168,11 @@ test('a double tap on 甩单 leaves the confirmation open, unanswered: the order
   // Read and confirmed: handed off.
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => calls.filter((c) => c.endpoint === '/ordertoother').length).toBe(1)
+
+  // Its work screen now says why it offers nothing, instead of actions that would all be refused.
+  await openApp(page, 'pages/index/mytaskDetail', { helpOrderId: 1101 })
+  const detail = page.getByTestId('mytask-detail')
+  await expect(detail.getByTestId('work-locked')).toHaveText('该订单已甩单，正在等待其他师傅接单')
+  await expect(detail.getByTestId('photo-step')).toHaveCount(0)
+  await expect(detail.getByRole('button', { name: '生成微信付款码' })).toHaveCount(0)
 })
