@@ -65,7 +65,7 @@ test.describe('the next step, always', () => {
     await expect(stageOf(107)).toHaveText('收款')
     await page.screenshot({ path: 'test-results/worker-day/orders-progress.png' })
 
-    await card(page, 103).locator('.card__info').click()
+    await card(page, 103).locator('.card__title').click()
     await expect(page.getByTestId('mytask-detail')).toBeVisible()
     await expect(page.getByTestId('next-step')).toHaveText('去收款')
     await expect(page.getByTestId('next-step')).toBeInViewport()
@@ -170,7 +170,7 @@ test.describe('orders in service offline', () => {
     await signInAs(page, 2)
     await openApp(page, 'pages/order/index')
     const card101 = page.locator('[data-testid="my-order-card"]:has-text("客户101")')
-    await card101.locator('.card__info').click()
+    await card101.locator('.card__title').click()
     await expect(page.getByTestId('mytask-detail')).toBeVisible()
     await page
       .getByTestId('title-back')
@@ -186,15 +186,16 @@ test.describe('orders in service offline', () => {
     const detailNotice = page.getByTestId('mytask-detail').getByTestId('offline-copy')
     await expect(notice).toHaveText(/^离线数据，更新于 \d\d:\d\d$/)
     await expect(card101).toBeVisible()
-    await card101.locator('.card__info').click()
-    await expect(page.getByTestId('mytask-detail')).toBeVisible()
+    await card101.locator('.card__title').click()
+    await expect(page.getByTestId('mytask-detail')).toHaveCount(1)
     await expect(detailNotice).toHaveText(/^离线数据，更新于 \d\d:\d\d$/)
     await expect(page.getByTestId('mytask-detail').getByText('客户101:13900000101')).toBeVisible()
     await page.screenshot({ path: 'test-results/worker-day/offline-detail.png' })
 
     await page.context().setOffline(false)
     await expect(detailNotice).toHaveCount(0)
-    await expect(page.getByTestId('mytask-detail')).toBeVisible()
+    // The fresh copy has replaced the offline one.
+    await expect(page.getByTestId('mytask-detail')).toHaveCount(1)
     await page.getByTestId('back').click()
     await expect(card101).toBeVisible()
     await page.context().setOffline(true)
@@ -203,5 +204,58 @@ test.describe('orders in service offline', () => {
     await expect(notice).toBeVisible()
     await page.context().setOffline(false)
     await expect(notice).toHaveCount(0)
+  })
+})
+
+test.describe('appointments', () => {
+  /** A Beijing wall-clock text `minutes` from now, as the marketplace writes booking times. */
+  const beijing = (minutes: number) => new Date(Date.now() + minutes * 60_000 + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
+
+  test('an in-service card shows its booking, a call button and 导航; a reminder comes before the visit and again at its time, follows the chosen lead and opens the order', async ({
+    page,
+    reset,
+    operator,
+  }) => {
+    await reset(['demo'])
+    const from = beijing(180)
+    const { id } = await operator<{ id: number }>('publish', {
+      city: SEED_CITY,
+      title: '预约好的空调安装',
+      serviceFrom: from,
+      serviceTo: beijing(240),
+    })
+    const { jiedanid } = await operator<{ jiedanid: number }>('take', { orderId: id, workerId: 2 })
+    await signInAs(page, 2)
+    await openApp(page, 'pages/order/index')
+    const card = page.locator(`[data-testid="my-order-card"][data-order-id="${jiedanid}"]`)
+    await expect(card.getByTestId('card-booking')).toHaveText(`预约时间: ${from}至${beijing(240)}`)
+    await expect(card.getByRole('button', { name: '拨打电话' })).toBeVisible()
+    await expect(card.getByRole('button', { name: '导航' })).toBeVisible()
+
+    // Each reminder as minutes before the booked time.
+    const booked = Date.parse(`${from.replace(' ', 'T')}:00+08:00`)
+    const scheduled = () =>
+      withHook(page, (h, at) => h.reminders.scheduled().map((r) => ({ id: r.id, minutes: Math.round((at - r.at) / 60_000), title: r.title })), booked)
+    await expect.poll(scheduled, { timeout: 10_000 }).toEqual([
+      { id: jiedanid * 2, minutes: 60, title: '预约提醒' },
+      { id: jiedanid * 2 + 1, minutes: 0, title: '订单还未开始' },
+    ])
+
+    // 30 minutes before instead of 60: the reminders follow at once.
+    await page.getByTestId('tab-3').click()
+    await page.getByText('设置').click()
+    await page.getByTestId('reminder-lead').selectOption('30')
+    await expect.poll(scheduled, { timeout: 10_000 }).toEqual([
+      { id: jiedanid * 2, minutes: 30, title: '预约提醒' },
+      { id: jiedanid * 2 + 1, minutes: 0, title: '订单还未开始' },
+    ])
+
+    await withHook(page, (h, rid) => h.reminders.tap(rid), jiedanid * 2)
+    await expect(page).toHaveURL(new RegExp(`#/pages/index/mytaskDetail\\?helpOrderId=${jiedanid}$`))
+
+    // Finished: no reminder rings for it.
+    await operator('finish', { orderId: id })
+    await openApp(page, 'pages/order/index')
+    await expect.poll(scheduled, { timeout: 10_000 }).toEqual([])
   })
 })

@@ -280,6 +280,10 @@ export type MyTakeRow = TakeRow &
     | 'created_at'
     | 'content'
     | 'fee_waived'
+    | 'service_from'
+    | 'service_to'
+    | 'lat'
+    | 'lng'
   > & {
     order_status: number
     cate_name: string | null
@@ -290,7 +294,7 @@ export type MyTakeRow = TakeRow &
 
 /** A take with what its my-order item shows; callers add the WHERE, order and paging. */
 export const MY_TAKE_SELECT = `SELECT t.*, o.status AS order_status, o.price, o.highquality, o.handed_off_by, o.handoff_percent, o.address, o.address_site,
-         o.user_name, o.user_phone, o.created_at, o.content, o.fee_waived, c.name AS cate_name,
+         o.user_name, o.user_phone, o.created_at, o.content, o.fee_waived, o.service_from, o.service_to, o.lat, o.lng, c.name AS cate_name,
          EXISTS (SELECT 1 FROM comments cm WHERE cm.take_id = t.id) AS has_comment,
          EXISTS (SELECT 1 FROM complaints cp WHERE cp.take_id = t.id AND cp.status = 1) AS open_complaint,
          EXISTS (SELECT 1 FROM aftersales af WHERE af.take_id = t.id AND af.status = 1) AS open_aftersale
@@ -335,6 +339,12 @@ export function myOrderItem(db: Db, r: MyTakeRow) {
       status: fee?.status === 1 ? 1 : 0,
       noneedpay: r.fee_waived,
       ...(service ? { step2price: { price: service.amount, status: service.status } } : {}),
+      // The booking and the place, as the record has them, for the card's reminder and 导航.
+      fwstarttime: r.service_from,
+      fwendtime: r.service_to,
+      nlat: r.lat,
+      nlong: r.lng,
+      nowaddress: r.address,
     },
   }
 }

@@ -1,3 +1,4 @@
+import type { BookedItem } from './reminders'
 import type { PageServices } from './services'
 import { QUIET } from './yu'
 import { num } from './price-text'
@@ -6,6 +7,9 @@ import { num } from './price-text'
 export interface MyOrderItemFlags {
   orderinfo?: { shouhou?: unknown; tousustatus?: unknown; cancelstatusint?: unknown }
 }
+
+/** An item as read here: its flags, and what the booked visit's reminder needs. */
+type ReadItem = MyOrderItemFlags & BookedItem
 
 /** Items read per sub-tab: the newest ones, where open cases are. */
 export const ATTENTION_PAGE = 50
@@ -17,13 +21,14 @@ export function needsWorker(item: MyOrderItemFlags): boolean {
 }
 
 /**
- * Counts the orders that wait for the worker over both sub-tabs of the orders tab; undefined when
- * either read failed, so a failure never shows as "nothing waits".
+ * Counts the orders that wait for the worker over both sub-tabs of the orders tab, and answers the
+ * orders in service beside; undefined when either read failed, so a failure never shows as
+ * "nothing waits".
  */
-export async function countNeedingWorker({ yu }: Pick<PageServices, 'yu'>): Promise<number | undefined> {
+export async function readAttention({ yu }: Pick<PageServices, 'yu'>): Promise<{ count: number; inService: ReadItem[] } | undefined> {
   const read = (status: 0 | 1) =>
     yu
-      .request<{ list?: MyOrderItemFlags[] }>(
+      .request<{ list?: ReadItem[] }>(
         '/get_my_order_list',
         'GET',
         { userId: yu.getCache('userId'), status, page: 1, limit: ATTENTION_PAGE },
@@ -37,5 +42,5 @@ export async function countNeedingWorker({ yu }: Pick<PageServices, 'yu'>): Prom
       )
   const [inService, done] = await Promise.all([read(0), read(1)])
   if (!inService || !done) return undefined
-  return [...inService, ...done].filter(needsWorker).length
+  return { count: [...inService, ...done].filter(needsWorker).length, inService }
 }

@@ -92,3 +92,10 @@ export function visitTimes(choice: BookingChoice): { stimes: number; stimee: num
   const stimee = at(hours[3], hours[4])
   return stimee > stimes ? { stimes, stimee } : null
 }
+
+/** The appointment after "预约时间:"; nothing before the record has loaded. */
+export function appointmentText(r: { fwstarttime?: unknown; fwendtime?: unknown }): string {
+  if (r.fwstarttime === undefined || r.fwstarttime === null) return ''
+  if (r.fwstarttime === 0 || r.fwstarttime === '0') return '用户未填写'
+  return `${String(r.fwstarttime)}至${String(r.fwendtime ?? '')}`
+}

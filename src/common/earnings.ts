@@ -1,10 +1,11 @@
 import { orderProgress, type ProgressFields } from './order-progress'
 import { num } from './price-text'
+import { serverTime } from './server-time'
+
+export { serverTime }
 import type { PageServices } from './services'
 import { QUIET } from './yu'
 
-/** The marketplace writes its times as Beijing wall-clock text ("2024-06-02 09:00"). */
-const SERVER_OFFSET_MS = 8 * 3600_000
 /** Movements read per page, and at most this many pages: a month of a busy worker. */
 export const FUND_PAGE = 50
 export const FUND_PAGES_MAX = 20
@@ -28,14 +29,6 @@ export interface Earnings {
   month: number | null
   /** Fen customers paid on orders still in service: not in the wallet yet. Null when the read failed; absent when the orders do not say. */
   pending?: number | null
-}
-
-/** A server time text as an instant; null when it is no such text. */
-export function serverTime(text: unknown): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(String(text ?? '').trim())
-  if (!m) return null
-  const [, y, mo, d, h, mi, s] = m.map(Number)
-  return Date.UTC(y, mo - 1, d, h, mi, s || 0) - SERVER_OFFSET_MS
 }
 
 /** The calendar day of an instant in a time zone, as "YYYY-MM-DD". */

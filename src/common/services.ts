@@ -33,8 +33,12 @@ export function createServices(
   options: { silentTransport?: boolean } = {},
 ): PageServices {
   const store = createSessionStore(platform.storage)
-  // Sign-out also clears the orders kept for reading offline (their addresses and phone numbers).
-  const clearOffline = () => void clearQueueStore(platform.offlineStore)
+  // Sign-out also clears the orders kept for reading offline (their addresses and phone numbers)
+  // ... and the reminders of its booked visits.
+  const clearOffline = () => {
+    void clearQueueStore(platform.offlineStore)
+    void platform.reminders.set([]).catch(() => {})
+  }
   const yu = createYu({ config, store, http: platform.http, ui: platform.ui, silentTransport: options.silentTransport, onLogout: clearOffline })
   return {
     yu,

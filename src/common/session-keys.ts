@@ -57,6 +57,8 @@ export const SESSION_SCHEMA = {
   earnings: 'text',
   // The orders in service kept on this phone for reading offline.
   offlineOrders: 'text',
+  // Minutes before a booked visit its reminder comes; 0 off, absent the default.
+  reminderLead: 'number',
   // How many photo batches wait on this phone, so the app opens the queue only when one does.
   uploadQueue: 'number',
 } as const satisfies Record<string, Kind>

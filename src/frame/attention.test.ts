@@ -84,18 +84,22 @@ describe('the orders tab’s count of orders waiting for the worker', () => {
     expect(ordersNeedingWorker.value).toBe(1)
   })
 
-  it('reads again when a tab comes up, at most once in a burst, and not for a pushed screen', async () => {
+  it('reads again when a tab comes up: a burst reads once at its end, and a pushed screen reads nothing', async () => {
     const { navigate, listReads } = setup()
     await settle()
     expect(listReads()).toBe(2)
+    await vi.advanceTimersByTimeAsync(ATTENTION_MIN_GAP_MS)
     navigate({ path: 'pages/my/index', tab: true })
+    expect(listReads()).toBe(4)
     navigate({ path: 'pages/order/index', tab: true })
-    expect(listReads()).toBe(2)
+    navigate({ path: 'pages/index/index', tab: true })
+    expect(listReads()).toBe(4)
+    await vi.advanceTimersByTimeAsync(ATTENTION_MIN_GAP_MS)
+    expect(listReads()).toBe(6)
     await vi.advanceTimersByTimeAsync(ATTENTION_MIN_GAP_MS)
     navigate({ path: 'pages/index/mytaskDetail', tab: false })
-    expect(listReads()).toBe(2)
-    navigate({ path: 'pages/order/index', tab: true })
-    expect(listReads()).toBe(4)
+    await vi.advanceTimersByTimeAsync(ATTENTION_MIN_GAP_MS)
+    expect(listReads()).toBe(6)
   })
 
   it('is 0 and reads nothing signed out', async () => {
@@ -117,5 +121,16 @@ describe('the orders tab’s count of orders waiting for the worker', () => {
     await settle()
     expect(listReads()).toBe(4)
     expect(shown).toEqual(reread)
+  })
+
+  it('sets the booked visits’ reminders from the orders in service as read, and a tap on one opens its order', async () => {
+    vi.setSystemTime(Date.UTC(2024, 5, 2, 0, 0))
+    const booked = { id: 1101, step: 0, pinfo: { name: '空调安装' }, orderinfo: { fwstarttime: '2024-06-02 10:00', upimgstep: 3 } }
+    const { s } = setup({ inService: { code: 0, data: { list: [booked] } } })
+    await settle()
+    await vi.dynamicImportSettled()
+    expect(s.platform.reminders.scheduled.map((r) => r.id)).toEqual([2202, 2203])
+    s.platform.reminders.tap(2202)
+    expect(s.nav.calls).toEqual([{ verb: 'navigateTo', url: '/pages/index/mytaskDetail?helpOrderId=1101' }])
   })
 })

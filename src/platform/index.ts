@@ -10,6 +10,8 @@ import { createFakeMedia, type FakeMedia } from './fake/media'
 import { createFakePayment, type FakePayment } from './fake/payment'
 import { createFakePush, type FakePush } from './fake/push'
 import { createFakeQueueStore, type FakeQueueStore } from './fake/queue-store'
+import { createFakeReminders, type FakeReminders } from './fake/reminders'
+import { lazyReminders, type Reminders } from './reminders'
 import { createFakeRuntime, type FakeRuntime } from './fake/runtime'
 import { createFakeShare, type FakeShare } from './fake/share'
 import { createFakeSocket, type FakeSocket } from './fake/socket'
@@ -54,6 +56,7 @@ export interface Platform {
   queueStore: QueueStore
   /** The orders in service as last read, kept for reading them offline: same shape, a store of its own. */
   offlineStore: QueueStore
+  reminders: Reminders
 }
 
 /** The fakes, each scriptable and recording what it was asked (see the JSDoc of each in `fake/`). */
@@ -73,6 +76,7 @@ export interface FakePlatform extends Platform {
   alert: FakeAlert
   queueStore: FakeQueueStore
   offlineStore: FakeQueueStore
+  reminders: FakeReminders
 }
 
 export { isNativeShell } from './native-shell'
@@ -166,6 +170,7 @@ export function createWebPlatform(config: AppConfig): Platform {
     alert: webAlert(),
     queueStore: webQueueStore(),
     offlineStore: webOfflineStore(),
+    reminders: lazyReminders(() => import('./reminders.web').then((m) => m.createWebReminders())),
   }
 }
 
@@ -193,5 +198,6 @@ export function createFakePlatform({ devOrigin = '' }: { devOrigin?: string } = 
     alert: createFakeAlert(),
     queueStore: createFakeQueueStore(),
     offlineStore: createFakeQueueStore(),
+    reminders: createFakeReminders(),
   }
 }

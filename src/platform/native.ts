@@ -3,6 +3,7 @@ import { Preferences } from '@capacitor/preferences'
 import type { AppConfig } from '../app/config'
 import { createGeocoder } from './geocoder'
 import { createFetchHttp } from './http.web'
+import { lazyReminders } from './reminders'
 import { shippedApp, webAlert, webOfflineStore, webQueueStore, withMapChooser, type Platform } from './index'
 import { createNativeLocation } from './location.native'
 import { createNativeLogin } from './login.native'
@@ -37,5 +38,6 @@ export async function createNativePlatform(config: AppConfig): Promise<Platform>
     alert: webAlert(),
     queueStore: webQueueStore(),
     offlineStore: webOfflineStore(),
+    reminders: lazyReminders(() => import('./reminders.native').then((m) => m.createNativeReminders()), true),
   }
 }

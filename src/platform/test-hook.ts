@@ -4,6 +4,8 @@ import { scriptLogin } from './fake/login'
 import { scriptPayment } from './fake/payment'
 import { scriptPush } from './fake/push'
 import { scriptRuntime } from './fake/runtime'
+import { scriptReminders } from './fake/reminders'
+import type { Reminder } from './reminders'
 import type { Platform } from './index'
 import type { ChosenPlace } from './location'
 import type { AppleAuth, LoginWays, WechatAuth } from './login'
@@ -40,6 +42,12 @@ export interface TestHook {
     calls(): AlertCall[]
     clear(): void
   }
+  reminders: {
+    /** What the app set last: each booked visit's reminder, and the one at its time. */
+    scheduled(): Reminder[]
+    /** The worker taps that reminder. */
+    tap(id: number): void
+  }
   location: {
     /** The next place choices resolve with these, in turn, without the map; null: backed out. */
     answerChoose(...places: (ChosenPlace | null)[]): void
@@ -67,7 +75,8 @@ export function installTestHook(platform: Platform): TestHook {
   const runtime = scriptRuntime(platform.runtime)
   const alert = scriptAlert(platform.alert)
   const location = scriptPlaces(platform.location)
-  Object.assign(platform, { push, login, payment, runtime, alert, location })
+  const reminders = scriptReminders(platform.reminders)
+  Object.assign(platform, { push, login, payment, runtime, alert, location, reminders })
   const hook: TestHook = {
     push: {
       tap: (p) => push.tap(p),
@@ -94,6 +103,7 @@ export function installTestHook(platform: Platform): TestHook {
       clear: () => void alert.calls.splice(0),
     },
     location: { answerChoose: (...places) => location.answerChoose(...places) },
+    reminders: { scheduled: () => reminders.scheduled.map((r) => ({ ...r })), tap: (id) => reminders.tap(id) },
   }
   window.__varrow = hook
   return hook

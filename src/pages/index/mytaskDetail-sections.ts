@@ -276,12 +276,7 @@ export function amountBox(
   }
 }
 
-/** The appointment after "预约时间:"; nothing before the record has loaded. */
-export function appointmentText(r: Partial<WorkRecord>): string {
-  if (r.fwstarttime === undefined || r.fwstarttime === null) return ''
-  if (r.fwstarttime === 0 || r.fwstarttime === '0') return '用户未填写'
-  return `${r.fwstarttime}至${r.fwendtime ?? ''}`
-}
+export { appointmentText } from '../../common/booking-time'
 
 /**
  * Where the open order stands on the work detail: the record as loaded, with the charges seen paid

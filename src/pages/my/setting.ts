@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { screenUrl } from '../../app/pages'
 import { featureOn, setFeature, type Feature } from '../../common/features'
 import { clearQueueStore } from '../../platform/queue-store'
+import { DEFAULT_LEAD_MIN, reminderLead, syncReminders } from '../../common/reminders'
 import { createOrderAlert, readAlertSettings, saveAlertSettings, type AlertSettings, type AlertTest } from '../../common/order-alert'
 import { LOGIN_URL, requireLogin } from '../../common/require-login'
 import type { PageServices } from '../../common/services'
@@ -50,6 +51,8 @@ export function createSettingPage(services: PageServices) {
     // The new-order alert, kept on this phone.
     orderAlert: true,
     quietHours: false,
+    /** Minutes before a booked visit its reminder comes; 0 off. */
+    reminderLead: DEFAULT_LEAD_MIN as number,
     quietFrom: '',
     quietTo: '',
     // The work additions, each on until turned off on this phone.
@@ -85,11 +88,13 @@ export function createSettingPage(services: PageServices) {
   const clientid = () => $queue.getData('clientid') || NO_CLIENT
 
   const FEATURES: Feature[] = ['photoQueue', 'payWatch', 'grabNext', 'earnings', 'offlineOrders']
+  const showReminderLead = () => void (state.reminderLead = reminderLead(yu))
   const showFeatures = () => void (state.features = Object.fromEntries(FEATURES.map((f) => [f, featureOn(yu, f)])) as Record<Feature, boolean>)
 
   async function onShow() {
     showAlertSettings(readAlertSettings(yu))
     showFeatures()
+    showReminderLead()
     const reply = yu.request('/sf_tuisongstatus_get', 'GET', { clientid: clientid() }, undefined, undefined, QUIET)
     const permitted = await runtime.notificationsEnabled()
     state.tuisongstatus = permitted
@@ -180,6 +185,12 @@ export function createSettingPage(services: PageServices) {
     quietChange: (on: boolean) => changeAlert({ quiet: on }),
     quietTimeChange: (end: 'from' | 'to', time: string) => changeAlert({ [end]: time }),
     testAlert,
+    /** The reminders already set follow the new lead time at once. */
+    reminderLeadChange(minutes: number) {
+      yu.setCache('reminderLead', Math.max(0, Math.round(minutes)) || 0)
+      showReminderLead()
+      return syncReminders(services)
+    },
     featureChange(feature: Feature, on: boolean) {
       setFeature(yu, feature, on)
       // Turned off, the orders kept for reading offline go at once.

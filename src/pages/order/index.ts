@@ -7,6 +7,8 @@ import { screenUrl } from '../../app/pages'
 import { orderProgress, type OrderProgress, type ProgressFields } from '../../common/order-progress'
 import { createMyOrderList, type MyOrderListState } from './my-order-list'
 import { createOfflineOrders } from '../../common/offline-orders'
+import { appointmentText } from '../../common/booking-time'
+import { destinationOf, navigateToPlace } from '../../common/navigation'
 
 /** One entry of the worker's own order lists, as `/get_my_order_list` sends it. */
 export interface MyOrderItem {
@@ -27,6 +29,11 @@ export interface MyOrderItem {
     cancelstatusint?: number
     tousustatus?: number
     shouhou?: number
+    fwstarttime?: string | number
+    fwendtime?: string
+    nlat?: number | string
+    nlong?: number | string
+    nowaddress?: string
   } & Omit<ProgressFields, 'price' | 'highquality' | 'step'>
 }
 
@@ -51,6 +58,9 @@ export interface OrderCard {
   showAfterSales: boolean
   /** Where an order in service stands; none for a finished one or when the list does not say. */
   progress: OrderProgress | null
+  /** The booked visit of an order in service ("" when the list does not say), and whether 导航 can lead there. */
+  booking: string
+  canNavigate: boolean
 }
 
 export function orderCard(item: MyOrderItem): OrderCard {
@@ -68,6 +78,8 @@ export function orderCard(item: MyOrderItem): OrderCard {
     showComplaint: num(o.tousustatus) === 1,
     showAfterSales: num(o.shouhou) === 1,
     progress: inService ? orderProgress({ ...o, highquality: item.pinfo?.highquality, step: item.step }) : null,
+    booking: inService ? appointmentText(o) : '',
+    canNavigate: inService && destinationOf(o.nlat, o.nlong, o.nowaddress) !== null,
   }
 }
 
@@ -189,6 +201,8 @@ function buildPage(services: PageServices) {
     tocomment: (item: MyOrderItem) => nav.navigateTo(screenUrl('pages/order/comment', { id: item.id })),
     orderLogin: orders.orderLogin,
     goPhone: orders.goPhone,
+    goNavigate: (item: MyOrderItem) =>
+      navigateToPlace(services, destinationOf(item.orderinfo?.nlat, item.orderinfo?.nlong, item.orderinfo?.nowaddress)),
     ordertoother,
   }
 }
