@@ -183,13 +183,13 @@ test.describe('orders in service offline', () => {
     await page.getByTestId('tab-2').click()
     // Tab screens stay alive under the screens pushed over them: each screen's own mark counts.
     const notice = page.locator('.my-orders').getByTestId('offline-copy')
-    const detailNotice = page.getByTestId('mytask-detail').getByTestId('offline-copy')
+    const detailNotice = page.getByTestId('mytask-detail').last().getByTestId('offline-copy')
     await expect(notice).toHaveText(/^离线数据，更新于 \d\d:\d\d$/)
     await expect(card101).toBeVisible()
     await card101.locator('.card__title').click()
     await expect(page.getByTestId('mytask-detail')).toHaveCount(1)
     await expect(detailNotice).toHaveText(/^离线数据，更新于 \d\d:\d\d$/)
-    await expect(page.getByTestId('mytask-detail').getByText('客户101:13900000101')).toBeVisible()
+    await expect(page.getByTestId('mytask-detail').last().getByText('客户101:13900000101')).toBeVisible()
     await page.screenshot({ path: 'test-results/worker-day/offline-detail.png' })
 
     await page.context().setOffline(false)
