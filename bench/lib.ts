@@ -390,6 +390,8 @@ export interface Figure {
   unit: Unit
   /** Budget text and verdict; absent for figures shown only for reference. */
   budget?: { text: string; pass: boolean }
+  /** Shows the 75th percentile beside the median. */
+  p75?: boolean
 }
 
 export interface ModuleReport {
@@ -423,7 +425,8 @@ export function formatFigure(f: Figure): string {
   const hi = Math.max(...f.values)
   const range = f.values.length > 1 && lo !== hi ? `  (${show(lo, f.unit)} – ${show(hi, f.unit)})` : ''
   const budget = f.budget ? `   budget ${f.budget.text}: ${f.budget.pass ? 'pass' : 'FAIL'}` : ''
-  return `  ${f.name.padEnd(44)} ${show(m, f.unit).padStart(11)}${range}${budget}`
+  const p75 = f.p75 ? ` [p75 ${show(percentile(f.values, 75), f.unit)}]` : ''
+  return `  ${f.name.padEnd(44)} ${show(m, f.unit).padStart(11)}${p75}${range}${budget}`
 }
 
 export function formatReport(r: ModuleReport): string {

@@ -13,7 +13,9 @@ import { measureAftersaleDetail } from './aftersale-detail'
 import { measureArticleDraw } from './article-draw'
 import { measureFirstLoad } from './first-load'
 import { measureHomeCards } from './home-cards'
+import { measureInteractions } from './interactions'
 import { measureLighthouse } from './lighthouse'
+import { measureLongDay } from './long-day'
 import { measureFundHistory } from './fund-history'
 import { measureMoneyChunks } from './money-chunks'
 import { measurePoster } from './poster'
@@ -83,6 +85,8 @@ async function main(): Promise<number> {
     ['aftersale-detail', 'After-sales detail: open from its card', () => measureAftersaleDetail(ctx)],
     ['upload-downscale', 'Identity photos: downscaled before upload', () => measureUploadDownscale(ctx)],
     ['account-chunks', 'Account and profile screens: own chunks', async () => measureAccountChunks(DIST)],
+    ['interactions', 'Taps: next paint and answer', () => measureInteractions(ctx)],
+    ['long-day', 'A long day in one session', () => measureLongDay(ctx)],
     ['lighthouse', 'Lighthouse: the four tabs', () => measureLighthouse(ctx)],
   ]
   // `npm run bench -- --only=first-load,home-cards` measures only those modules.

@@ -5,6 +5,7 @@ import { createConfig } from './app/config'
 import { contentGateKey } from './frame/content-gate'
 import { startLaunchTasks } from './frame/launch'
 import { DEFAULT_TITLE, ENTRY_PATH, findPage } from './app/pages'
+import { TABS } from './app/tabbar'
 import { servicesKey } from './common/services'
 import { realClock } from './app/clock'
 import Empty from './components/empty.vue'
@@ -91,6 +92,10 @@ async function boot() {
       ),
     )
   }
+  // Settled, the other tabs' code comes ahead, so the first switch to a tab waits for its data only.
+  whenSettledOrOffline(() => {
+    for (const t of TABS) host.nav.prefetch(`/${t.pagePath}`)
+  })
   // The table of screen views comes when the worker first touches the screen: a tap that opens a
   // screen then waits for that screen's code only, and a worker who only looks costs nothing more.
   window.addEventListener('pointerdown', prefetchViews, { once: true, capture: true, passive: true })
