@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, SEED_CITY, signInAs, SMS_CODE, test, waitForApi, withHook } from './harness'
+import { expect, openApp, SEED_CITY, signInAs, SMS_CODE, storedValue, test, waitForApi, withHook } from './harness'
 
 const notices = (page: Page) => withHook(page, (h) => h.push.notices())
 
@@ -257,5 +257,25 @@ test.describe('appointments', () => {
     await operator('finish', { orderId: id })
     await openApp(page, 'pages/order/index')
     await expect.poll(scheduled, { timeout: 10_000 }).toEqual([])
+  })
+})
+
+test.describe('the pool as a worker sorts it', () => {
+  test('a new order is read aloud once the worker turns it on (quiet hours: unit tests)', async ({ page, reset, operator }) => {
+    await reset(['demo', 'demo-orders'])
+    await page.addInitScript(([key, value]) => localStorage.getItem(key) ?? localStorage.setItem(key, value), [
+      'choosecity',
+      storedValue(SEED_CITY),
+    ] as const)
+    await signInAs(page, 2)
+    const spoken = () => withHook(page, (h) => h.speech.spoken())
+
+    await openApp(page, 'pages/my/setting')
+    await page.getByTestId('speak-switch').click()
+    const bound = page.waitForResponse((r) => r.url().includes('/bind_clientid'))
+    await openApp(page, 'pages/errands/index')
+    await bound
+    await operator('publish', { city: SEED_CITY, title: '空调安装', price: 12000, highquality: 1 })
+    await expect.poll(spoken).toEqual([expect.stringMatching(/^新订单，[^，]+，(距您 [\d.]+ (公里|米)，)?120 元$/)])
   })
 })

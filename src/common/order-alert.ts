@@ -2,6 +2,7 @@ import type { PageServices } from './services'
 import { SESSION_KEY } from './session-keys'
 import type { Yu } from './yu'
 import { ALERT_VIBRATION } from '../platform/alert'
+import { fenText, num } from './price-text'
 
 /** The new-order alert's preferences, kept on this phone. */
 export interface AlertSettings {
@@ -77,9 +78,23 @@ export interface AlertTest {
 
 type AlertServices = Pick<PageServices, 'yu' | 'platform' | 'clock'>
 
+/** Whether a new order is read aloud; off until the worker turns it on. */
+export const speaksOrders = (yu: Pick<Yu, 'getCache'>) => yu.getCache(SESSION_KEY.speakOrders) === 'on'
+
+/** "新订单，空调安装，距您 3.2 公里，120 元": what, how far, and the price as the card says it. */
+export function announcementText(o: { cate_name?: string; content?: string; getdistance?: string; price?: unknown; highquality?: unknown }): string {
+  const parts = ['新订单', o.cate_name || o.content || '']
+  const d = /^([\d.]+)\s*(公里|米)$/.exec(String(o.getdistance ?? '').trim())
+  if (d) parts.push(`距您 ${Number(d[1])} ${d[2]}`)
+  const fen = num(o.price)
+  parts.push(fen === 0 ? '价格面议' : `${fenText(fen)} 元${num(o.highquality) === 0 ? '起' : ''}`)
+  return parts.filter(Boolean).join('，')
+}
+
 /** The alert a new order plays, and the settings screen's test of it. */
 export function createOrderAlert({ yu, platform, clock }: AlertServices) {
   let rangAt = -Infinity
+  let spokeAt = -Infinity
 
   function soundWithin(ms: number): Promise<boolean> {
     // A tone the browser holds back (no tap on the page yet) never starts: the wait ends it.
@@ -108,6 +123,15 @@ export function createOrderAlert({ yu, platform, clock }: AlertServices) {
       platform.alert.playSound().catch(() => {})
       platform.alert.vibrate(ALERT_VIBRATION).catch(() => false)
       return 'played'
+    },
+    /** Reads a new order aloud when the worker turned it on; silent in quiet hours, and once for a burst. */
+    announce(order: Parameters<typeof announcementText>[0]): boolean {
+      if (!speaksOrders(yu)) return false
+      const now = clock.now()
+      if (inQuietHours(readAlertSettings(yu), now) || now - spokeAt < RING_GAP_MS) return false
+      spokeAt = now
+      platform.speech.speak(announcementText(order)).catch(() => {})
+      return true
     },
     /** Plays the same alert whatever the settings, and reports what happened and what holds now. */
     async test(): Promise<AlertTest> {

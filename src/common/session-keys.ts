@@ -48,6 +48,8 @@ export const SESSION_SCHEMA = {
   quietHours: 'text',
   quietFrom: 'text',
   quietTo: 'text',
+  // A new order read aloud: "on" once the worker turned it on.
+  speakOrders: 'text',
   // Switches of this phone, on unless "off": photos kept and resent after a failed upload, the paid
   // status watched while a payment code shows, "去服务" on a card after its grab, the earnings figures.
   photoQueue: 'text',

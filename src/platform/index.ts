@@ -11,6 +11,8 @@ import { createFakePayment, type FakePayment } from './fake/payment'
 import { createFakePush, type FakePush } from './fake/push'
 import { createFakeQueueStore, type FakeQueueStore } from './fake/queue-store'
 import { createFakeReminders, type FakeReminders } from './fake/reminders'
+import { createFakeSpeech, type FakeSpeech } from './fake/speech'
+import type { Speech } from './speech'
 import { lazyReminders, type Reminders } from './reminders'
 import { createFakeRuntime, type FakeRuntime } from './fake/runtime'
 import { createFakeShare, type FakeShare } from './fake/share'
@@ -57,6 +59,7 @@ export interface Platform {
   /** The orders in service as last read, kept for reading them offline: same shape, a store of its own. */
   offlineStore: QueueStore
   reminders: Reminders
+  speech: Speech
 }
 
 /** The fakes, each scriptable and recording what it was asked (see the JSDoc of each in `fake/`). */
@@ -77,6 +80,7 @@ export interface FakePlatform extends Platform {
   queueStore: FakeQueueStore
   offlineStore: FakeQueueStore
   reminders: FakeReminders
+  speech: FakeSpeech
 }
 
 export { isNativeShell } from './native-shell'
@@ -126,6 +130,9 @@ export const webOfflineStore = () =>
     networkBack: true,
   })
 
+/** Speech: the web view's synthesis in the browser and the shell alike, fetched on first use. */
+export const webSpeech = () => lazyAdapter<Speech>(() => import('./speech.web').then((m) => m.createWebSpeech()), { speak: true })
+
 export const shippedApp = (config: AppConfig) => ({ version: config.versionName, name: config.appName })
 const apiOrigin = (config: AppConfig) => new URL(config.apiBase, globalThis.location?.origin).origin
 
@@ -171,6 +178,7 @@ export function createWebPlatform(config: AppConfig): Platform {
     queueStore: webQueueStore(),
     offlineStore: webOfflineStore(),
     reminders: lazyReminders(() => import('./reminders.web').then((m) => m.createWebReminders())),
+    speech: webSpeech(),
   }
 }
 
@@ -199,5 +207,6 @@ export function createFakePlatform({ devOrigin = '' }: { devOrigin?: string } = 
     queueStore: createFakeQueueStore(),
     offlineStore: createFakeQueueStore(),
     reminders: createFakeReminders(),
+    speech: createFakeSpeech(),
   }
 }

@@ -4,7 +4,7 @@ import type { AppConfig } from '../app/config'
 import { createGeocoder } from './geocoder'
 import { createFetchHttp } from './http.web'
 import { lazyReminders } from './reminders'
-import { shippedApp, webAlert, webOfflineStore, webQueueStore, withMapChooser, type Platform } from './index'
+import { shippedApp, webAlert, webOfflineStore, webSpeech, webQueueStore, withMapChooser, type Platform } from './index'
 import { createNativeLocation } from './location.native'
 import { createNativeLogin } from './login.native'
 import { createNativeMedia } from './media.native'
@@ -38,6 +38,7 @@ export async function createNativePlatform(config: AppConfig): Promise<Platform>
     alert: webAlert(),
     queueStore: webQueueStore(),
     offlineStore: webOfflineStore(),
+    speech: webSpeech(),
     reminders: lazyReminders(() => import('./reminders.native').then((m) => m.createNativeReminders()), true),
   }
 }

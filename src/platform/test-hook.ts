@@ -5,6 +5,7 @@ import { scriptPayment } from './fake/payment'
 import { scriptPush } from './fake/push'
 import { scriptRuntime } from './fake/runtime'
 import { scriptReminders } from './fake/reminders'
+import { scriptSpeech } from './fake/speech'
 import type { Reminder } from './reminders'
 import type { Platform } from './index'
 import type { ChosenPlace } from './location'
@@ -42,6 +43,10 @@ export interface TestHook {
     calls(): AlertCall[]
     clear(): void
   }
+  speech: {
+    /** Every text the app asked to be spoken, in order. */
+    spoken(): string[]
+  }
   reminders: {
     /** What the app set last: each booked visit's reminder, and the one at its time. */
     scheduled(): Reminder[]
@@ -76,7 +81,8 @@ export function installTestHook(platform: Platform): TestHook {
   const alert = scriptAlert(platform.alert)
   const location = scriptPlaces(platform.location)
   const reminders = scriptReminders(platform.reminders)
-  Object.assign(platform, { push, login, payment, runtime, alert, location, reminders })
+  const speech = scriptSpeech(platform.speech)
+  Object.assign(platform, { push, login, payment, runtime, alert, location, reminders, speech })
   const hook: TestHook = {
     push: {
       tap: (p) => push.tap(p),
@@ -103,6 +109,7 @@ export function installTestHook(platform: Platform): TestHook {
       clear: () => void alert.calls.splice(0),
     },
     location: { answerChoose: (...places) => location.answerChoose(...places) },
+    speech: { spoken: () => [...speech.spoken] },
     reminders: { scheduled: () => reminders.scheduled.map((r) => ({ ...r })), tap: (id) => reminders.tap(id) },
   }
   window.__varrow = hook

@@ -188,6 +188,8 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
       if (arrived.length) {
         state.newIds = new Set([...state.newIds, ...arrived])
         alert.ring()
+        const newest = state.goodsHomeList.find((c) => arrived.includes(c.id))
+        if (newest) alert.announce(newest)
       }
       keepBound()
       return done

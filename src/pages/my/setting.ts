@@ -3,7 +3,7 @@ import { screenUrl } from '../../app/pages'
 import { featureOn, setFeature, type Feature } from '../../common/features'
 import { clearQueueStore } from '../../platform/queue-store'
 import { DEFAULT_LEAD_MIN, reminderLead, syncReminders } from '../../common/reminders'
-import { createOrderAlert, readAlertSettings, saveAlertSettings, type AlertSettings, type AlertTest } from '../../common/order-alert'
+import { createOrderAlert, readAlertSettings, saveAlertSettings, type AlertSettings, type AlertTest, speaksOrders } from '../../common/order-alert'
 import { LOGIN_URL, requireLogin } from '../../common/require-login'
 import type { PageServices } from '../../common/services'
 import { QUIET } from '../../common/yu'
@@ -51,6 +51,8 @@ export function createSettingPage(services: PageServices) {
     // The new-order alert, kept on this phone.
     orderAlert: true,
     quietHours: false,
+    /** New orders read aloud in the pool. */
+    speakOrders: false,
     /** Minutes before a booked visit its reminder comes; 0 off. */
     reminderLead: DEFAULT_LEAD_MIN as number,
     quietFrom: '',
@@ -88,7 +90,10 @@ export function createSettingPage(services: PageServices) {
   const clientid = () => $queue.getData('clientid') || NO_CLIENT
 
   const FEATURES: Feature[] = ['photoQueue', 'payWatch', 'grabNext', 'earnings', 'offlineOrders']
-  const showReminderLead = () => void (state.reminderLead = reminderLead(yu))
+  const showReminderLead = () => {
+    state.reminderLead = reminderLead(yu)
+    state.speakOrders = speaksOrders(yu)
+  }
   const showFeatures = () => void (state.features = Object.fromEntries(FEATURES.map((f) => [f, featureOn(yu, f)])) as Record<Feature, boolean>)
 
   async function onShow() {
@@ -185,6 +190,10 @@ export function createSettingPage(services: PageServices) {
     quietChange: (on: boolean) => changeAlert({ quiet: on }),
     quietTimeChange: (end: 'from' | 'to', time: string) => changeAlert({ [end]: time }),
     testAlert,
+    speakChange(on: boolean) {
+      yu.setCache('speakOrders', on ? 'on' : 'off')
+      showReminderLead()
+    },
     /** The reminders already set follow the new lead time at once. */
     reminderLeadChange(minutes: number) {
       yu.setCache('reminderLead', Math.max(0, Math.round(minutes)) || 0)
