@@ -31,6 +31,13 @@ describe('fromPlugin', () => {
       message: 'WeChat failed (-1)',
     },
     { name: 'a rejection that is no Error', err: { message: 'boom' }, type: Error, message: 'boom' },
+    // The code decides: a vendor's own words for a failure may well speak of cancelling.
+    {
+      name: 'our failure code, whatever its message',
+      err: Object.assign(new Error('WeChat failed (-1) request cancelled by the server'), { code: 'failed' }),
+      type: Error,
+      message: 'WeChat failed (-1) request cancelled by the server',
+    },
   ])('$name', ({ err, type, message }) => {
     const e = fromPlugin(err, 'wechat pay')
     expect(e).toBeInstanceOf(type)

@@ -28,11 +28,12 @@ export function isCancelled(err: unknown): boolean {
 /**
  * A rejection of one of our own plugins as our errors: its code says whether the user backed out
  * ('cancelled'), the phone cannot ('unavailable': SDK not in the build, app not installed) or it
- * failed; anything else keeps its message.
+ * failed ('failed', whatever its message says); anything else keeps its message.
  */
 export function fromPlugin(err: unknown, what: string): Error {
   if (err instanceof UnsupportedError || err instanceof CancelledError) return err
-  if ((err as { code?: unknown } | null)?.code === 'unavailable') return new UnsupportedError(what)
-  if (isCancelled(err)) return new CancelledError(what)
+  const code = (err as { code?: unknown } | null)?.code
+  if (code === 'unavailable') return new UnsupportedError(what)
+  if (code !== 'failed' && isCancelled(err)) return new CancelledError(what)
   return err instanceof Error ? err : new Error(String((err as { message?: unknown } | null)?.message ?? `${what} failed`))
 }
