@@ -1,6 +1,6 @@
 import AlipaySDK
 import Capacitor
-import Foundation
+import UIKit
 
 /// VarrowAlipay: pays a signed order string with the Alipay SDK. Alipay returns to the app through
 /// the URL scheme of the build setting ALIPAY_URL_SCHEME, which the app delegate hands to `handle`.
@@ -15,10 +15,22 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
     ]
 
     private static weak var current: AlipayPlugin?
+    /// The payment waiting for Alipay's answer (read and written on the main thread). With the Alipay
+    /// app, the answer comes only when the worker comes back through it.
     private var pending: CAPPluginCall?
 
     override public func load() {
         AlipayPlugin.current = self
+        // Alipay's answer comes with the return to the app; a payment still waiting a moment after the
+        // app is in front again was left: it ends as a cancel, so the screen answers the next tap.
+        NotificationCenter.default.addObserver(forName: UIApplication.willEnterForegroundNotification, object: nil, queue: .main) { [weak self] _ in
+            guard let waiting = self?.pending else { return }
+            DispatchQueue.main.asyncAfter(deadline: .now() + 1.5) {
+                guard let plugin = self, plugin.pending === waiting else { return }
+                plugin.pending = nil
+                waiting.reject("back in the app without an answer from Alipay", "cancelled")
+            }
+        }
     }
 
     /// From the app delegate: the result Alipay opened the app with.
@@ -38,8 +50,10 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("no order to pay", "failed")
             return
         }
-        pending = call
         DispatchQueue.main.async {
+            // One still waiting was left by the worker, who now pays again.
+            self.pending?.reject("left in Alipay", "cancelled")
+            self.pending = call
             // The callback runs when Alipay's web cashier stands in for a missing app; with the app,
             // the answer comes back through `handle`.
             AlipaySDK.defaultService().payOrder(order, fromScheme: scheme) { result in self.finish(result) }

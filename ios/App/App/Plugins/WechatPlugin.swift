@@ -19,11 +19,22 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
 
     private static weak var current: WechatPlugin?
     private var registered = false
-    /// One WeChat call at a time; its answer comes back through the app delegate.
+    /// The WeChat call waiting for its answer, which comes back through the app delegate (on the main
+    /// thread, where this is read and written). WeChat answers only when the worker comes back
+    /// through it: back by other means the call stays unanswered.
     private var pending: CAPPluginCall?
 
     override public func load() {
         WechatPlugin.current = self
+        // WeChat's answer comes with the return to the app; a call still waiting a moment after the
+        // app is in front again was left: it ends as a cancel, so the screen answers the next tap.
+        NotificationCenter.default.addObserver(forName: UIApplication.willEnterForegroundNotification, object: nil, queue: .main) { [weak self] _ in
+            guard let waiting = self?.pending else { return }
+            DispatchQueue.main.asyncAfter(deadline: .now() + 1.5) {
+                guard let plugin = self, plugin.pending === waiting else { return }
+                plugin.settle { $0.reject("back in the app without an answer from WeChat", "cancelled") }
+            }
+        }
         guard let appId = buildSetting("VarrowWechatAppId"), let link = buildSetting("VarrowWechatUniversalLink") else { return }
         registered = WXApi.registerApp(appId, universalLink: link)
     }
@@ -50,16 +61,14 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
             call.reject("WeChat is not installed", "unavailable")
             return false
         }
-        guard pending == nil else {
-            call.reject("another WeChat call is under way", "failed")
-            return false
-        }
         return true
     }
 
     private func send(_ req: BaseReq, for call: CAPPluginCall) {
-        pending = call
         DispatchQueue.main.async {
+            // One still waiting was left by the worker, who now asks again.
+            self.settle { $0.reject("left in WeChat", "cancelled") }
+            self.pending = call
             WXApi.send(req) { sent in
                 if !sent { self.settle { $0.reject("WeChat did not take the request", "failed") } }
             }

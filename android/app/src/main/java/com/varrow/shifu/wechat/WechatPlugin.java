@@ -2,6 +2,8 @@ package com.varrow.shifu.wechat;
 
 import android.graphics.Bitmap;
 import android.graphics.BitmapFactory;
+import android.os.Handler;
+import android.os.Looper;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -32,9 +34,13 @@ public class WechatPlugin extends Plugin {
 
     private static WechatPlugin instance;
     private IWXAPI api;
-    /** One WeChat call at a time: a second one while WeChat is open replaces nothing. */
+    /**
+     * The WeChat call waiting for its answer. WeChat answers only when the worker comes back through
+     * it: back by other means (the recent apps, the launcher) the call stays unanswered.
+     */
     private PluginCall pending;
     private String pendingKind;
+    private final Handler main = new Handler(Looper.getMainLooper());
 
     @Override
     public void load() {
@@ -60,17 +66,51 @@ public class WechatPlugin extends Plugin {
             call.reject("WeChat is not installed", "unavailable");
             return false;
         }
-        if (pending != null) {
-            call.reject("another WeChat call is under way", "failed");
-            return false;
-        }
         return true;
     }
 
-    private void await(PluginCall call, String kind) {
+    /** The new call waits; one still waiting was left by the worker, who now asks again. */
+    private synchronized void await(PluginCall call, String kind) {
+        PluginCall left = pending;
         call.setKeepAlive(true);
         pending = call;
         pendingKind = kind;
+        if (left != null) settle(left, "left in WeChat", "cancelled");
+    }
+
+    /** The call waiting, taken so that nothing answers it twice; null when none waits. */
+    private synchronized PluginCall take() {
+        PluginCall call = pending;
+        pending = null;
+        return call;
+    }
+
+    private synchronized PluginCall waiting() {
+        return pending;
+    }
+
+    private void settle(PluginCall call, String message, String code) {
+        call.reject(message, code);
+        call.release(bridge);
+    }
+
+    /**
+     * WeChat's answer comes in its entry activity, which runs before the app's own screen shows again.
+     * A call still waiting a moment after the app is back in front was left: it ends as a cancel, so
+     * the screen answers the next tap.
+     */
+    @Override
+    protected void handleOnResume() {
+        super.handleOnResume();
+        PluginCall left = waiting();
+        if (left == null) return;
+        main.postDelayed(() -> {
+            synchronized (this) {
+                if (pending != left) return;
+                pending = null;
+            }
+            settle(left, "back in the app without an answer from WeChat", "cancelled");
+        }, 1000);
     }
 
     @PluginMethod
@@ -146,20 +186,17 @@ public class WechatPlugin extends Plugin {
     }
 
     private void fail(String message) {
-        PluginCall call = pending;
-        pending = null;
-        if (call != null) {
-            call.reject(message, "failed");
-            call.release(bridge);
-        }
+        PluginCall call = take();
+        if (call != null) settle(call, message, "failed");
     }
 
     /** WeChat's answer, from the entry activities: it settles the call waiting for it. */
     public static void deliver(BaseResp resp) {
         WechatPlugin plugin = instance;
-        if (plugin == null || plugin.pending == null) return;
-        PluginCall call = plugin.pending;
-        plugin.pending = null;
+        if (plugin == null) return;
+        String kind = plugin.pendingKind;
+        PluginCall call = plugin.take();
+        if (call == null) return;
         if (resp.errCode == BaseResp.ErrCode.ERR_OK) {
             JSObject ret = new JSObject();
             if (resp.getType() == ConstantsAPI.COMMAND_SENDAUTH && resp instanceof SendAuth.Resp) {
@@ -170,7 +207,7 @@ public class WechatPlugin extends Plugin {
             call.reject("cancelled in WeChat", "cancelled");
         } else {
             String why = resp.errStr == null ? "" : resp.errStr;
-            call.reject("WeChat " + plugin.pendingKind + " failed (" + resp.errCode + ") " + why, "failed");
+            call.reject("WeChat " + kind + " failed (" + resp.errCode + ") " + why, "failed");
         }
         call.release(plugin.bridge);
     }
