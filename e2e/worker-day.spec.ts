@@ -278,4 +278,31 @@ test.describe('the pool as a worker sorts it', () => {
     await operator('publish', { city: SEED_CITY, title: '空调安装', price: 12000, highquality: 1 })
     await expect.poll(spoken).toEqual([expect.stringMatching(/^新订单，[^，]+，(距您 [\d.]+ (公里|米)，)?120 元$/)])
   })
+
+  test('a non-member’s countdown says why it waits; a grabbed card says it is grabbed', async ({ page, reset, operator }) => {
+    await reset(['demo', 'demo-orders'])
+    await page.addInitScript(([key, value]) => localStorage.getItem(key) ?? localStorage.setItem(key, value), [
+      'choosecity',
+      storedValue(SEED_CITY),
+    ] as const)
+    await operator('grab-delays', { vip: 60, others: 300 })
+    const { id } = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '会员先抢的单' })
+    const card = page.locator(`[data-page="pages/errands/index"] [data-testid="order-card"][data-order-id="${id}"]`)
+
+    // Worker 2: no membership, no priority grabs.
+    await signInAs(page, 2)
+    await openApp(page, 'pages/errands/index')
+    await expect(card.getByTestId('grab-countdown')).toBeVisible()
+    await expect(card.getByTestId('wait-note')).toHaveText('会员可提前 4 分钟抢单')
+
+    // Worker 4 holds priority grabs: grabs at once, and the card says so (a second tab, its own session).
+    const other = await page.context().newPage()
+    await signInAs(other, 4)
+    await openApp(other, 'pages/errands/index')
+    const theirs = other.locator(`[data-page="pages/errands/index"] [data-testid="order-card"][data-order-id="${id}"]`)
+    await expect(theirs.getByTestId('wait-note')).toHaveCount(0)
+    await theirs.getByTestId('grab-button').click()
+    await expect(theirs.getByTestId('grab-button')).toHaveText('已抢到')
+    await expect(theirs.getByTestId('grab-button')).toBeDisabled()
+  })
 })

@@ -35,6 +35,9 @@ export interface OrderCard extends OrderRecord {
   grabbed?: boolean
 }
 
+/** The button of a card this worker grabbed. */
+export const GRABBED_TEXT = '已抢到'
+
 /** "fromws": pushed live, goes to the top; nothing: from a list load, goes to the end. */
 export type CardSource = 'fromws' | undefined
 
@@ -240,7 +243,13 @@ export function createCardList<K extends string>(
       const res = await yu.request('/sf_getthisorder', 'GET', { uid: yu.getCache('userId'), itemid, token: yu.getCache('token') })
       if (res?.code === 0) {
         $queue.showToast('抢单成功')
-        if (featureOn(yu, 'grabNext')) replace(list().map((c) => (c.id === itemid ? { ...c, grabbed: true } : c)))
+        // The card says it is this worker's now; "去服务" beside it unless turned off.
+        const next = featureOn(yu, 'grabNext')
+        replace(
+          list().map((c) =>
+            c.id === itemid ? changedCard({ ...c, grabbed: next }, { qdbutton: GRABBED_TEXT, isdisabled: true, showcountdown: false }) : c,
+          ),
+        )
       } else if (res?.code === -12) {
         // Its code comes with the first refusal.
         await import('./certify-prompt').then((m) => m.promptCertification(services))

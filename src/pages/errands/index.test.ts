@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, type TestServices } from '../../common/test-services'
 import type { HttpRequest } from '../../platform/http'
-import { createErrandsPage, POOL_CARDS_MAX } from './index'
+import { createErrandsPage, POOL_CARDS_MAX, waitNoteOf } from './index'
 
 const SIGNED_IN = { token: 'tok-2,2', userId: 2, choosecity: '杭州市' }
 const orders = (n: number, from = 1) =>
@@ -352,4 +352,14 @@ describe('order pool tab', () => {
       expect(s.platform.socket.peers.map((x) => x.closed)).toEqual([true])
     })
   })
+})
+
+describe('why a non-member waits', () => {
+  it.each([
+    { name: 'a non-member', m: { vip: '', num: 0, order_get_time: [{ cantime: 300 }, { cantime: 60 }] }, want: '会员可提前 4 分钟抢单' },
+    { name: 'a member', m: { vip: '2025-01-01', num: 0, order_get_time: [{ cantime: 300 }, { cantime: 60 }] }, want: '' },
+    { name: 'a worker with priority grabs', m: { vip: 0, num: 3, order_get_time: [{ cantime: 300 }, { cantime: 60 }] }, want: '' },
+    { name: 'no difference', m: { vip: false, num: 0, order_get_time: [{ cantime: 60 }, { cantime: 60 }] }, want: '' },
+    { name: 'no delays sent', m: { vip: '' }, want: '' },
+  ])('$name: "$want"', ({ m, want }) => expect(waitNoteOf(m)).toBe(want))
 })

@@ -31,6 +31,8 @@ export interface PoolState {
   newIds: ReadonlySet<number>
   /** The socket is down: no push arrives until it is back. */
   socketDown: boolean
+  /** Under a non-member's countdown: why it waits ("会员可提前 N 分钟抢单"); empty when it does not apply. */
+  waitNote: string
 }
 
 const TAB_WIDTH = 48
@@ -69,6 +71,7 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     contentText: { ...MORE_TEXTS },
     newIds: new Set<number>(),
     socketDown: false,
+    waitNote: '',
   })
   const cards = createCardList(services, state, 'goodsHomeList')
   /** The page that brought each listed order; pushed cards have none. */
@@ -250,6 +253,14 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     )
   }
 
+  /** A non-member without priority grabs waits longer than a member: the countdown says by how much. */
+  async function readWaitNote() {
+    if (!yu.isLogin()) return void (state.waitNote = '')
+    const res = await yu.request<MembershipStatus>('/get_user_vipstatus', 'GET', undefined, undefined, false, QUIET).catch(() => undefined)
+    if (res?.code !== 0 || !res.data) return
+    state.waitNote = waitNoteOf(res.data)
+  }
+
   const page = {
     state,
     onLoad() {
@@ -264,6 +275,7 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
       state.nowlatitude = yu.getCache('nowlatitude')
       state.nowlogitude = yu.getCache('nowlogitude')
       socket.rebindIfCityChanged()
+      void readWaitNote()
       return Promise.all([position, listedPlace && listedPlace !== place() ? startOver() : list.load({ quiet: true })])
     },
     // Leaving the pool counts as having seen what it showed.
@@ -292,4 +304,20 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     list,
   }
   return page satisfies PageObject<PoolState>
+}
+
+interface MembershipStatus {
+  num?: unknown
+  vip?: unknown
+  order_get_time?: { cantime?: unknown }[]
+}
+
+/** "会员可提前 N 分钟抢单" for a non-member without priority grabs, N the delays' difference in minutes; else empty. */
+export function waitNoteOf(m: MembershipStatus): string {
+  const member = !(m.vip === '' || m.vip === 0 || m.vip === '0' || m.vip === false || m.vip === null || m.vip === undefined)
+  if (member || Number(m.num) > 0) return ''
+  const others = Number(m.order_get_time?.[0]?.cantime) || 0
+  const vip = Number(m.order_get_time?.[1]?.cantime) || 0
+  const minutes = Math.round((others - vip) / 60)
+  return minutes > 0 ? `会员可提前 ${minutes} 分钟抢单` : ''
 }
