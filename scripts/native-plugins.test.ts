@@ -78,6 +78,23 @@ describe('the plugins the phones get', () => {
     expect(iosPackages()).toEqual(used)
   })
 
+  it("the iOS project's deployment target is at least every pod's, in the Podfile and in Xcode's settings alike", () => {
+    const version = (v: string) => v.split('.').map(Number) as [number, number?]
+    const atLeast = (a: string, b: string) => {
+      const [x, y] = [version(a), version(b)]
+      return x[0] > y[0] || (x[0] === y[0] && (x[1] ?? 0) >= (y[1] ?? 0))
+    }
+    const target = /^platform :ios, '([\d.]+)'/m.exec(read(root, 'ios/App/Podfile'))?.[1] ?? ''
+    const needs = iosPackages().map((pkg) => {
+      const dir = join(root, 'node_modules', pkg)
+      const podspec = readdirSync(dir).find((f) => f.endsWith('.podspec'))
+      return { pkg, needs: podspec ? (/deployment_target\s*=\s*'([\d.]+)'/.exec(read(dir, podspec))?.[1] ?? '0') : '0' }
+    })
+    expect(needs.filter((n) => !atLeast(target, n.needs))).toEqual([])
+    const xcode = [...read(root, 'ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1])
+    expect(sorted(xcode)).toEqual([target])
+  })
+
   it.each([{ file: 'android/capacitor.settings.gradle' }, { file: 'android/app/capacitor.build.gradle' }, { file: 'ios/App/Podfile' }])(
     'the committed $file is what the sync writes (run npm run native:sync after changing plugins)',
     ({ file }) => {
