@@ -96,11 +96,13 @@ export function createSettingPage(services: PageServices) {
   }
   const showFeatures = () => void (state.features = Object.fromEntries(FEATURES.map((f) => [f, featureOn(yu, f)])) as Record<Feature, boolean>)
 
+  const readPush = () => yu.request('/sf_tuisongstatus_get', 'GET', { clientid: clientid() }, undefined, undefined, QUIET)
+
   async function onShow() {
     showAlertSettings(readAlertSettings(yu))
     showFeatures()
     showReminderLead()
-    const reply = yu.request('/sf_tuisongstatus_get', 'GET', { clientid: clientid() }, undefined, undefined, QUIET)
+    const reply = readPush()
     const permitted = await runtime.notificationsEnabled()
     state.tuisongstatus = permitted
     state.mobile = String($queue.getData('mobile'))
@@ -138,9 +140,17 @@ export function createSettingPage(services: PageServices) {
       }
       const res = await sent.catch(() => null)
       if (res?.code === 0) return $queue.showToast('设置成功')
-      // Refused, or no reply (the transport has said so): the server still holds what it held.
-      state.tuisongstatus = before
-      if (res) $queue.showToast(res.msg || '设置失败，请稍后重试')
+      if (res) {
+        // Refused: the server still holds what it held.
+        state.tuisongstatus = before
+        return $queue.showToast(res.msg || '设置失败，请稍后重试')
+      }
+      // No reply (the transport has said so): the change may have reached the server, which is asked.
+      try {
+        state.tuisongstatus = pushShown(await runtime.notificationsEnabled(), await readPush())
+      } catch {
+        state.tuisongstatus = before
+      }
     } finally {
       switching = false
     }

@@ -67,6 +67,24 @@ describe('push switch when tapped', () => {
     expect([page.state.tuisongstatus, s.platform.ui.toasts.at(-1)?.title]).toEqual([shown, toast])
   })
 
+  // The change may have reached the server before its reply was lost: the switch asks what it holds.
+  it.each([
+    { name: 'the server took it', held: { code: 0, data: 0 }, shown: false },
+    { name: 'the server did not take it', held: { code: 0, data: 1 }, shown: true },
+    { name: 'the server cannot be asked either', held: null, shown: true },
+  ])('no reply, $name: it shows what the server holds', async ({ held, shown }) => {
+    const s = createTestServices({ store: signedIn })
+    // The last rule that matches answers first: the show's read, then the one after the loss.
+    if (held) s.platform.http.reply('/sf_tuisongstatus_get', held)
+    else s.platform.http.fail('/sf_tuisongstatus_get', 'network')
+    s.platform.http.reply('/sf_tuisongstatus_get', { code: 0, data: 1 }, { once: true })
+    s.platform.http.fail(/\/sf_tuisongstatus$/, 'network')
+    const page = createSettingPage(s)
+    await page.onShow()
+    await page.switchChange(false)
+    expect(page.state.tuisongstatus).toBe(shown)
+  })
+
   it('off, then on again: the second tap sends "y" and is confirmed too', async () => {
     const s = createTestServices({ store: signedIn })
     s.platform.http.reply('/sf_tuisongstatus_get', { code: 0, data: 1 })
