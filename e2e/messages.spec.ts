@@ -132,6 +132,17 @@ test('customer service copies the WeChat id and saves its QR picture', async ({ 
   await expect(page.getByText('保存成功')).toBeVisible()
 })
 
+test('customer service without a reply says so instead of an empty id, and 重试 loads it', async ({ page, reset }) => {
+  await reset(['kefu'])
+  await page.route('**/get_kefu*', (route) => route.abort('failed'))
+  await openApp(page, 'pages/my/customer')
+  await expect(page.getByTestId('result-screen')).toContainText('网络连接失败，请稍后重试')
+  await expect(page.getByTestId('kefu-copy')).toHaveCount(0)
+  await page.unroute('**/get_kefu*')
+  await page.getByRole('button', { name: '重试' }).click()
+  await expect(page.getByTestId('kefu-weixin')).toHaveText('微信号：varrow_kefu')
+})
+
 test('feedback reaches the simulator with the device’s details', async ({ page, reset, market }) => {
   await reset(['workers'])
   await signInAs(page, 2)

@@ -22,14 +22,22 @@ describe('customer service', () => {
   })
 
   it.each([
-    { name: 'a refused load', reply: { code: -1, msg: '暂无客服信息', data: null } },
-    { name: 'a load without data', reply: { code: 0, msg: 'ok', data: null } },
-  ])('after $name there is nothing to copy or save', async ({ reply }) => {
-    const { s, p, toasts } = await open(reply)
+    { name: 'a refused load', reply: { code: -1, msg: '暂无客服信息', data: null }, failed: '暂无客服信息' },
+    { name: 'a load without data', reply: { code: 0, msg: 'ok', data: null }, failed: '暂无客服信息' },
+    { name: 'no reply', reply: null, failed: '网络连接失败，请稍后重试' },
+  ])('after $name it says why, with nothing to copy or save, and a retry loads it', async ({ reply, failed }) => {
+    const s = createTestServices()
+    if (reply) s.platform.http.reply('/get_kefu', reply, { once: true })
+    else s.platform.http.fail('/get_kefu', 'network', { once: true })
+    const p = createCustomerPage(s)
+    await p.onLoad()
     await p.copy()
     await p.save()
-    expect(p.state).toEqual({ weixin: '', weixinimg: '', phone: '' })
-    expect([s.platform.share.clipboard, s.platform.media.saved, toasts()]).toEqual(['', [], []])
+    expect(p.state).toEqual({ weixin: '', weixinimg: '', phone: '', failed })
+    expect([s.platform.share.clipboard, s.platform.media.saved, s.platform.ui.toasts]).toEqual(['', [], []])
+    s.platform.http.reply('/get_kefu', KEFU)
+    await p.retry()
+    expect(p.state).toMatchObject({ weixin: 'varrow_kefu', failed: '' })
   })
 
   it.each([

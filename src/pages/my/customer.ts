@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageServices } from '../../common/services'
+import { NETWORK_FAILED_TEXT, QUIET } from '../../common/yu'
 import type { PageObject } from '../../platform/nav/types'
 import { dialable } from '../../platform/runtime'
 
@@ -9,6 +10,8 @@ interface CustomerState {
   weixinimg: string
   /** The service telephone, where the server gives one. */
   phone: string
+  /** Why nothing could be shown; '' once loaded. */
+  failed: string
 }
 
 interface Kefu {
@@ -17,13 +20,18 @@ interface Kefu {
   phone?: string
 }
 
-export function createCustomerPage(services: PageServices) {
-  const { $Request, $queue, platform } = services
-  const state = reactive<CustomerState>({ weixin: '', weixinimg: '', phone: '' })
+const NO_CONTACT_TEXT = '暂无客服信息'
 
+export function createCustomerPage(services: PageServices) {
+  const { yu, $queue, platform } = services
+  const state = reactive<CustomerState>({ weixin: '', weixinimg: '', phone: '', failed: '' })
+
+  /** A load that shows nothing says why on the screen, with a retry, rather than leaving an empty id. */
   async function load() {
-    const res = await $Request.getT<Kefu | null>('/get_kefu')
-    if (res?.code !== 0 || !res.data) return
+    const res = await yu.request<Kefu | null>('/get_kefu', 'GET', undefined, undefined, false, QUIET).catch(() => null)
+    if (!res) return void (state.failed = NETWORK_FAILED_TEXT)
+    if (res.code !== 0 || !res.data) return void (state.failed = (res.code !== 0 && res.msg) || NO_CONTACT_TEXT)
+    state.failed = ''
     state.weixin = String(res.data.weixin ?? '')
     state.weixinimg = String(res.data.weixinimg ?? '')
     state.phone = dialable(String(res.data.phone ?? '')) === '' ? '' : String(res.data.phone)
@@ -32,7 +40,8 @@ export function createCustomerPage(services: PageServices) {
   // A copy or a save that fails shows nothing; with nothing loaded there is nothing to copy or save.
   const page = {
     state,
-    onLoad: () => load().catch(() => {}),
+    onLoad: () => load(),
+    retry: () => load(),
     copy() {
       if (state.weixin === '') return Promise.resolve()
       return platform.share.setClipboard(state.weixin).then(
