@@ -52,6 +52,7 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
         return WXApi.handleOpenUniversalLink(userActivity, delegate: plugin)
     }
 
+    /// On the main thread: the installed check asks UIApplication, which answers there only.
     private func usable(_ call: CAPPluginCall) -> Bool {
         guard registered else {
             call.reject("WeChat is not configured in this build", "unavailable")
@@ -66,6 +67,7 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
 
     private func send(_ req: BaseReq, for call: CAPPluginCall) {
         DispatchQueue.main.async {
+            guard self.usable(call) else { return }
             // One still waiting was left by the worker, who now asks again.
             self.settle { $0.reject("left in WeChat", "cancelled") }
             self.pending = call
@@ -82,11 +84,12 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
     }
 
     @objc func isInstalled(_ call: CAPPluginCall) {
-        call.resolve(["installed": registered && WXApi.isWXAppInstalled()])
+        DispatchQueue.main.async {
+            call.resolve(["installed": self.registered && WXApi.isWXAppInstalled()])
+        }
     }
 
     @objc func authorize(_ call: CAPPluginCall) {
-        guard usable(call) else { return }
         let req = SendAuthReq()
         req.scope = "snsapi_userinfo"
         req.state = "varrow_\(Int(Date().timeIntervalSince1970))"
@@ -94,7 +97,6 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
     }
 
     @objc func pay(_ call: CAPPluginCall) {
-        guard usable(call) else { return }
         let req = PayReq()
         req.partnerId = call.getString("partnerid") ?? ""
         req.prepayId = call.getString("prepayid") ?? ""
@@ -108,7 +110,6 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
     }
 
     @objc func share(_ call: CAPPluginCall) {
-        guard usable(call) else { return }
         let page = WXWebpageObject()
         page.webpageUrl = call.getString("href") ?? ""
         let message = WXMediaMessage()
