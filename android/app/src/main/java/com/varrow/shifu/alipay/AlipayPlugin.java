@@ -25,8 +25,15 @@ public class AlipayPlugin extends Plugin {
             return;
         }
         new Thread(() -> {
-            Map<String, String> result = new PayTask(getActivity()).payV2(orderInfo, true);
-            String status = result.get("resultStatus");
+            Map<String, String> result;
+            try {
+                result = new PayTask(getActivity()).payV2(orderInfo, true);
+            } catch (RuntimeException e) {
+                // An SDK that throws still answers the call, so the screen is never left waiting.
+                call.reject("Alipay failed: " + e.getMessage(), "failed");
+                return;
+            }
+            String status = result == null ? null : result.get("resultStatus");
             if ("9000".equals(status) || "8000".equals(status) || "6004".equals(status)) {
                 JSObject ret = new JSObject();
                 ret.put("resultStatus", status);
@@ -35,7 +42,7 @@ public class AlipayPlugin extends Plugin {
             } else if ("6001".equals(status)) {
                 call.reject("cancelled in Alipay", "cancelled");
             } else {
-                String memo = result.get("memo");
+                String memo = result == null ? null : result.get("memo");
                 call.reject(memo == null || memo.isEmpty() ? "Alipay failed (" + status + ")" : memo, "failed");
             }
         }).start();
