@@ -106,7 +106,7 @@ export async function measureLighthouse(ctx: BenchContext): Promise<ModuleReport
           name: `${name}: ${title}`,
           values: [score],
           unit: 'count',
-          budget: { text: ruled.length ? `100 but ${ruled.join(', ')} (by rule)` : '100', pass: costs.every((a) => BY_RULE.has(a)) },
+          budget: { text: ruled.length ? `100 but ${ruled.join(', ')} (by rule)` : '100', pass: score === 100 || costs.every((a) => BY_RULE.has(a)) },
         })
         if (costs.length) notes.push(`${name}, ${title}: ${costs.join(', ')}`)
       }

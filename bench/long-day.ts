@@ -38,6 +38,8 @@ interface Counts {
   open: number
   /** What the page holds beside the app (widgets that mount under the body). */
   beside: string
+  /** Order cards in the DOM: the pool below keeps those near its view. */
+  cards: number
 }
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
@@ -68,6 +70,7 @@ async function counts(phone: Phone): Promise<Counts> {
     listeners: await metric(phone.cdp, 'JSEventListeners'),
     leftScreens: await detachedLayers(phone.cdp),
     open: await readPage<number>(phone.cdp, `document.querySelectorAll('.layer').length`),
+    cards: await readPage<number>(phone.cdp, `document.querySelectorAll('[data-testid="order-card"]').length`),
     beside: await readPage<string>(
       phone.cdp,
       `[...document.body.children].filter((e) => e.id !== 'app' && e.tagName !== 'SCRIPT').map((e) => (e.className || e.tagName) + ' (' + e.getElementsByTagName('*').length + ')').join(', ')`,
@@ -137,7 +140,6 @@ export async function measureLongDay(ctx: BenchContext): Promise<ModuleReport> {
     const [first] = rounds
     const last = rounds[rounds.length - 1]
     const ratio = last.heap / first.heap
-    const cards = await readPage<number>(phone.cdp, `document.querySelectorAll('[data-testid="order-card"]').length`)
     const figures: Figure[] = [
       { name: 'JS heap after round 1 (after GC)', values: [first.heap], unit: 'MiB' },
       { name: `JS heap after round ${ROUNDS} (after GC)`, values: [last.heap], unit: 'MiB' },
@@ -171,10 +173,10 @@ export async function measureLongDay(ctx: BenchContext): Promise<ModuleReport> {
       title: `A long day: the ${screens.length} screens and ${tabs.length} tabs opened and left ${ROUNDS} times, the pool receiving ${PUSHES_PER_SECOND} orders a second`,
       figures,
       notes: [
-        `per round (heap MiB / nodes / listeners / detached layers): ${rounds.map((r) => `${(r.heap / 1048576).toFixed(2)} / ${r.nodes} / ${r.listeners} / ${r.leftScreens}`).join(', ')}`,
+        `per round (heap MiB / nodes / listeners / detached layers / cards in the DOM): ${rounds.map((r) => `${(r.heap / 1048576).toFixed(2)} / ${r.nodes} / ${r.listeners} / ${r.leftScreens} / ${r.cards}`).join(', ')}`,
         `beside the app after round 1: ${first.beside || 'nothing'}; after round ${ROUNDS}: ${last.beside || 'nothing'}`,
         ...(unopened.size ? [`did not open: ${[...unopened].join(', ')}`] : []),
-        `${published} orders published meanwhile; ${cards} cards in the DOM at the end. Unthrottled: memory does not depend on the phone's speed, and the day is shorter.`,
+        `${published} orders published meanwhile. Unthrottled: memory does not depend on the phone's speed, and the day is shorter.`,
       ],
     }
   } finally {
