@@ -84,6 +84,16 @@ describe('order detail signed out', () => {
     expect([p.state.needsLogin, s.platform.ui.toasts.map((t) => t.title), s.platform.ui.loading, s.yu.isLogin()]).toEqual([true, [], null, false])
   })
 
+  it('keeps a sign-in made while the refused ask was under way', async () => {
+    const s = createTestServices({ store: { token: 'old,2', userId: 2 } })
+    s.platform.http.reply('/get_order_one', () => {
+      s.$queue.setData('token', 'tok-2,2')
+      return refused
+    })
+    await createTaskDetailPage(s).onLoad({ helpOrderId: '42' })
+    expect([s.yu.isLogin(), s.yu.getToken()]).toEqual([true, 'tok-2,2'])
+  })
+
   it('leads to the login screen and, signed in, shows this order on the way back', async () => {
     const s = createTestServices()
     s.platform.http.reply('/get_order_one', refused)
