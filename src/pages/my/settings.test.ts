@@ -196,4 +196,16 @@ describe('nickname', () => {
     vi.advanceTimersByTime(500)
     expect(s.nav.calls).toEqual([{ verb: 'navigateBack', delta: 1 }])
   })
+
+  it('opened directly, a saved nickname leaves for the my tab', async () => {
+    const s = createTestServices({ store: signedIn })
+    s.nav.openedDirectly = true
+    s.platform.http.reply('/app/updateUser', { code: 0 })
+    const page = createNickNamePage(s)
+    page.onLoad()
+    page.state.nickName = '王师傅2号'
+    await page.submit()
+    vi.advanceTimersByTime(500)
+    expect(s.nav.calls).toEqual([{ verb: 'switchTab', url: '/pages/my/index' }])
+  })
 })

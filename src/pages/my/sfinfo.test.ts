@@ -126,6 +126,22 @@ describe('certification submission', () => {
     expect(s.nav.calls).toEqual([{ verb: 'navigateBack', delta: 1 }])
     expect(page.state.checkState).toBe(0)
   })
+
+  // Opened by a link or a reload, there is nothing below to go back to: the my tab shows the review.
+  it.each([SFINFO_ADD, SFINFO_EDIT])('opened directly, a sent $submit leaves for the my tab', async (variant) => {
+    const { s, page } = await open(variant, [cat([1, 2])])
+    s.nav.openedDirectly = true
+    s.platform.location.answerChoose({ address: '浙江省杭州市西湖区文三路', name: '文三花园', latitude: 30.28, longitude: 120.13 })
+    await page.chooseAddress()
+    const photos = { sfzZheng1: 'u1', sfzFan1: 'u2', scShou1: 'u3', sfzZheng: 'p1', sfzFan: 'p2', scShou: 'p3' }
+    Object.assign(page.state, { name: '张三', cardid: '330102199001011234', ...photos })
+    page.checkAll(0, true)
+    s.platform.http.reply(variant.submit, { code: 0 })
+    await page.formSubmit()
+    expect(s.platform.ui.toasts.map((t) => t.title)).toEqual(['提交成功，等待审核通过'])
+    vi.advanceTimersByTime(1000)
+    expect(s.nav.calls).toEqual([{ verb: 'switchTab', url: '/pages/my/index' }])
+  })
 })
 
 describe('the edit after a refusal', () => {

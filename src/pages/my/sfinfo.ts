@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { placeText, splitAddress } from '../../common/address-split'
 import { chooseAndUpload, IDENTITY_PHOTO } from '../../common/image-upload'
 import { fieldGuard, createForm, type Check } from '../../common/form'
+import { goBackOr } from '../../common/go-back'
 import { UPLOAD_REFUSED } from '../../common/upload-batch'
 import type { PageServices } from '../../common/services'
 import type { PageObject } from '../../platform/nav/types'
@@ -220,7 +221,7 @@ export function createSfInfoPage(services: PageServices, variant: SfInfoVariant)
         $queue.showToast('提交成功，等待审核通过')
         clock.setTimeout(() => {
           state.checkState = 0
-          void nav.navigateBack()
+          void goBackOr(nav, 'pages/my/index')
         }, 1000)
         return 'leave'
       },

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createForm, type Check } from '../../common/form'
+import { goBackOr } from '../../common/go-back'
 import type { PageServices } from '../../common/services'
 import type { PageObject } from '../../platform/nav/types'
 import { hasRefusedChar } from './updataNickName-chars'
@@ -25,7 +26,7 @@ export function createNickNamePage(services: PageServices) {
         if (res?.code !== 0) return
         $queue.showToast('更新成功')
         $queue.setData('nickName', nickName)
-        clock.setTimeout(() => void nav.navigateBack(), 500)
+        clock.setTimeout(() => void goBackOr(nav, 'pages/my/index'), 500)
         return 'leave'
       },
     })
