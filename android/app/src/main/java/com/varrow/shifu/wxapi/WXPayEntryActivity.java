@@ -1,43 +1,4 @@
 package com.varrow.shifu.wxapi;
 
-import android.app.Activity;
-import android.content.Intent;
-import android.os.Bundle;
-import com.tencent.mm.opensdk.modelbase.BaseReq;
-import com.tencent.mm.opensdk.modelbase.BaseResp;
-import com.tencent.mm.opensdk.openapi.IWXAPI;
-import com.tencent.mm.opensdk.openapi.IWXAPIEventHandler;
-import com.varrow.shifu.wechat.WechatPlugin;
-
 /** WeChat Pay returns its answer here, by this exact class name; it goes to the plugin. */
-public class WXPayEntryActivity extends Activity implements IWXAPIEventHandler {
-
-    @Override
-    protected void onCreate(Bundle savedInstanceState) {
-        super.onCreate(savedInstanceState);
-        handle(getIntent());
-    }
-
-    @Override
-    protected void onNewIntent(Intent intent) {
-        super.onNewIntent(intent);
-        setIntent(intent);
-        handle(intent);
-    }
-
-    private void handle(Intent intent) {
-        IWXAPI api = WechatPlugin.api();
-        if (api == null || !api.handleIntent(intent, this)) finish();
-    }
-
-    @Override
-    public void onReq(BaseReq req) {
-        finish();
-    }
-
-    @Override
-    public void onResp(BaseResp resp) {
-        WechatPlugin.deliver(resp);
-        finish();
-    }
-}
+public class WXPayEntryActivity extends WechatAnswerActivity {}
