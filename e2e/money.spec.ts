@@ -28,6 +28,21 @@ test('a VIP year bought through the development cashier shows on the my page wit
   await expect(page.getByText('点击升级')).toHaveCount(0)
 })
 
+test('a VIP centre whose status read failed reads it again on the tap, and asks over the split before the cashier', async ({ page, reset }) => {
+  await reset(['demo', 'money'], NOW)
+  await signInAs(page, 2)
+  await openApp(page, 'pages/my/index')
+  await withHook(page, (h) => h.apps.setInstalled(['weixin', 'alipay']))
+  let failed = false
+  await page.route('**/get_user_vipstatus*', (route) => (failed ? route.continue() : ((failed = true), route.abort('failed'))))
+  await page.goto('/#/pages/member/chongzhi')
+  await expect.poll(() => failed).toBe(true)
+  await page.getByText('支付宝支付').click()
+  await page.getByRole('button', { name: '升级VIP支付' }).click()
+  await expect(page.locator('.van-dialog')).toContainText('本次支付：余额支付 10元，支付宝支付 355元')
+  await expect(page.getByTestId('pay-split')).toHaveText('本次支付：余额支付 10元，支付宝支付 355元')
+})
+
 test('a withdrawal of 10 yuan is held, and the wallet shows it "提现中"', async ({ page, reset }) => {
   await reset(['demo', 'money'], NOW)
   await signInAs(page, 2)

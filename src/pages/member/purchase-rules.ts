@@ -66,6 +66,7 @@ export const TEXTS = {
   balanceRefused: '支付失败,请刷新后支付',
   cancelled: '支付取消,请重新支付',
   noPackage: '请选择购买条数',
+  statusUnread: '会员信息读取失败，请检查网络后重试',
 } as const
 
 /** What a purchase reply leads to: a toast (and, once paid, the my tab), or a payment with the provider. */

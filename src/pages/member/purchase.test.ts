@@ -6,6 +6,7 @@ import { createChongzhiPage } from './chongzhi'
 import { createChongzhiiosnumPage } from './chongzhiiosnum'
 import { createChongzhiiosPage } from './chongzhiios'
 import { createChongzhinumPage } from './chongzhinum'
+import { TEXTS } from './purchase-rules'
 
 const SIGNED_IN = { token: 'tok-2,2', userId: 2 }
 const WX = { appid: 'a', noncestr: 'n', partnerid: 'p', prepayid: 'wx1', timestamp: '1', sign: 'S' }
@@ -127,6 +128,28 @@ describe('VIP purchase', () => {
     expect([s.platform.ui.modals, calls(s, '/user_sf_vippay')]).toEqual([[{ title: '支付确认', content: want }], []])
     await p.vippay()
     expect(calls(s, '/user_sf_vippay')[0].data).toEqual({ balancepay: 1 })
+  })
+
+  // Without the status the price is unknown: a split drawn from 0 would hide what the wallet pays.
+  it.each([
+    {
+      name: 'answers on the tap: the split is asked about first',
+      again: true,
+      modals: [{ title: '支付确认', content: '本次支付：余额支付 5元，微信支付 360元' }],
+      sent: 1,
+    },
+    { name: 'fails again: it says so and nothing is paid', again: false, modals: [], sent: 0 },
+  ])('a status read that failed on load, when it $name', async ({ again, modals, sent }) => {
+    const s = services(['weixin', 'alipay'], 500)
+    s.platform.http.reply('/user_sf_vippay', { code: 0, msg: '', data: WX })
+    if (!again) s.platform.http.fail('/get_user_vipstatus', 'network', { once: true })
+    s.platform.http.fail('/get_user_vipstatus', 'network', { once: true })
+    const p = createChongzhiPage(s)
+    await p.onLoad().catch(() => {})
+    await p.onShow()
+    await p.vippay()
+    expect([s.platform.ui.modals, calls(s, '/user_sf_vippay').length]).toEqual([modals, sent])
+    if (!again) expect(toasts(s)).toEqual([TEXTS.statusUnread])
   })
 
   it('with the balance switched off the provider pays all, without asking', async () => {

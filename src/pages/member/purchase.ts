@@ -39,6 +39,8 @@ export interface PurchaseState {
   checktxt: '是' | '否'
   /** Ways this build cannot pay, said before any tap. */
   notices: string[]
+  /** The membership status has answered: the prices and packages are the server's. */
+  statusRead: boolean
 }
 
 interface VipStatus {
@@ -70,6 +72,7 @@ export function purchaseState(): PurchaseState {
     balancepay: 0,
     checktxt: '否',
     notices: [],
+    statusRead: false,
   })
 }
 
@@ -98,6 +101,21 @@ export async function loadMembership(services: PageServices, state: PurchaseStat
   state.noviptime = Number(d.order_get_time?.[0]?.cantime) || 0
   state.viptime = Number(d.order_get_time?.[1]?.cantime) || 0
   state.numprice.push(...(d.system_vipnum ?? []).map((p) => ({ ...p, styles: false })))
+  state.statusRead = true
+}
+
+/** The status once read, asked again under the loading indicator when the load's read failed. */
+async function membershipKnown(services: PageServices, state: PurchaseState): Promise<boolean> {
+  if (state.statusRead) return true
+  services.$queue.showLoading('加载中...')
+  try {
+    await loadMembership(services, state)
+  } catch {
+    // Said by the check that asked.
+  } finally {
+    services.$queue.hideLoading()
+  }
+  return state.statusRead
 }
 
 /** The tap on a package card: it alone is marked, and its id is the choice. */
@@ -179,6 +197,8 @@ export function createPurchaseScreen(services: PageServices, price: (state: Purc
       checks: [
         // Neither app installed: nothing can take the payment.
         { when: () => value === undefined, text: '请先安装微信或支付宝' },
+        // Without the status the price is unknown, and so is what the wallet would pay.
+        { when: async (s: PurchaseState) => !(await membershipKnown(services, s)), text: TEXTS.statusUnread },
         ...(o.noPackage ? [{ when: (s: PurchaseState) => noPackage(s.selectid), text: TEXTS.noPackage }] : []),
       ],
       async send() {
