@@ -279,6 +279,79 @@ test.describe('the pool as a worker sorts it', () => {
     await expect.poll(spoken).toEqual([expect.stringMatching(/^新订单，[^，]+，(距您 [\d.]+ (公里|米)，)?120 元$/)])
   })
 
+  test('sorted by distance or price and filtered to the worker’s skills, pushes included; both survive a relaunch; signed out no filter', async ({
+    page,
+    reset,
+    operator,
+  }) => {
+    // Worker 1 holds a water-heater skill only.
+    await reset(['demo', 'demo-orders', 'heater-skills'])
+    await page.addInitScript(
+      (values) => {
+        for (const [key, value] of values) if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
+      },
+      [
+        ['choosecity', storedValue(SEED_CITY)],
+        ['nowlatitude', storedValue(30.274)],
+        ['nowlogitude', storedValue(120.155)],
+      ] as const,
+    )
+    await signInAs(page, 1)
+    const pool = page.locator('[data-page="pages/errands/index"]')
+    const cards = pool.getByTestId('order-card')
+    const shown = () => cards.evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.orderId)))
+    const metres = () =>
+      cards.evaluateAll((els) =>
+        els.map((e) => {
+          const m = /距离:([\d.]+)(米|公里)/.exec(e.textContent ?? '')
+          return m ? Number(m[1]) * (m[2] === '公里' ? 1000 : 1) : Infinity
+        }),
+      )
+    const bound = page.waitForResponse((r) => r.url().includes('/bind_clientid'))
+    await openApp(page, 'pages/errands/index')
+    await bound
+
+    // 空调安装, the first tab: orders 1 (150 元) and 7 (200 元), the newest first.
+    await expect.poll(shown).toEqual([7, 1])
+    await pool.getByTestId('pool-sort-price').click()
+    const { id: dear } = await operator<{ id: number }>('publish', {
+      city: SEED_CITY,
+      title: '中央空调',
+      category: '空调安装',
+      price: 50000,
+      lat: 30.4,
+      lng: 120.3,
+    })
+    const { id: cheap } = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '挂机', category: '空调安装', price: 1000 })
+    await expect.poll(shown).toEqual([dear, 7, 1, cheap])
+    await pool.getByTestId('pool-sort-nearest').click()
+    await expect.poll(async () => (await metres()).every((m, i, all) => i === 0 || all[i - 1] <= m)).toBe(true)
+    expect((await shown()).at(-1)).toBe(dear)
+
+    // Only the skills: nothing of 空调安装, and the screen says why it is empty; 热水器 shows, pushes too.
+    await pool.getByTestId('pool-mine').click()
+    await expect(pool.getByTestId('pool-none-mine')).toBeVisible()
+    await expect(cards).toHaveCount(0)
+    await pool.getByRole('tab', { name: '热水器' }).click()
+    await expect.poll(shown).toEqual([2])
+    const { id: heater } = await operator<{ id: number }>('publish', { city: SEED_CITY, title: '热水器维修', category: '热水器', price: 9000 })
+    await operator('publish', { city: SEED_CITY, title: '又一台空调', category: '空调安装', price: 9000 })
+    await expect.poll(async () => (await shown()).sort()).toEqual([2, heater].sort())
+
+    // A relaunch keeps both (the first tab again: none of its orders is of the skills).
+    await page.reload()
+    await expect(pool.getByTestId('pool-sort-nearest')).toHaveAttribute('aria-pressed', 'true')
+    await expect(pool.getByTestId('pool-mine')).toHaveAttribute('aria-pressed', 'true')
+    await expect(pool.getByTestId('pool-none-mine')).toBeVisible()
+
+    // Signed out the filter is not offered, and the orders show.
+    await page.evaluate(() => localStorage.removeItem('token'))
+    await page.reload()
+    await expect(cards.first()).toBeVisible()
+    await expect(pool.getByTestId('pool-mine')).toHaveCount(0)
+    await expect(pool.getByTestId('pool-none-mine')).toHaveCount(0)
+  })
+
   test('a non-member’s countdown says why it waits; a grabbed card says it is grabbed', async ({ page, reset, operator }) => {
     await reset(['demo', 'demo-orders'])
     await page.addInitScript(([key, value]) => localStorage.getItem(key) ?? localStorage.setItem(key, value), [

@@ -35,7 +35,7 @@ export const SEED_CERTIFICATION = {
   usercate: '11,12',
 }
 
-function seedCertification(ctx: Parameters<Scenario['seed']>[0]): void {
+function seedCertification(ctx: Parameters<Scenario['seed']>[0], usercate = SEED_CERTIFICATION.usercate): void {
   const { db, clock } = ctx
   const now = clock.now()
   for (const name of Object.values(SEED_CERTIFICATION.photos))
@@ -56,7 +56,7 @@ function seedCertification(ctx: Parameters<Scenario['seed']>[0]): void {
     xiaoqu: '文三花园',
     latitude: 30.2799,
     longitude: 120.1281,
-    usercate: SEED_CERTIFICATION.usercate,
+    usercate,
     submitted_at: now,
   })
 }
@@ -102,6 +102,11 @@ export const scenarios: Record<string, Scenario> = {
       seedCertification(ctx)
       decideCertification(ctx.db, 1, 3, '照片不清晰', ctx.clock.now())
     },
+  },
+  // Worker 1 holds one water-heater skill: the one skill category named as an order category is.
+  'heater-skills': {
+    needs: ['workers', 'skills'],
+    seed: (ctx) => seedCertification(ctx, '22'),
   },
   'demo-accounts': {
     needs: ['skills', 'skill-articles', 'worker-passwords'],

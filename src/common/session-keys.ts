@@ -50,6 +50,9 @@ export const SESSION_SCHEMA = {
   quietTo: 'text',
   // A new order read aloud: "on" once the worker turned it on.
   speakOrders: 'text',
+  // How the pool orders its cards ("newest", "nearest", "price"), and "on" while it shows only the worker's skills.
+  poolSort: 'text',
+  poolMine: 'text',
   // Switches of this phone, on unless "off": photos kept and resent after a failed upload, the paid
   // status watched while a payment code shows, "去服务" on a card after its grab, the earnings figures.
   photoQueue: 'text',

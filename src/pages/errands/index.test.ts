@@ -354,6 +354,144 @@ describe('order pool tab', () => {
   })
 })
 
+describe('the pool sorted and filtered by the worker', () => {
+  const HERE = { nowlatitude: 30.25, nowlogitude: 120.16 }
+  // Distances from HERE: 1 at 0 m, 3 at about 1.1 km, 2 at about 11 km; 9 (pushed) at about 560 m.
+  const LISTED = [
+    { id: 1, cate_name: '空调安装', price: 5000, highquality: 1, nlat: 30.25, nlong: 120.16 },
+    { id: 2, cate_name: '热水器', price: 20000, highquality: 1, nlat: 30.35, nlong: 120.16 },
+    { id: 3, cate_name: '热水器', price: 0, highquality: 1, nlat: 30.26, nlong: 120.16 },
+  ]
+  const PUSHED = {
+    mine: { id: 9, cate_name: '热水器', price: 10000, highquality: 1, nlat: 30.255, nlong: 120.16 },
+    other: { id: 8, cate_name: '空调安装', price: 90000, highquality: 1, nlat: 30.25, nlong: 120.16 },
+  }
+  // The worker holds a water-heater skill only: a category counts once one of its products is held.
+  const SKILLS = {
+    code: 0,
+    data: [
+      {
+        cate_name: '热水器',
+        products: [
+          { id: 21, name: '热水器安装' },
+          { id: 22, name: '热水器维修' },
+        ],
+        haveitems: '22',
+      },
+      { cate_name: '空调安装', products: [{ id: 11, name: '挂机' }], haveitems: '' },
+      { cate_name: '净水器', products: [{ id: 31, name: '滤芯' }], haveitems: [99] },
+    ],
+  }
+  let s: TestServices
+
+  async function open(store: Record<string, string | number>, skills: object | 'fail' = SKILLS) {
+    s = createTestServices({ store: { ...HERE, speakOrders: 'on', ...store } })
+    s.platform.http.reply('/get_cate', CATES)
+    s.platform.http.reply('/sf_get__order_list', { code: 0, data: { list: LISTED } })
+    s.platform.http.reply('/can_get_order_w', { code: 0 })
+    s.platform.http.reply('/get_connectSocket_url', { code: 0, data: 'ws://market.test/market/pool-socket' })
+    s.platform.http.reply('/bind_clientid', { code: 0 })
+    s.platform.http.reply('/get_user_vipstatus', { code: -1 })
+    if (skills === 'fail') s.platform.http.fail('/getusercate_edit', 'network')
+    else s.platform.http.reply('/getusercate_edit', skills)
+    const p = createErrandsPage(s, { random: () => 0 })
+    const loading = p.onLoad()
+    await vi.advanceTimersByTimeAsync(10)
+    await loading
+    await p.onShow()
+    return p
+  }
+  const push = async (order: object) => {
+    s.platform.socket.peers[0].push({ type: 'useraddordertui', msg: { list: [order] } })
+    await vi.advanceTimersByTimeAsync(0)
+  }
+  const shownIds = (p: ReturnType<typeof createErrandsPage>) => p.shown().map((c) => c.id)
+  const skillReads = () => s.platform.http.requests.filter((r) => endpoint(r) === '/getusercate_edit').length
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    { sort: 'newest', want: [9, 1, 2, 3] },
+    { sort: 'nearest', want: [1, 9, 3, 2] },
+    { sort: 'price', want: [2, 9, 1, 3] },
+  ] as const)('sorted $sort, a pushed order takes its place in it: $want', async ({ sort, want }) => {
+    const p = await open({ ...SIGNED_IN, poolSort: sort })
+    await push(PUSHED.mine)
+    expect(shownIds(p)).toEqual(want)
+  })
+
+  it.each([
+    { name: 'off', store: { ...SIGNED_IN }, push: PUSHED.mine, want: [9, 1, 2, 3], spoken: 1, failed: false },
+    {
+      name: 'on: a pushed order of a held skill shows and is read',
+      store: { ...SIGNED_IN, poolMine: 'on' },
+      push: PUSHED.mine,
+      want: [9, 2, 3],
+      spoken: 1,
+      failed: false,
+    },
+    {
+      name: 'on: one outside the skills neither shows nor rings',
+      store: { ...SIGNED_IN, poolMine: 'on' },
+      push: PUSHED.other,
+      want: [2, 3],
+      spoken: 0,
+      failed: false,
+    },
+    {
+      name: 'on, the skills unread: every order shows, and the failure is said',
+      store: { ...SIGNED_IN, poolMine: 'on' },
+      skills: 'fail' as const,
+      push: PUSHED.other,
+      want: [8, 1, 2, 3],
+      spoken: 1,
+      failed: true,
+    },
+    {
+      name: 'on, signed out: not applied, nothing read',
+      store: { poolMine: 'on' },
+      push: PUSHED.other,
+      want: [8, 1, 2, 3],
+      spoken: 1,
+      failed: false,
+    },
+  ] as { name: string; store: Record<string, string | number>; skills?: 'fail'; push: object; want: number[]; spoken: number; failed: boolean }[])(
+    'the skill filter $name',
+    async ({ store, skills, push: order, want, spoken, failed }) => {
+      const p = await open(store, skills)
+      await push(order)
+      expect([shownIds(p), s.platform.speech.spoken.length, p.state.mineFailed]).toEqual([want, spoken, failed])
+      expect(s.platform.alert.calls.length > 0).toBe(spoken > 0)
+      if (!('token' in store)) expect([skillReads(), p.state.signedIn]).toEqual([0, false])
+      // The filter hides cards, it does not drop them.
+      expect(p.state.goodsHomeList).toHaveLength(4)
+    },
+  )
+
+  it('sort and filter are kept on the phone; the skills are read once per worker; a card changed in the view goes back into the full list', async () => {
+    const p = await open({ ...SIGNED_IN })
+    p.setSort('price')
+    await p.setMine(true)
+    expect([s.yu.getCache('poolSort'), s.yu.getCache('poolMine'), shownIds(p)]).toEqual(['price', 'on', [2, 3]])
+    await p.onShow()
+    expect(skillReads()).toBe(1)
+
+    // The list component hands back the view with a card changed (a grab, a countdown's end).
+    p.putBack(p.shown().map((c) => (c.id === 3 ? { ...c, qdbutton: '已抢到', isdisabled: true } : c)))
+    expect(p.state.goodsHomeList.map((c) => [c.id, c.qdbutton])).toEqual([
+      [1, '抢单'],
+      [2, '抢单'],
+      [3, '已抢到'],
+    ])
+
+    const again = createErrandsPage(s, { random: () => 0 })
+    expect([again.state.sort, again.state.mine]).toEqual(['price', true])
+    await p.setMine(false)
+    expect(shownIds(p)).toEqual([2, 1, 3])
+  })
+})
+
 describe('why a non-member waits', () => {
   it.each([
     { name: 'a non-member', m: { vip: '', num: 0, order_get_time: [{ cantime: 300 }, { cantime: 60 }] }, want: '会员可提前 4 分钟抢单' },

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageServices } from '../../common/services'
 import { createPagedList, MORE_TEXTS, shallowList, type ContentText, type LoadingType, type WithShallow } from '../../common/paged-list'
 import { createPoolSocket } from '../../common/pool-socket'
@@ -7,6 +7,9 @@ import { arrivedOrders } from '../../common/new-orders'
 import { createOrderAlert } from '../../common/order-alert'
 import type { PageObject } from '../../platform/nav/types'
 import { QUIET } from '../../common/yu'
+import { SESSION_KEY } from '../../common/session-keys'
+import { poolSortOf, poolView, type PoolSort } from '../../common/pool-view'
+import { heldCategories, type SkillCategory } from '../../common/skill-categories'
 
 export interface Category {
   id: number | string
@@ -33,6 +36,15 @@ export interface PoolState {
   socketDown: boolean
   /** Under a non-member's countdown: why it waits ("会员可提前 N 分钟抢单"); empty when it does not apply. */
   waitNote: string
+  /** How the cards are ordered; kept on the phone. */
+  sort: PoolSort
+  /** "只看我的技能" is on; kept on the phone. Offered, and applied, signed in only. */
+  mine: boolean
+  signedIn: boolean
+  /** The category names of the worker's skills: null until read, or when the read failed. */
+  mineCates: ReadonlySet<string> | null
+  /** The skills could not be read: every order shows, and the screen says why. */
+  mineFailed: boolean
 }
 
 const TAB_WIDTH = 48
@@ -72,6 +84,11 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     newIds: new Set<number>(),
     socketDown: false,
     waitNote: '',
+    sort: poolSortOf(yu.getCache(SESSION_KEY.poolSort)),
+    mine: yu.getCache(SESSION_KEY.poolMine) === 'on',
+    signedIn: yu.isLogin(),
+    mineCates: null,
+    mineFailed: false,
   })
   const cards = createCardList(services, state, 'goodsHomeList')
   /** The page that brought each listed order; pushed cards have none. */
@@ -177,6 +194,45 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
 
   const alert = createOrderAlert(services)
 
+  /** The skill filter in force, if any: on, signed in, and the skills known. */
+  const filterOf = () => (state.mine && state.signedIn ? state.mineCates : null)
+  /** The cards as shown: filtered and sorted, the list itself when neither applies. */
+  const shown = computed(() => poolView(state.goodsHomeList, state.sort, filterOf()))
+
+  /** Cards the list component changed (a countdown's end, a grab) go back into the full list. */
+  function putBack(changed: Cards) {
+    if (shown.value === state.goodsHomeList) return void (state.goodsHomeList = changed)
+    const byId = new Map(changed.map((c) => [c.id, c]))
+    state.goodsHomeList = state.goodsHomeList.map((c) => byId.get(c.id) ?? c)
+  }
+
+  function setSort(sort: PoolSort) {
+    state.sort = sort
+    yu.setCache(SESSION_KEY.poolSort, sort)
+  }
+
+  function setMine(on: boolean) {
+    state.mine = on
+    yu.setCache(SESSION_KEY.poolMine, on ? 'on' : 'off')
+    return on ? readSkills() : Promise.resolve()
+  }
+
+  // Whose skills `mineCates` holds: another worker signed in reads their own.
+  let skillsOf: unknown
+  let skillsRead = 0
+  async function readSkills(again = false) {
+    if (!state.mine || !state.signedIn) return
+    const who = yu.getCache('userId')
+    if (!again && skillsOf === who && state.mineCates) return
+    const read = ++skillsRead
+    const res = await yu.request<SkillCategory[]>('/getusercate_edit', 'GET', undefined, undefined, false, QUIET).catch(() => undefined)
+    if (read !== skillsRead) return
+    const ok = res?.code === 0 && Array.isArray(res.data)
+    skillsOf = ok ? who : undefined
+    state.mineCates = ok ? heldCategories(res.data as SkillCategory[]) : null
+    state.mineFailed = !ok
+  }
+
   /**
    * A pushed order replaces its card; each goes through the check and lands at the top. Orders
    * that land and were not shown before are new: marked, and announced by one alert.
@@ -188,10 +244,13 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     for (const id of ids) pageOf.delete(Number(id))
     return cards.addEach(orders, position(), 'fromws').then((done) => {
       const arrived = arrivedOrders(orders, before, state.goodsHomeList)
-      if (arrived.length) {
+      // Orders outside the worker's skills, with the filter on, neither show nor ring.
+      const mine = filterOf()
+      const heard = mine ? state.goodsHomeList.filter((c) => arrived.includes(c.id) && mine.has(c.cate_name ?? '')) : null
+      if (arrived.length && (!heard || heard.length)) {
         state.newIds = new Set([...state.newIds, ...arrived])
         alert.ring()
-        const newest = state.goodsHomeList.find((c) => arrived.includes(c.id))
+        const newest = heard ? heard[0] : state.goodsHomeList.find((c) => arrived.includes(c.id))
         if (newest) alert.announce(newest)
       }
       keepBound()
@@ -276,6 +335,8 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
       state.nowlogitude = yu.getCache('nowlogitude')
       socket.rebindIfCityChanged()
       void readWaitNote()
+      state.signedIn = yu.isLogin()
+      void readSkills()
       return Promise.all([position, listedPlace && listedPlace !== place() ? startOver() : list.load({ quiet: true })])
     },
     // Leaving the pool counts as having seen what it showed.
@@ -302,6 +363,11 @@ export function createErrandsPage(services: PageServices, options: PoolOptions =
     onLock,
     seen,
     list,
+    shown: () => shown.value,
+    putBack,
+    setSort,
+    setMine,
+    retrySkills: () => readSkills(true),
   }
   return page satisfies PageObject<PoolState>
 }

@@ -1,22 +1,9 @@
-/** A skill category as the skill lists send it; the edit list adds the worker's ticks. */
-export interface SkillCategory {
-  cate_name: string
-  products: { id: number | string; name: string }[]
-  /** The category's ticked ids: a list, or one text of ids joined by commas. */
-  haveitems?: (number | string)[] | string
-  allChecked?: boolean
-}
+import { productIds, type SkillCategory } from '../../common/skill-categories'
+
+export { haveItemsOf, type SkillCategory } from '../../common/skill-categories'
 
 /** A category's `boxvalue`: the ticked ids as last reported, '' once cleared; a category never touched has none. */
 export type BoxValue = string[] | '' | undefined
-
-export const productIds = (c: SkillCategory): string[] => c.products.map((p) => String(p.id))
-
-/** The ids of `haveitems` as text, whichever form it came in. */
-export function haveItemsOf(c: SkillCategory): string[] {
-  const raw = c.haveitems ?? []
-  return (Array.isArray(raw) ? raw.map(String) : raw.split(',')).map((s) => s.trim()).filter(Boolean)
-}
 
 /**
  * Ticking "全选": the certification form appends the ids not yet ticked, in product order; the edit
