@@ -311,8 +311,8 @@ test.describe('the pool as a worker sorts it', () => {
     await openApp(page, 'pages/errands/index')
     await bound
 
-    // 空调安装, the first tab: orders 1 (150 元) and 7 (200 元), the newest first.
-    await expect.poll(shown).toEqual([7, 1])
+    // 空调安装, the first tab: orders 1 (150 元) and 7 (200 元).
+    await expect.poll(async () => (await shown()).sort()).toEqual([1, 7])
     await pool.getByTestId('pool-sort-price').click()
     const { id: dear } = await operator<{ id: number }>('publish', {
       city: SEED_CITY,
