@@ -130,7 +130,7 @@ export const webOfflineStore = () =>
     networkBack: true,
   })
 
-/** Speech: the web view's synthesis in the browser and the shell alike, fetched on first use. */
+/** Speech: the browser's synthesis, fetched on first use. */
 export const webSpeech = () => lazyAdapter<Speech>(() => import('./speech.web').then((m) => m.createWebSpeech()), { speak: true })
 
 export const shippedApp = (config: AppConfig) => ({ version: config.versionName, name: config.appName })

@@ -4,7 +4,7 @@ import type { AppConfig } from '../app/config'
 import { createGeocoder } from './geocoder'
 import { createFetchHttp } from './http.web'
 import { lazyReminders } from './reminders'
-import { shippedApp, webAlert, webOfflineStore, webSpeech, webQueueStore, withMapChooser, type Platform } from './index'
+import { lazyAdapter, shippedApp, webAlert, webOfflineStore, webQueueStore, withMapChooser, type Platform } from './index'
 import { createNativeLocation } from './location.native'
 import { createNativeLogin } from './login.native'
 import { createNativeMedia } from './media.native'
@@ -13,6 +13,7 @@ import { createNativePush, nativePushPorts } from './push.native'
 import { createNativeRuntime } from './runtime.native'
 import { createNativeShare } from './share.native'
 import { createWebSocketClient } from './socket.web'
+import type { Speech } from './speech'
 import { createNativeStore } from './storage.native'
 import { createWebUi } from './ui.web'
 
@@ -38,7 +39,8 @@ export async function createNativePlatform(config: AppConfig): Promise<Platform>
     alert: webAlert(),
     queueStore: webQueueStore(),
     offlineStore: webOfflineStore(),
-    speech: webSpeech(),
+    // Android's web view has no speech synthesis: the system engine speaks, fetched on first use.
+    speech: lazyAdapter<Speech>(() => import('./speech.native').then((m) => m.createNativeSpeech()), { speak: true }),
     reminders: lazyReminders(() => import('./reminders.native').then((m) => m.createNativeReminders()), true),
   }
 }
