@@ -121,6 +121,12 @@ test.describe('earnings at a glance', () => {
     await expect(page.getByTestId('earn-today')).toHaveText('读取失败')
     await expect(page.getByTestId('earn-month')).toHaveText('读取失败')
     await expect(page.getByTestId('earnings')).not.toContainText('￥0')
+    // The failed figures stay one row of readable cells, with 重试 below them.
+    const [today, month, retry] = await Promise.all(['earn-today', 'earn-month', 'earn-retry'].map((id) => page.getByTestId(id).boundingBox()))
+    expect(today!.width).toBeGreaterThan(50)
+    expect(month!.x).toBeGreaterThanOrEqual(today!.x + today!.width)
+    expect(Math.abs(month!.y - today!.y)).toBeLessThan(2)
+    expect(retry!.y).toBeGreaterThanOrEqual(today!.y + today!.height)
     await page.unroute('**/get_user_details**')
     await page.getByTestId('earn-retry').click()
     await expect(page.getByTestId('earn-today')).toHaveText('￥250')
