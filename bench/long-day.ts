@@ -78,6 +78,10 @@ async function counts(phone: Phone): Promise<Counts> {
   }
 }
 
+/** A page expression: the tab `path` is shown and its view has drawn. */
+const tabDrawn = (path: string) =>
+  `!!document.querySelector('.layer[data-page="${path}"]:not(.layer--hidden)')?.querySelector(':scope > :not(.pull), .pull__track > :not(.pull__head)')`
+
 const onTab = `!!document.querySelector('[data-testid="tab-0"]') && !document.querySelector('.layer--sliding')`
 
 /** Opens `path` as a tapped notification does, waits for it to draw, and leaves it again. */
@@ -128,7 +132,10 @@ export async function measureLongDay(ctx: BenchContext): Promise<ModuleReport> {
       for (const tab of [...tabs.filter((t) => t !== 'pages/errands/index'), 'pages/errands/index']) {
         const i = tabs.indexOf(tab)
         await readPage(phone.cdp, `document.querySelector('[data-testid="tab-${i}"]')?.click()`)
-        await pollInPage(phone.cdp, `!!document.querySelector('.layer[data-page="${tab}"]:not(.layer--hidden)')`, 10_000)
+        // Looked at: its view drawn and its first replies in. A tab left before its code came never
+        // had its first show, and the first round would count it undrawn against the later ones.
+        await pollInPage(phone.cdp, tabDrawn(tab), 10_000)
+        await new Promise((r) => setTimeout(r, 400))
       }
       for (const path of screens) if (!(await visit(ctx, phone, path))) unopened.add(path)
       // Counted with the pushes held and the last toast gone, so the pool's list and the frame are at rest.

@@ -19,6 +19,9 @@ import { loadView, prefetchViews } from './frame/screens'
 import { whenSettledOrOffline } from './frame/settled'
 import { fixViewportScale } from './frame/viewport'
 
+/** After the first screen, when the home tab's own requests are over (its second feed read comes after the location). */
+const VIEWS_AFTER_MS = 2500
+
 /** Ends the current task, so the boot runs as several shorter tasks rather than one long one. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
@@ -96,8 +99,9 @@ async function boot() {
   whenSettledOrOffline(() => {
     for (const t of TABS) host.nav.prefetch(`/${t.pagePath}`)
   })
-  // The table of screen views comes when the worker first touches the screen: a tap that opens a
-  // screen then waits for that screen's code only, and a worker who only looks costs nothing more.
+  // The table of screen views (4 KiB) comes once the first load is over, or at the first touch if
+  // that is sooner: the first screen opened then waits for its own code only, not for the table first.
+  whenSettledOrOffline(prefetchViews, window, VIEWS_AFTER_MS)
   window.addEventListener('pointerdown', prefetchViews, { once: true, capture: true, passive: true })
 }
 
