@@ -55,6 +55,29 @@ describe('web alert tone', () => {
     expect(made[0].beeps.every((b) => b.to !== null)).toBe(true)
   })
 
+  it('before the first tap the browser holds resume(): alerts meanwhile wait on one resume, and one tone plays once it is let start', async () => {
+    const { scope, made } = recordingAudio()
+    const alert = createWebAlert(scope)
+    let letStart = () => {}
+    const held = new Promise<void>((resolve) => (letStart = resolve))
+    // Alerts ringing unattended in the page: each would otherwise leave a call waiting for good.
+    await alert.playSound().catch(() => {}) // makes the context
+    const ctx = made[0]
+    ctx.state = 'suspended'
+    ctx.beeps = []
+    ctx.resumes = 0
+    ctx.resume = async () => {
+      ctx.resumes++
+      await held
+      ctx.state = 'running'
+    }
+    const rings = [alert.playSound(), alert.playSound(), alert.playSound()]
+    expect(ctx.resumes).toBe(1)
+    letStart()
+    await Promise.all(rings)
+    expect(ctx.beeps).toHaveLength(TONE.length)
+  })
+
   it('a browser without Web Audio says so by name', async () => {
     await expect(createWebAlert({}).playSound()).rejects.toBeInstanceOf(UnsupportedError)
   })

@@ -42,13 +42,20 @@ const SILENT = 0.0001
  */
 export function createWebAlert(scope: AlertScope = globalThis as AlertScope): Alert {
   let context: ToneContext | undefined
+  let resuming: Promise<void> | undefined
   return {
     async playSound() {
       const Context = scope.AudioContext ?? scope.webkitAudioContext
       if (!Context) throw new UnsupportedError('the alert sound')
       const ctx = (context ??= new Context())
-      // A context made before the first tap on the page starts suspended; after one it may resume.
-      if (ctx.state !== 'running') await ctx.resume()
+      // A context made before the first tap on the page starts suspended, and the browser holds
+      // resume() until a tap comes. Alerts meanwhile are one tone then, not one waiting call each
+      // (kept for good while the pool rings unattended, and played all at once at the tap).
+      if (ctx.state !== 'running') {
+        if (resuming) return
+        resuming = ctx.resume().finally(() => (resuming = undefined))
+        await resuming
+      }
       const start = ctx.currentTime
       for (const beep of TONE) {
         const osc = ctx.createOscillator()
