@@ -8,6 +8,18 @@ import { nativeBridge, type OwnPlugin } from './bridge'
  */
 export interface AlipayPlugin {
   pay(options: { orderInfo: string }): Promise<{ resultStatus: string; result?: string }>
+  /** Whether the build has what Alipay needs to answer (on iPhones, the return URL scheme). */
+  isConfigured(): Promise<{ configured: boolean }>
 }
 
 export const alipayPlugin = (): OwnPlugin<AlipayPlugin> => nativeBridge<AlipayPlugin>('VarrowAlipay')
+
+/** Alipay can be offered: the plugin is in the shell and the build is set up for it. */
+export async function alipayUsable(alipay: OwnPlugin<AlipayPlugin>): Promise<boolean> {
+  if (!alipay.available()) return false
+  try {
+    return (await alipay.plugin.isConfigured()).configured === true
+  } catch {
+    return false
+  }
+}

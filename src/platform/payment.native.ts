@@ -1,6 +1,6 @@
 import type { NativePurchasesPlugin } from '@capgo/native-purchases'
 import { Capacitor } from '@capacitor/core'
-import { alipayPlugin, type AlipayPlugin } from './alipay.native'
+import { alipayPlugin, alipayUsable, type AlipayPlugin } from './alipay.native'
 import type { OwnPlugin } from './bridge'
 import { fromPlugin, UnsupportedError, CancelledError } from './errors'
 import { PaymentError, PROVIDER_NAMES, type Payment, type PaymentProvider, type PaymentRequest, type PaymentResult } from './payment'
@@ -69,7 +69,7 @@ export function createNativePayment(ports: NativePaymentPorts = defaultPorts()):
     async getChannels() {
       const ids: PaymentProvider[] = []
       if (await wechatUsable(ports.wechat)) ids.push('wxpay')
-      if (ports.alipay.available()) ids.push('alipay')
+      if (await alipayUsable(ports.alipay)) ids.push('alipay')
       if (
         await appleStore(ports).then(
           () => true,

@@ -96,10 +96,11 @@ describe('payment over the WeChat and Alipay plugins and StoreKit', () => {
     { name: 'every SDK in the build on an iPhone', wechat: true, alipay: true, apple: store(), ids: ['wxpay', 'alipay', 'appleiap'] },
     { name: 'Android without the WeChat SDK', wechat: false, alipay: true, apple: null, ids: ['alipay'] },
     { name: 'an iPhone whose purchases are switched off', wechat: true, alipay: false, apple: store(false), ids: ['wxpay'] },
-  ])('offers the channels this phone has: $name', async ({ wechat, alipay, apple, ids }) => {
+    { name: 'an iPhone build without Alipay’s return scheme', wechat: true, alipay: true, alipayConfigured: false, apple: null, ids: ['wxpay'] },
+  ])('offers the channels this phone has: $name', async ({ wechat, alipay, alipayConfigured = true, apple, ids }) => {
     const pay = createNativePayment({
       wechat: own<WechatPlugin>({ isInstalled: async () => ({ installed: true }) }, wechat),
-      alipay: own<AlipayPlugin>({}, alipay),
+      alipay: own<AlipayPlugin>({ isConfigured: async () => ({ configured: alipayConfigured }) }, alipay),
       store: async () => apple as never,
     })
     expect((await pay.getChannels()).map((c) => c.id)).toEqual(ids)

@@ -12,6 +12,7 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
     public let jsName = "VarrowAlipay"
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "pay", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "isConfigured", returnType: CAPPluginReturnPromise),
     ]
 
     private static weak var current: AlipayPlugin?
@@ -39,6 +40,11 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
         guard url.host == "safepay", let plugin = current else { return false }
         AlipaySDK.defaultService().processOrder(withPaymentResult: url) { result in plugin.finish(result) }
         return true
+    }
+
+    /// Without the return scheme Alipay could take the payment but never hand the answer back.
+    @objc func isConfigured(_ call: CAPPluginCall) {
+        call.resolve(["configured": buildSetting("VarrowAlipayScheme") != nil])
     }
 
     @objc func pay(_ call: CAPPluginCall) {

@@ -17,6 +17,14 @@ import java.util.Map;
 @CapacitorPlugin(name = "VarrowAlipay")
 public class AlipayPlugin extends Plugin {
 
+    /** Android's Alipay needs no setting of the build to answer. */
+    @PluginMethod
+    public void isConfigured(PluginCall call) {
+        JSObject ret = new JSObject();
+        ret.put("configured", true);
+        call.resolve(ret);
+    }
+
     @PluginMethod
     public void pay(PluginCall call) {
         String orderInfo = call.getString("orderInfo", "");
