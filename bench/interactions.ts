@@ -2,8 +2,9 @@
  * How fast each tap answers. Each run is one fresh session on the throttled phone that goes through
  * the taps below twice: the first time a tap may need its screen's code fetched, the second time
  * the code is there. Per tap: the interaction's duration as the browser's event timing gives it (tap
- * to the next paint, as INP counts it) and the time from the finger's touch to the first frame that
- * shows the answer.
+ * to the next paint, as INP counts it), the time from the finger's touch to the first frame that
+ * shows the answer, and for a screen, the time until its own view has drawn in place of the
+ * placeholder it opens with while its code is on its way.
  */
 import type { Page } from 'playwright-core'
 import { SEED_CITY } from '../market/scenarios/core'
@@ -53,13 +54,24 @@ function target(selector: string, text?: string): string {
   })()`
 }
 
-/** A page expression: the screen `path` is shown (sliding in counts) and its view has drawn. */
+/** A page expression: the screen `path` is shown (sliding in counts) with something drawn in it, its placeholder included. */
 function screenShown(path: string): string {
   return `(() => {
     const l = document.querySelector('.layer[data-page=${JSON.stringify(path)}]:not(.layer--hidden)')
     return !!l && !!l.querySelector(':scope > :not(.pull), .pull__track > :not(.pull__head)')
   })()`
 }
+
+/** A page expression: the screen `path` is shown with its own view drawn, not the placeholder. */
+function screenFilled(path: string): string {
+  return `(() => {
+    const l = document.querySelector('.layer[data-page=${JSON.stringify(path)}]:not(.layer--hidden)')
+    return !!l && !!l.querySelector(':scope > :not(.pull):not(.layer__loading), .pull__track > :not(.pull__head)')
+  })()`
+}
+
+/** Both readings of a screen opened by a tap. */
+const screen = (path: string) => ({ ready: screenShown(path), filled: screenFilled(path) })
 
 /** A page expression: the screen `path` is gone or sliding out. */
 function screenLeaving(path: string): string {
@@ -73,25 +85,35 @@ const TOAST_OR_DIALOG = `!!document.querySelector('[data-testid="toast"], [role=
 interface Timing {
   next: number
   shown: number
+  /** For a screen: until its own view has drawn. */
+  filled?: number
 }
 
-/** One tap: touch at `where` (a `target`), then time until `ready` (a page expression) holds. */
-async function tap(phone: Phone, where: string, ready: string, what: string): Promise<Timing> {
+/**
+ * One tap: touch at `where` (a `target`), then time until `ready` (a page expression) holds, and
+ * for a screen until `filled` holds too.
+ */
+async function tap(phone: Phone, where: string, answer: string | { ready: string; filled: string }, what: string): Promise<Timing> {
+  const { ready, filled } = typeof answer === 'string' ? { ready: answer, filled: 'true' } : answer
   const at = await pollInPage<{ x: number; y: number }>(phone.cdp, where, 20_000)
   if (!at) throw new NotMeasured(`nothing to tap for ${what}`)
   await readPage(
     phone.cdp,
     `(() => {
       const w = window
-      w.__tapped = undefined; w.__shown = undefined
-      const frame = (t) => { if (${ready}) w.__shown = t; else requestAnimationFrame(frame) }
+      w.__tapped = undefined; w.__shown = undefined; w.__filled = undefined
+      const frame = (t) => {
+        if (w.__shown === undefined && (${ready})) w.__shown = t
+        if (w.__shown !== undefined && (${filled})) w.__filled = t
+        else requestAnimationFrame(frame)
+      }
       document.addEventListener('pointerdown', (e) => { w.__tapped = e.timeStamp; requestAnimationFrame(frame) }, { capture: true, once: true })
     })()`,
   )
   await phone.page.touchscreen.tap(at.x, at.y)
-  const stamps = await pollInPage<{ tapped: number; shown: number }>(
+  const stamps = await pollInPage<{ tapped: number; shown: number; filled: number }>(
     phone.cdp,
-    'window.__shown !== undefined && window.__tapped !== undefined && { tapped: window.__tapped, shown: window.__shown }',
+    'window.__filled !== undefined && window.__tapped !== undefined && { tapped: window.__tapped, shown: window.__shown, filled: window.__filled }',
     20_000,
   )
   if (!stamps) throw new NotMeasured(`${what}: no answer within 20 s`)
@@ -102,7 +124,7 @@ async function tap(phone: Phone, where: string, ready: string, what: string): Pr
     `window.__interactions.filter((e) => e.start >= ${stamps.tapped - 1})`,
   )
   const next = entries.length ? Math.max(...entries.map((e) => e.duration)) : EVENT_FLOOR_MS
-  return { next, shown: stamps.shown - stamps.tapped }
+  return { next, shown: stamps.shown - stamps.tapped, filled: typeof answer === 'string' ? undefined : stamps.filled - stamps.tapped }
 }
 
 const TAB = (i: number) => target(`[data-testid="tab-${i}"]`)
@@ -119,7 +141,7 @@ type Record = (name: string, t: Timing, fetched: boolean) => void
 /** Opens a screen from `from` and goes back, twice: code fetched, then loaded. */
 async function openAndBack(phone: Phone, record: Record, name: string, where: string, path: string, back: string) {
   for (const round of [0, 1]) {
-    record(name, await tap(phone, where, screenShown(path), name), round === 0)
+    record(name, await tap(phone, where, screen(path), name), round === 0)
     await pollInPage(phone.cdp, `!document.querySelector('.layer--sliding')`, 5000)
     record(`back from ${back}`, await tap(phone, BACK, screenLeaving(path), `back from ${back}`), false)
     await pollInPage(phone.cdp, `!document.querySelector('.layer--sliding')`, 5000)
@@ -142,7 +164,7 @@ async function oneSession(ctx: BenchContext, record: Record): Promise<void> {
 
     for (const round of [0, 1]) {
       for (const [i, path, name] of TABS) {
-        record(`tap → ${name}`, await tap(phone, TAB(i), screenShown(path), name), round === 0 && i !== 0)
+        record(`tap → ${name}`, await tap(phone, TAB(i), screen(path), name), round === 0 && i !== 0)
         await settle(phone.page)
       }
     }
@@ -156,14 +178,14 @@ async function oneSession(ctx: BenchContext, record: Record): Promise<void> {
       'the order detail',
     )
 
-    record('tap → my tab', await tap(phone, TAB(3), screenShown('pages/my/index'), 'my tab'), false)
+    record('tap → my tab', await tap(phone, TAB(3), screen('pages/my/index'), 'my tab'), false)
     await openAndBack(phone, record, 'my tab → wallet', target('*', '我的钱包'), 'pages/my/wallet', 'the wallet')
 
-    record('tap → orders tab', await tap(phone, TAB(2), screenShown('pages/order/index'), 'orders tab'), false)
+    record('tap → orders tab', await tap(phone, TAB(2), screen('pages/order/index'), 'orders tab'), false)
     await settle(phone.page)
     const card = target('[data-testid="my-order-card"] .card__title')
     await openAndBack(phone, record, 'orders card → work detail', card, 'pages/index/mytaskDetail', 'the work detail')
-    record('orders card → work detail', await tap(phone, card, screenShown('pages/index/mytaskDetail'), 'work detail'), false)
+    record('orders card → work detail', await tap(phone, card, screen('pages/index/mytaskDetail'), 'work detail'), false)
     await settle(phone.page)
     // Nine pictures chosen and described (not timed); the tap on 上传 is.
     const chooser = phone.page.waitForEvent('filechooser')
@@ -190,7 +212,7 @@ async function oneSession(ctx: BenchContext, record: Record): Promise<void> {
       await settle(phone.page)
     }
 
-    record('tap → home tab', await tap(phone, TAB(0), screenShown('pages/index/index'), 'home tab'), false)
+    record('tap → home tab', await tap(phone, TAB(0), screen('pages/index/index'), 'home tab'), false)
     await settle(phone.page)
     const grab = target('[data-testid="grab-button"]:not([disabled])', '抢单')
     record('抢单 → its result shown', await tap(phone, grab, TOAST_OR_DIALOG, '抢单'), true)
@@ -205,14 +227,15 @@ export async function measureInteractions(ctx: BenchContext): Promise<ModuleRepo
     await seedTakenOrders(ctx.market, WORKER, 1)
     for (let i = 1; i <= 3; i++) await ctx.market.operator('publish', { city: SEED_CITY, title: `待抢订单 ${i}` })
   }
-  const runs = new Map<string, { fetched: boolean; next: number[]; shown: number[] }>()
+  const runs = new Map<string, { fetched: boolean; next: number[]; shown: number[]; filled: number[] }>()
   let keep = false
   const record: Record = (name, t, fetched) => {
     if (!keep) return
     const key = `${name}${fetched ? ' (code fetched)' : ''}`
-    const r = runs.get(key) ?? { fetched, next: [], shown: [] }
+    const r = runs.get(key) ?? { fetched, next: [], shown: [], filled: [] }
     r.next.push(t.next)
     r.shown.push(t.shown)
+    if (t.filled !== undefined) r.filled.push(t.filled)
     runs.set(key, r)
   }
   await seed()
@@ -241,6 +264,8 @@ export async function measureInteractions(ctx: BenchContext): Promise<ModuleRepo
         budget: { text: `≤ ${goal} ms${r.fetched ? ' (a round trip + 100 ms)' : ''}`, pass: percentile(r.shown, 75) <= goal },
       },
     )
+    // With the code there, the view draws in the tap's first frame; only a fetch sets the two apart.
+    if (r.fetched && r.filled.length) figures.push({ name: `${name}: view filled`, values: r.filled, unit: 'ms', p75: true })
   }
   return {
     title: 'Taps: tap → next paint (event timing, as INP counts it) and tap → the answer drawn',
@@ -248,6 +273,7 @@ export async function measureInteractions(ctx: BenchContext): Promise<ModuleRepo
     notes: [
       `median, p75 in brackets, over ${RUNS} sessions; an interaction under ${EVENT_FLOOR_MS} ms has no event-timing entry and counts as ${EVENT_FLOOR_MS}`,
       `budgets held by the p75; "code fetched": the first time in a session, the screen's code comes over the network (a round trip is ${LATENCY_MS} ms)`,
+      `"answer shown": the screen is drawn, with a placeholder in place of its view while the code is on its way; "view filled" (no budget): its own view has drawn`,
     ],
   }
 }

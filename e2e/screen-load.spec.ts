@@ -68,3 +68,18 @@ test('closing the failed screen and opening it again fetches its code anew', asy
   await openCityPicker(page)
   await expect(page.getByTestId('city-search')).toBeVisible()
 })
+
+test('a screen whose code is still on its way is drawn at once as a placeholder, then filled', async ({ page }) => {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(CITY_CHUNK, async (route) => {
+    await held
+    await route.continue()
+  })
+  await openCityPicker(page)
+  const placeholder = page.getByRole('status', { name: '加载中' })
+  await expect(placeholder).toBeVisible()
+  release()
+  await expect(page.getByTestId('city-search')).toBeVisible()
+  await expect(placeholder).toHaveCount(0)
+})
