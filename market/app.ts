@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { ageSessionsBy } from './auth'
 import { createClock, type MarketClock } from './clock'
@@ -38,6 +38,18 @@ async function modulesIn(folder: string): Promise<RouteModule[]> {
 }
 
 export { isLoopback }
+
+/**
+ * The build names its scripts and styles by their content, so a name never changes meaning: they
+ * keep for good. The icon the browser asks for again at every in-app navigation keeps a day; the
+ * page, the service worker and the manifest are checked on every load, or an update would not reach
+ * a returning worker.
+ */
+function staticCacheControl(path: string, assetsDir: string, favicon: string): string {
+  if (path.startsWith(assetsDir)) return 'public, max-age=31536000, immutable'
+  if (path === favicon) return 'public, max-age=86400'
+  return 'public, max-age=0'
+}
 
 function isOperatorCall(req: FastifyRequest): boolean {
   return (req.routeOptions.url ?? req.url).startsWith('/market')
@@ -161,12 +173,16 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   app.get('/logo.png', async (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=3600').send(logo))
   // The built app uses hash routing, so only its files and index.html are served: no fallback page.
   if (ctx.settings.distDir && existsSync(join(ctx.settings.distDir, 'index.html'))) {
+    const assets = resolve(ctx.settings.distDir, 'assets') + sep
+    const favicon = resolve(ctx.settings.distDir, 'favicon.ico')
     await app.register(fastifyStatic, {
       root: resolve(ctx.settings.distDir),
       prefix: '/',
       decorateReply: false,
       index: 'index.html',
       dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', staticCacheControl(path, assets, favicon)),
     })
   }
 

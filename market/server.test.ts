@@ -63,6 +63,34 @@ describe('startServer', { timeout: 30_000 }, () => {
     expect(escape.statusCode).toBe(404)
   })
 
+  it('lets the browser keep the content-named files for good, the icon a day, and checks the page and the worker each load', async () => {
+    const dist = join(dir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'favicon.ico', 'assets/index-Cg6R4gWX.js', 'assets/city-CNa6mjPp.css'])
+      writeFileSync(join(dist, file), 'x')
+    server = await start({ distDir: dist })
+    const cacheOf = async (path: string) => (await server!.app.inject({ method: 'GET', url: path })).headers['cache-control']
+    const forever = 'public, max-age=31536000, immutable'
+    const everyLoad = 'public, max-age=0'
+    expect({
+      '/': await cacheOf('/'),
+      '/index.html': await cacheOf('/index.html'),
+      '/sw.js': await cacheOf('/sw.js'),
+      '/manifest.webmanifest': await cacheOf('/manifest.webmanifest'),
+      '/favicon.ico': await cacheOf('/favicon.ico'),
+      '/assets/index-Cg6R4gWX.js': await cacheOf('/assets/index-Cg6R4gWX.js'),
+      '/assets/city-CNa6mjPp.css': await cacheOf('/assets/city-CNa6mjPp.css'),
+    }).toEqual({
+      '/': everyLoad,
+      '/index.html': everyLoad,
+      '/sw.js': everyLoad,
+      '/manifest.webmanifest': everyLoad,
+      '/favicon.ico': 'public, max-age=86400',
+      '/assets/index-Cg6R4gWX.js': forever,
+      '/assets/city-CNa6mjPp.css': forever,
+    })
+  })
+
   it('compresses the app for clients that accept it', async () => {
     const dist = join(dir, 'dist')
     mkdirSync(join(dist, 'assets'), { recursive: true })
