@@ -32,8 +32,12 @@ export function inlineEntryCss(): Plugin {
           if (!asset || asset.type !== 'asset') return tag
           const css = String(asset.source)
           if (hasRelativeRefs(css)) return tag
-          // A stylesheet cannot end the element early.
-          return `<style data-entry>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+          // A stylesheet cannot end the element early. The disabled link, which the browser does not
+          // fetch, tells the lazy chunks' loader that this stylesheet is on the page: it would
+          // otherwise fetch it again with the first lazy screen and apply it a second time, over
+          // the styles that screen brought.
+          const marker = tag.replace(/\s*\/?>$/, ' disabled>')
+          return `<style data-entry>${css.replace(/<\/style/gi, '<\\/style')}</style>${marker}`
         })
       },
     },

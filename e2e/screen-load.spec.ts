@@ -83,3 +83,18 @@ test('a screen whose code is still on its way is drawn at once as a placeholder,
   await expect(page.getByTestId('city-search')).toBeVisible()
   await expect(placeholder).toHaveCount(0)
 })
+
+test('a screen fetched after the entry neither fetches the entry stylesheet again nor applies it twice', async ({ page }) => {
+  await openCityPicker(page)
+  await expect(page.getByTestId('city-search')).toBeVisible()
+  // Over the whole session, from the first load on.
+  const entrySheet = await page.evaluate(() => {
+    const isEntry = (url: string) => /\/assets\/index-[\w-]+\.css$/.test(url)
+    return {
+      fetched: performance.getEntriesByType('resource').filter((e) => isEntry(e.name)).length,
+      applied: [...document.styleSheets].filter((s) => isEntry(s.href ?? '')).length,
+      inline: document.querySelectorAll('style[data-entry]').length,
+    }
+  })
+  expect(entrySheet).toEqual({ fetched: 0, applied: 0, inline: 1 })
+})
