@@ -45,6 +45,47 @@ export function inlineEntryCss(): Plugin {
 }
 
 /**
+ * Puts each lazy chunk's stylesheet into the chunk's script, which adds it to the page as it runs:
+ * over HTTP/1.1 a screen's files come six at a time, one round trip each six, and a sheet of its
+ * own was one file more for each of its pieces that has styles. Runs after the sheets are emitted
+ * and before the preload lists are written, so no list names a sheet that is gone. A sheet with
+ * relative references stays a file (in the page they would resolve from the page's folder), as
+ * does one that more than one chunk or an entry names.
+ */
+export function lazyCssInScript(): Plugin {
+  return {
+    name: 'lazy-css-in-script',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const namedBy = new Map<string, number>()
+      const pinned = new Set<string>()
+      for (const chunk of chunks)
+        for (const file of chunk.viteMetadata?.importedCss ?? []) {
+          namedBy.set(file, (namedBy.get(file) ?? 0) + 1)
+          if (chunk.isEntry) pinned.add(file)
+        }
+      for (const chunk of chunks) {
+        const own = [...(chunk.viteMetadata?.importedCss ?? [])]
+        if (chunk.isEntry || !own.length) continue
+        const sheets = own.map((file) => {
+          const asset = bundle[file]
+          return asset?.type === 'asset' && namedBy.get(file) === 1 && !pinned.has(file) ? String(asset.source) : null
+        })
+        if (sheets.some((css) => css === null || hasRelativeRefs(css))) continue
+        // Module code runs after the chunks it imports, so their styles still come first.
+        chunk.code = `document.head.appendChild(document.createElement("style")).textContent=${JSON.stringify(sheets.join(''))};\n${chunk.code}`
+        for (const file of own) {
+          chunk.viteMetadata!.importedCss.delete(file)
+          delete bundle[file]
+        }
+      }
+    },
+  }
+}
+
+/**
  * Marks the entry chunk for eager compilation: the browser then compiles its functions while it
  * loads the script, instead of one by one on the first call, which made the first mount one long task.
  */

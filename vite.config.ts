@@ -1,6 +1,6 @@
 import { configDefaults, defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { eagerCompileEntry, inlineEarlyData, inlineEntryCss, splitLibraryModules } from './vite-entry'
+import { eagerCompileEntry, inlineEarlyData, inlineEntryCss, lazyCssInScript, splitLibraryModules } from './vite-entry'
 import { staticFolder } from './vite-static'
 import { installableApp } from './vite-pwa'
 
@@ -11,6 +11,7 @@ export default defineConfig({
     vue(),
     staticFolder(import.meta.dirname),
     inlineEntryCss(),
+    lazyCssInScript(),
     // The framework's transitions, teleport, keep-alive hooks and form directives serve only the
     // lazily loaded screens and widgets: split off, they stay out of the first load.
     splitLibraryModules([
