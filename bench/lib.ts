@@ -162,10 +162,21 @@ export interface Resource {
 
 /** Records every response of a page; the bodies are read once the load is over. */
 export function watchNetwork(cdp: CDPSession) {
-  const seen = new Map<string, { url: string; type: string; startedAt: number; finishedAt: number; encoded: number; done: boolean }>()
+  const seen = new Map<string, { url: string; type: string; startedAt: number; finishedAt: number; encoded: number; done: boolean; loader: string }>()
   let lastActivity = Date.now()
+  // A request of a page that a reload replaced is never reported as ended: only the newest page's count.
+  let documentLoader: string | undefined
   cdp.on('Network.requestWillBeSent', (e) => {
-    seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', startedAt: Date.now(), finishedAt: 0, encoded: 0, done: false })
+    if (e.type === 'Document') documentLoader = e.loaderId
+    seen.set(e.requestId, {
+      url: e.request.url,
+      type: e.type ?? 'Other',
+      startedAt: Date.now(),
+      finishedAt: 0,
+      encoded: 0,
+      done: false,
+      loader: e.loaderId,
+    })
     lastActivity = Date.now()
   })
   cdp.on('Network.responseReceived', (e) => {
@@ -187,7 +198,7 @@ export function watchNetwork(cdp: CDPSession) {
     async quiet(timeout = 30_000): Promise<boolean> {
       const until = Date.now() + timeout
       while (Date.now() < until) {
-        const open = [...seen.values()].some((r) => !r.done && !r.url.startsWith('ws'))
+        const open = [...seen.values()].some((r) => !r.done && !r.url.startsWith('ws') && (!documentLoader || r.loader === documentLoader))
         if (!open && Date.now() - lastActivity >= QUIET_MS) return true
         await new Promise((r) => setTimeout(r, 100))
       }

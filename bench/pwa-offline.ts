@@ -26,6 +26,8 @@ interface SecondLoad {
   titleMs: number
   fcp: number
   fromWorker: number
+  /** The browser's own HTTP cache, for what the worker does not handle (the icon). */
+  fromCache: number
   fromNetwork: number
   notice: boolean
 }
@@ -76,18 +78,21 @@ async function secondLoad({ context, page }: Phone, offline: boolean): Promise<S
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   const net = watchNetwork(cdp)
-  const counts = { fromWorker: 0, fromNetwork: 0 }
+  const counts = { fromWorker: 0, fromCache: 0, fromNetwork: 0 }
   const fromWorker = new Set<string>()
+  const fromCache = new Set<string>()
   // Pictures drawn from data: addresses are requests of neither the network nor the worker.
   const counted = new Set<string>()
   cdp.on('Network.responseReceived', (e) => {
     if (!/^https?:/.test(e.response.url)) return
     counted.add(e.requestId)
     if (e.response.fromServiceWorker) fromWorker.add(e.requestId)
+    else if (e.response.fromDiskCache) fromCache.add(e.requestId)
   })
   cdp.on('Network.loadingFinished', (e) => {
     if (!counted.has(e.requestId)) return
     if (fromWorker.has(e.requestId)) counts.fromWorker++
+    else if (fromCache.has(e.requestId)) counts.fromCache++
     else counts.fromNetwork++
   })
   try {
@@ -139,6 +144,7 @@ export async function measureOfflineLoad(ctx: BenchContext): Promise<ModuleRepor
     { name: 'offline second load: home title', values: offline.map((r) => r.titleMs), unit: 'ms' },
     { name: 'offline second load: first contentful paint', values: offline.map((r) => r.fcp), unit: 'ms' },
     { name: 'offline: requests answered by the worker', values: offline.map((r) => r.fromWorker), unit: 'count' },
+    { name: "offline: requests answered by the browser's cache", values: offline.map((r) => r.fromCache), unit: 'count' },
     {
       name: 'offline: requests answered by the network',
       values: offline.map((r) => r.fromNetwork),
